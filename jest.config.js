@@ -1,0 +1,16 @@
+// Component and core tests run under jest-expo but keep Node's own fetch, so they talk to the
+// real reference back-end over real HTTP.
+module.exports = {
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/test/env/real-fetch-env.js',
+  setupFiles: ['<rootDir>/test/env/restore-fetch.js'],
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist/'],
+  moduleNameMapper: {
+    '^react-native-safe-area-context$': 'react-native-safe-area-context/jest/mock',
+  },
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@material|@openspacelabs|react-native-svg))',
+  ],
+  testTimeout: 30000,
+};

@@ -1,0 +1,43 @@
+#!/usr/bin/env node
+// `npm start`: builds the web app, then runs the reference back-end with seeded data serving it.
+// `npm start -- --dev` runs the Expo dev server (web with live reload, Expo Go on a phone)
+// beside the back-end instead of the exported build.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const dev = process.argv.includes('--dev');
+const env = { ...process.env, EXPO_NO_TELEMETRY: '1' };
+const children = [];
+
+function start(command, args, extraEnv = {}) {
+  const child = spawn(command, args, { cwd: root, env: { ...env, ...extraEnv }, stdio: 'inherit' });
+  children.push(child);
+  child.on('exit', (code) => {
+    for (const other of children) if (other !== child) other.kill('SIGTERM');
+    process.exit(code ?? 0);
+  });
+  return child;
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of children) child.kill(signal);
+  });
+}
+
+if (dev) {
+  start('npx', ['--no-install', 'tsx', 'server/src/server.ts']);
+  start('npx', ['--no-install', 'expo', 'start']);
+} else {
+  console.log('Building the web app (expo export)…');
+  const build = spawnSync(
+    'npx',
+    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
+    { cwd: root, env, stdio: 'inherit' },
+  );
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  start('npx', ['--no-install', 'tsx', 'server/src/server.ts'], {
+    WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist', 'web'),
+  });
+}

@@ -1,0 +1,44 @@
+import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
+import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
+import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
+import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
+
+/**
+ * Each Tajawal weight is registered as its own family: Android picks a font file by family
+ * name, not by weight, so text styles name the family of the weight they want.
+ */
+export const tajawalFonts = {
+  Tajawal: Tajawal_400Regular,
+  'Tajawal-Medium': Tajawal_500Medium,
+  'Tajawal-Bold': Tajawal_700Bold,
+  'Tajawal-ExtraBold': Tajawal_800ExtraBold,
+} as const;
+
+export type FontWeightName = 'normal' | 'medium' | 'bold' | 'extraBold';
+
+/** The family and weight for a weight; 600 has no file of its own and is drawn bold. */
+export function tajawal(weight: FontWeightName | number = 'normal'): {
+  fontFamily: string;
+  fontWeight: 'normal';
+} {
+  const name =
+    typeof weight === 'number'
+      ? weight >= 800
+        ? 'extraBold'
+        : weight >= 600
+          ? 'bold'
+          : weight >= 500
+            ? 'medium'
+            : 'normal'
+      : weight;
+  const family =
+    name === 'extraBold'
+      ? 'Tajawal-ExtraBold'
+      : name === 'bold'
+        ? 'Tajawal-Bold'
+        : name === 'medium'
+          ? 'Tajawal-Medium'
+          : 'Tajawal';
+  // The weight lives in the file; a synthetic bold on top would smear the glyphs.
+  return { fontFamily: family, fontWeight: 'normal' };
+}
