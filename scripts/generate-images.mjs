@@ -1,0 +1,47 @@
+// Renders the app's own pictures from assets/source/*.svg to assets/images/*.png.
+//
+//   node scripts/generate-images.mjs
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Resvg } from '@resvg/resvg-js';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const sourceDir = join(root, 'assets', 'source');
+const imageDir = join(root, 'assets', 'images');
+
+// Flags keep the 3:2 shape of the national flags; the views crop them to a circle.
+const pictures = [
+  { name: 'nakhla-logo', width: 512, height: 512 },
+  { name: 'nakhla-mark', width: 512, height: 512 },
+  { name: 'flag-SAR', width: 360, height: 240 },
+  { name: 'flag-AED', width: 360, height: 240 },
+  { name: 'flag-EGP', width: 360, height: 240 },
+];
+
+function main() {
+  mkdirSync(imageDir, { recursive: true });
+  for (const { name, width, height } of pictures) {
+    const svg = readFileSync(join(sourceDir, `${name}.svg`), 'utf8');
+    const rendered = new Resvg(svg, {
+      fitTo: { mode: 'width', value: width },
+      background: 'rgba(0, 0, 0, 0)',
+      // No system fonts: the pictures are shapes only, so the output is the same everywhere.
+      font: { loadSystemFonts: false },
+    }).render();
+    if (rendered.width !== width || rendered.height !== height) {
+      throw new Error(
+        `${name}.svg renders at ${rendered.width}×${rendered.height}, expected ${width}×${height}`,
+      );
+    }
+    writeFileSync(join(imageDir, `${name}.png`), rendered.asPng());
+    console.log(`wrote assets/images/${name}.png (${width}×${height})`);
+  }
+}
+
+try {
+  main();
+} catch (error) {
+  console.error(`generate-images: ${error.message}`);
+  process.exit(1);
+}
