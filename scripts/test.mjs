@@ -19,9 +19,19 @@ const steps = {
   typecheck: npx(['tsc', '--noEmit', '-p', 'tsconfig.json']),
   'typecheck-server': npx(['tsc', '--noEmit', '-p', 'server/tsconfig.json']),
   lint: npx(['eslint', '.', '--max-warnings=0']),
-  server: ['node', ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles('server/test')]],
+  server: [
+    'node',
+    ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles('server/test')],
+  ],
   app: npx(['jest', '--ci', '--maxWorkers=50%']),
-  'export-android': npx(['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']),
+  'export-android': npx([
+    'expo',
+    'export',
+    '--platform',
+    'android',
+    '--output-dir',
+    'dist/android',
+  ]),
   'export-web': npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']),
   e2e: ['node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...testFiles('e2e')]],
 };
@@ -49,7 +59,12 @@ function run(name) {
   return new Promise((resolve) => {
     const child = spawn(command, args, {
       cwd: root,
-      env: { ...process.env, CI: process.env.CI ?? 'true', FORCE_COLOR: '0', EXPO_NO_TELEMETRY: '1' },
+      env: {
+        ...process.env,
+        CI: process.env.CI ?? 'true',
+        FORCE_COLOR: '0',
+        EXPO_NO_TELEMETRY: '1',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

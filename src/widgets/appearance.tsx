@@ -1,0 +1,244 @@
+import { useState, type ReactNode } from 'react';
+import { Image, View, type ImageResizeMode, type ImageSourcePropType } from 'react-native';
+
+import { defaultApiHostSettings } from '../core/api';
+import { isRecord, type JsonRecord } from '../core/json';
+import { serviceContent } from '../core/service-policy';
+import type { AppState } from '../core/state';
+import { useAppState } from '../state/provider';
+import { Icon, iconTableNames, type IconName, type IconTableName } from './icons';
+
+const mediaIdPattern =
+  /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
+
+/** The public address of an uploaded picture, or null when the value names none. */
+export function publicMediaUrl(baseUrl: string, id: unknown): string | null {
+  return typeof id === 'string' && mediaIdPattern.test(id) ? `${baseUrl}/public/media/${id}` : null;
+}
+
+/** Media requests carry no token; only the tunnel's anti-phishing skip when it applies. */
+export function publicMediaHeaders(
+  baseUrl: string,
+  tunnelDomain: string = defaultApiHostSettings.devTunnelDomain,
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  try {
+    const url = new URL(baseUrl);
+    const domain = tunnelDomain.trim().toLowerCase();
+    if (
+      url.protocol === 'https:' &&
+      domain !== '' &&
+      url.hostname.toLowerCase().endsWith(`.${domain}`)
+    ) {
+      headers['X-Tunnel-Skip-AntiPhishing-Page'] = 'true';
+    }
+  } catch {
+    // Not a URL: no extra header.
+  }
+  return headers;
+}
+
+const tableNames: ReadonlySet<string> = new Set(iconTableNames);
+
+function isTableName(value: unknown): value is IconTableName {
+  return typeof value === 'string' && tableNames.has(value);
+}
+
+/** The service's icon chosen by the administration, or the fallback. */
+export function serviceIcon(state: AppState, code: string, fallback: IconName): IconName {
+  const name = serviceContent(state.config, code, 'icon', '');
+  return isTableName(name) ? name : fallback;
+}
+
+function appearanceSection(config: JsonRecord, key: 'icons' | 'images'): JsonRecord | null {
+  const appearance = config.appearance;
+  if (!isRecord(appearance)) return null;
+  const section = appearance[key];
+  return isRecord(section) ? section : null;
+}
+
+interface PublicImageProps {
+  url: string;
+  baseUrl: string;
+  width?: number;
+  height?: number;
+  fit?: ImageResizeMode;
+  fallback: ReactNode;
+}
+
+/** A network picture that shows its fallback until it has loaded and whenever it fails. */
+function _PublicImage(props: PublicImageProps) {
+  return <PublicImageLoader key={props.url} {...props} />;
+}
+
+function PublicImageLoader({
+  url,
+  baseUrl,
+  width,
+  height,
+  fit = 'cover',
+  fallback,
+}: PublicImageProps) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const sized = { width: width ?? '100%', height: height ?? '100%' } as const;
+  return (
+    <View style={sized} aria-hidden accessible={false}>
+      {state !== 'ready' ? (
+        <View style={{ position: 'absolute', inset: 0 }}>{fallback}</View>
+      ) : null}
+      {state !== 'failed' ? (
+        <Image
+          source={{ uri: url, headers: publicMediaHeaders(baseUrl) }}
+          resizeMode={fit}
+          accessible={false}
+          style={[sized, state !== 'ready' && { opacity: 0 }]}
+          onLoad={() => setState('ready')}
+          onError={() => setState('failed')}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export interface AppIconProps {
+  icon: IconName;
+  size?: number;
+  color?: string;
+  mirrored?: boolean;
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** Every icon of the app: the administration may swap it for another icon or a picture. */
+export function AppIcon({ icon, size, color, mirrored, accessibilityLabel, testID }: AppIconProps) {
+  const state = useAppState();
+  const overrides = appearanceSection(state.config, 'icons');
+  const override = isTableName(icon) && overrides ? overrides[icon] : undefined;
+  let drawn: IconName = icon;
+  let imageUrl: string | null = null;
+  if (isRecord(override)) {
+    if (isTableName(override.icon)) drawn = override.icon;
+    imageUrl = publicMediaUrl(state.api.baseUrl, override.imageId);
+  }
+  const glyph = (
+    <Icon
+      name={drawn}
+      size={size}
+      color={color}
+      mirrored={mirrored}
+      accessibilityLabel={accessibilityLabel}
+      testID={testID}
+    />
+  );
+  if (!imageUrl) return glyph;
+  const side = size ?? 24;
+  return (
+    <View style={{ width: side, height: side }} testID={testID} aria-hidden>
+      <_PublicImage
+        url={imageUrl}
+        baseUrl={state.api.baseUrl}
+        width={side}
+        height={side}
+        fit="contain"
+        fallback={<Icon name={drawn} size={side} color={color} mirrored={mirrored} />}
+      />
+    </View>
+  );
+}
+
+export interface AppImageProps {
+  name: string;
+  fallback: ReactNode;
+  width?: number;
+  height?: number;
+  fit?: ImageResizeMode;
+}
+
+/** A picture the administration may replace by name; the fallback otherwise. */
+export function AppImage({ name, fallback, width, height, fit }: AppImageProps) {
+  const state = useAppState();
+  const url = publicMediaUrl(state.api.baseUrl, appearanceSection(state.config, 'images')?.[name]);
+  if (!url) return <>{fallback}</>;
+  return (
+    <_PublicImage
+      url={url}
+      baseUrl={state.api.baseUrl}
+      width={width}
+      height={height}
+      fit={fit}
+      fallback={fallback}
+    />
+  );
+}
+
+export interface CornerRadii {
+  topStart?: number;
+  topEnd?: number;
+  bottomStart?: number;
+  bottomEnd?: number;
+}
+
+export interface AppBackdropProps {
+  imageName?: 'cardBackground';
+  radius?: number | CornerRadii;
+  children: ReactNode;
+}
+
+function radiusStyle(radius: number | CornerRadii | undefined) {
+  if (radius === undefined) return {};
+  if (typeof radius === 'number') return { borderRadius: radius };
+  return {
+    borderTopStartRadius: radius.topStart ?? 0,
+    borderTopEndRadius: radius.topEnd ?? 0,
+    borderBottomStartRadius: radius.bottomStart ?? 0,
+    borderBottomEndRadius: radius.bottomEnd ?? 0,
+  };
+}
+
+/** The child over the administration's card picture, darkened so text stays readable. */
+export function AppBackdrop({ imageName = 'cardBackground', radius, children }: AppBackdropProps) {
+  const state = useAppState();
+  const url = publicMediaUrl(
+    state.api.baseUrl,
+    appearanceSection(state.config, 'images')?.[imageName],
+  );
+  if (!url) return <>{children}</>;
+  return (
+    <View style={[{ overflow: 'hidden' }, radiusStyle(radius)]}>
+      <View style={{ position: 'absolute', inset: 0 }}>
+        <AppImage name={imageName} fallback={null} fit="cover" />
+      </View>
+      <View style={{ position: 'absolute', inset: 0, backgroundColor: '#06301C', opacity: 0.84 }} />
+      {children}
+    </View>
+  );
+}
+
+const logoAsset: ImageSourcePropType = require('../../assets/images/nakhla-logo.png');
+
+export function CompanyLogo() {
+  return (
+    <View
+      accessible
+      role="img"
+      aria-label="شعار شركة النخلة للصرافة"
+      style={{ width: 150, height: 75, borderRadius: 12, overflow: 'hidden' }}
+      testID="company-logo"
+    >
+      <AppImage
+        name="logo"
+        width={150}
+        height={75}
+        fit="contain"
+        fallback={
+          <Image
+            source={logoAsset}
+            resizeMode="contain"
+            style={{ width: 150, height: 75 }}
+            accessible={false}
+          />
+        }
+      />
+    </View>
+  );
+}

@@ -1,0 +1,130 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { statusLabels } from '../core/labels';
+import { useAppState } from '../state/provider';
+import { tajawal } from '../theme/fonts';
+import { useTheme } from '../theme/theme-context';
+import { AppIcon } from './appearance';
+
+export interface NoticeProps {
+  message: string;
+  isError?: boolean;
+  testID?: string;
+}
+
+export function Notice({ message, isError = false, testID }: NoticeProps) {
+  const theme = useTheme();
+  const background = isError ? theme.colors.errorContainer : theme.colors.secondaryContainer;
+  const foreground = isError ? theme.colors.onErrorContainer : theme.colors.onSecondaryContainer;
+  return (
+    <View
+      testID={testID ?? (isError ? 'notice-error' : 'notice-info')}
+      accessibilityRole={isError ? 'alert' : undefined}
+      style={[styles.notice, { backgroundColor: background }]}
+    >
+      <AppIcon icon={isError ? 'error_outline' : 'info_outline'} size={21} color={foreground} />
+      <Text style={[theme.text.bodyMedium, styles.noticeText, { color: foreground }]}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+export function SectionTitle({ title }: { title: string }) {
+  const theme = useTheme();
+  return (
+    <Text accessibilityRole="header" style={[theme.text.titleLarge, styles.sectionTitle]}>
+      {title}
+    </Text>
+  );
+}
+
+const badgeColors = {
+  COMPLETED: { light: '#096743', dark: '#82E8BB' },
+  REJECTED: { light: '#AF2525', dark: '#FFB4AB' },
+  other: { light: '#825800', dark: '#FFD887' },
+} as const;
+
+/** `#RRGGBB` at 12 % opacity. */
+function translucent(hex: string): string {
+  return `${hex}1F`;
+}
+
+export function statusBadgeText(
+  status: string,
+  manual: boolean,
+  labels: Readonly<Record<string, string>>,
+): string {
+  if (manual && status === 'COMPLETED') return 'مكتمل · تنفيذ يدوي';
+  return Object.prototype.hasOwnProperty.call(labels, status) ? (labels[status] ?? status) : status;
+}
+
+export interface StatusBadgeProps {
+  status: string;
+  manual: boolean;
+}
+
+export function StatusBadge({ status, manual }: StatusBadgeProps) {
+  const theme = useTheme();
+  const state = useAppState();
+  const palette =
+    status === 'COMPLETED'
+      ? badgeColors.COMPLETED
+      : status === 'REJECTED'
+        ? badgeColors.REJECTED
+        : badgeColors.other;
+  const color = theme.dark ? palette.dark : palette.light;
+  return (
+    <View
+      testID={`status-badge-${status}`}
+      style={[styles.badge, { backgroundColor: translucent(color) }]}
+    >
+      <Text style={[tajawal('bold'), styles.badgeText, { color }]}>
+        {statusBadgeText(status, manual, statusLabels(state.config))}
+      </Text>
+    </View>
+  );
+}
+
+export interface DetailRowProps {
+  label: string;
+  value: string;
+  testID?: string;
+}
+
+export function DetailRow({ label, value, testID }: DetailRowProps) {
+  const theme = useTheme();
+  return (
+    <View style={styles.detail} testID={testID}>
+      <Text
+        style={[
+          theme.text.bodyMedium,
+          styles.detailLabel,
+          { color: theme.colors.onSurfaceVariant },
+        ]}
+      >
+        {label}
+      </Text>
+      <Text selectable style={[theme.text.bodyMedium, tajawal('bold'), styles.detailValue]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    borderRadius: 14,
+    padding: 14,
+  },
+  noticeText: { flex: 1 },
+  sectionTitle: { marginTop: 20, marginBottom: 8 },
+  badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  badgeText: { fontSize: 12 },
+  detail: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
+  detailLabel: { flex: 1 },
+  detailValue: { flexShrink: 1, textAlign: 'right' },
+});

@@ -1,0 +1,142 @@
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  I18nManager,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutRectangle,
+} from 'react-native';
+
+import { useTheme } from '../theme/theme-context';
+
+export interface MenuItem<T> {
+  value: T;
+  label: string;
+  disabled?: boolean;
+  testID?: string;
+  /** Drawn before the label. */
+  leading?: ReactNode;
+}
+
+export interface PopupMenuProps<T> {
+  items: MenuItem<T>[];
+  onSelect: (value: T) => void;
+  /** The anchor; receives the opener. */
+  children: (open: () => void) => ReactNode;
+  itemHeight?: number;
+  testID?: string;
+}
+
+const menuWidth = 240;
+
+// Android swaps left and right under a right-to-left layout; window coordinates are physical.
+function physicalLeft(x: number): { left: number } | { right: number } {
+  return I18nManager.isRTL && I18nManager.doLeftAndRightSwapInRTL ? { right: x } : { left: x };
+}
+
+/** A menu that opens over its anchor, kept inside the window. */
+export function PopupMenu<T>({
+  items,
+  onSelect,
+  children,
+  itemHeight = 48,
+  testID,
+}: PopupMenuProps<T>) {
+  const theme = useTheme();
+  const anchor = useRef<View>(null);
+  const [frame, setFrame] = useState<LayoutRectangle | null>(null);
+  const window = useWindowDimensions();
+
+  const open = () => {
+    const node = anchor.current;
+    if (!node) return;
+    node.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
+  };
+  const close = () => setFrame(null);
+
+  let position: { top: number; left: number } | null = null;
+  if (frame) {
+    const height = items.length * itemHeight + 16;
+    const top = Math.max(8, Math.min(frame.y + frame.height, window.height - height - 8));
+    const left = Math.max(
+      8,
+      Math.min(frame.x + frame.width - menuWidth, window.width - menuWidth - 8),
+    );
+    position = { top, left };
+  }
+
+  return (
+    <>
+      <View ref={anchor} collapsable={false}>
+        {children(open)}
+      </View>
+      {position ? (
+        <Modal transparent visible onRequestClose={close} animationType="none">
+          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="إغلاق" />
+          <View
+            testID={testID}
+            accessibilityRole="menu"
+            style={[
+              styles.menu,
+              {
+                top: position.top,
+                ...physicalLeft(position.left),
+                backgroundColor: theme.colors.surfaceContainer,
+              },
+            ]}
+          >
+            {items.map((item) => (
+              <Pressable
+                key={String(item.value)}
+                testID={item.testID}
+                accessibilityRole="menuitem"
+                accessibilityState={{ disabled: !!item.disabled }}
+                disabled={item.disabled}
+                onPress={() => {
+                  close();
+                  onSelect(item.value);
+                }}
+                style={({ pressed }) => [
+                  styles.item,
+                  { height: itemHeight },
+                  pressed && { backgroundColor: theme.colors.surfaceContainerHighest },
+                ]}
+              >
+                {item.leading}
+                <Text
+                  numberOfLines={1}
+                  style={[
+                    theme.text.bodyLarge,
+                    styles.label,
+                    item.disabled && { color: theme.colors.onSurfaceVariant, opacity: 0.6 },
+                  ]}
+                >
+                  {item.label}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </Modal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    width: menuWidth,
+    borderRadius: 12,
+    paddingVertical: 8,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
+  label: { flex: 1 },
+});
