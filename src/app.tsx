@@ -1,19 +1,25 @@
-import { useFonts } from 'expo-font';
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RootStackParamList } from './navigation';
+import type { AppState } from './core/state';
+import { navigationRef, popToFirst, type RootStackParamList } from './navigation';
+import { AuthenticationPrompt } from './screens/auth-gate';
+import { LoginScreen } from './screens/login';
+import { PlaceholderScreen } from './screens/placeholder';
+import { AppShell } from './screens/shell';
+import { AppStateProvider, useAppState } from './state/provider';
 import { tajawalFonts } from './theme/fonts';
 import { appTheme, type AppTheme } from './theme/theme';
-import { ThemeContext, useTheme } from './theme/theme-context';
+import { ThemeContext } from './theme/theme-context';
+import { DialogHost } from './widgets/dialogs';
+import { SnackBarHost } from './widgets/snack-bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-export const defaultBrand = 'النخلة للصرافة';
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -38,48 +44,93 @@ function navigationTheme(theme: AppTheme): Theme {
   };
 }
 
-function FirstPage() {
-  const theme = useTheme();
+/** After the frame in which a signed-in user became a guest, back to the first page. */
+function useSignOutReturn(state: AppState): void {
+  const signedIn = state.user !== null;
+  const was = useRef(signedIn);
+  useEffect(() => {
+    if (was.current && !signedIn) {
+      const frame = requestAnimationFrame(() => popToFirst());
+      was.current = signedIn;
+      return () => cancelAnimationFrame(frame);
+    }
+    was.current = signedIn;
+  }, [signedIn]);
+}
+
+/** The previous page colour fades out over 200 ms when the theme flips. */
+function ThemeFade({ theme }: { theme: AppTheme }) {
+  const previous = useRef(theme);
+  const [fading, setFading] = useState<string | null>(null);
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (previous.current === theme) return;
+    const from = previous.current.colors.surface;
+    previous.current = theme;
+    setFading(from);
+    opacity.setValue(1);
+    const animation = Animated.timing(opacity, {
+      toValue: 0,
+      duration: 200,
+      useNativeDriver: false,
+    });
+    animation.start(() => setFading(null));
+    return () => animation.stop();
+  }, [theme, opacity]);
+  if (!fading) return null;
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.surface }]} testID="first-page">
-      <Image
-        source={require('../assets/images/nakhla-logo.png')}
-        style={styles.logo}
-        accessibilityLabel={defaultBrand}
-      />
-      <Text style={theme.text.headlineMedium}>{defaultBrand}</Text>
-    </View>
+    <Animated.View
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]}
+    />
   );
 }
 
-export function NakhlaApp() {
-  const [fontsLoaded, fontError] = useFonts(tajawalFonts);
-  const theme = appTheme('light');
+function Root() {
+  const state = useAppState();
+  const theme = appTheme(state.dark ? 'dark' : 'light');
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-
-  // Text must never flash in a fallback face: wait for Tajawal (or give up on a load error).
-  if (!fontsLoaded && !fontError) return null;
+  const brand = state.brand;
+  useSignOutReturn(state);
 
   return (
-    <SafeAreaProvider>
-      <ThemeContext.Provider value={theme}>
-        <StatusBar style={theme.dark ? 'light' : 'dark'} />
+    <ThemeContext.Provider value={theme}>
+      <StatusBar style={theme.dark ? 'light' : 'dark'} />
+      <View style={[styles.root, { backgroundColor: theme.colors.surface }]}>
         <NavigationContainer
           ref={navigationRef}
           theme={navTheme}
           direction="rtl"
-          documentTitle={{ formatter: () => defaultBrand }}
+          documentTitle={{ formatter: () => brand }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="shell" component={FirstPage} />
+            <Stack.Screen name="shell" component={AppShell} options={{ title: brand }} />
+            <Stack.Screen name="login" component={LoginScreen} />
+            <Stack.Screen name="placeholder" component={PlaceholderScreen} />
+            <Stack.Screen name="orderDetail" component={AuthenticationPrompt} />
           </Stack.Navigator>
         </NavigationContainer>
-      </ThemeContext.Provider>
+        <ThemeFade theme={theme} />
+        <SnackBarHost />
+        <DialogHost />
+      </View>
+    </ThemeContext.Provider>
+  );
+}
+
+export function NakhlaApp({ state }: { state?: AppState } = {}) {
+  const [fontsLoaded, fontError] = useFonts(tajawalFonts);
+  // Text must never flash in a fallback face: wait for Tajawal (or go on after a load error).
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <SafeAreaProvider>
+      <AppStateProvider state={state}>
+        <Root />
+      </AppStateProvider>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  logo: { width: 120, height: 120 },
+  root: { flex: 1 },
 });

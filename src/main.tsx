@@ -3,7 +3,11 @@ import { registerRootComponent } from 'expo';
 import { NakhlaApp } from './app';
 import { enforceRightToLeft } from './platform/direction';
 
+function Main() {
+  return <NakhlaApp />;
+}
+
 export function main(): void {
   enforceRightToLeft();
-  registerRootComponent(NakhlaApp);
+  registerRootComponent(Main);
 }

@@ -1,8 +1,9 @@
-import { usePreventRemove } from '@react-navigation/native';
+import { useNavigation, usePreventRemove } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
+  Pressable,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,7 +23,6 @@ import { IconButton, TextButton } from '../widgets/buttons';
 import { Notice } from '../widgets/common';
 import { useIsShown } from '../widgets/copy-button';
 import { FormTextField, useForm } from '../widgets/form';
-import { Pressable } from 'react-native';
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -69,7 +69,11 @@ export function LoginScreen() {
   const phoneInput = useRef<TextInput>(null);
 
   const busy = state.authBusy;
-  usePreventRemove(busy, () => undefined);
+  const navigation = useNavigation();
+  // The prevention follows the last drawing; a close right after the request ended is let through.
+  usePreventRemove(busy, ({ data }) => {
+    if (!state.authBusy) navigation.dispatch(data.action);
+  });
 
   const hasConfig = Object.keys(state.config).length > 0;
   const trial = hasConfig && !manualMode(state.config);

@@ -6,7 +6,7 @@ import { isRecord, type JsonRecord } from '../core/json';
 import { serviceContent } from '../core/service-policy';
 import type { AppState } from '../core/state';
 import { useAppState } from '../state/provider';
-import { Icon, iconTableNames, type IconName, type IconTableName } from './icons';
+import { Icon, iconSources, iconTableNames, type IconName, type IconTableName } from './icons';
 
 const mediaIdPattern =
   /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$/;
@@ -39,6 +39,17 @@ export function publicMediaHeaders(
 }
 
 const tableNames: ReadonlySet<string> = new Set(iconTableNames);
+
+// An icon is overridable under the first table name that draws the same glyph, so the copy
+// icons of the screens follow an override of "copy_rounded".
+const tableNameBySource = new Map<string, IconTableName>();
+for (const name of iconTableNames) {
+  if (!tableNameBySource.has(iconSources[name])) tableNameBySource.set(iconSources[name], name);
+}
+
+export function iconTableName(icon: IconName): IconTableName | null {
+  return tableNameBySource.get(iconSources[icon]) ?? null;
+}
 
 function isTableName(value: unknown): value is IconTableName {
   return typeof value === 'string' && tableNames.has(value);
@@ -113,7 +124,8 @@ export interface AppIconProps {
 export function AppIcon({ icon, size, color, mirrored, accessibilityLabel, testID }: AppIconProps) {
   const state = useAppState();
   const overrides = appearanceSection(state.config, 'icons');
-  const override = isTableName(icon) && overrides ? overrides[icon] : undefined;
+  const tableName = iconTableName(icon);
+  const override = tableName && overrides ? overrides[tableName] : undefined;
   let drawn: IconName = icon;
   let imageUrl: string | null = null;
   if (isRecord(override)) {

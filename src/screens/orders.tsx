@@ -1,0 +1,9 @@
+import { PlaceholderBody } from './placeholder';
+
+export interface OrdersScreenProps {
+  onSupport?: () => void;
+}
+
+export function OrdersScreen(_props: OrdersScreenProps) {
+  return <PlaceholderBody title="طلباتي" />;
+}

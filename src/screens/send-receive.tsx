@@ -1,0 +1,9 @@
+import { PlaceholderBody } from './placeholder';
+
+export interface SendReceiveScreenProps {
+  onSupport?: () => void;
+}
+
+export function SendReceiveScreen(_props: SendReceiveScreenProps) {
+  return <PlaceholderBody title="الإرسال والاستقبال" />;
+}

@@ -1,0 +1,25 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { NakhlaApp } from '../../src/app';
+import type { AppState } from '../../src/core/state';
+import { navigationRef } from '../../src/navigation';
+
+/** Renders the whole app on the given state and waits for its first page. */
+export async function renderApp(state: AppState, first = 'app-shell') {
+  const view = render(<NakhlaApp state={state} />);
+  await screen.findByTestId(first, {}, { timeout: 15000 });
+  return view;
+}
+
+/** Waits until the state has no refresh running (and React has drawn the result). */
+export async function settle(state: AppState): Promise<void> {
+  for (let i = 0; i < 200 && (state.loading || state.authBusy); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+  }
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+}
+
+/** The page on top of the navigation stack. */
+export function topPage(): string | undefined {
+  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+}
