@@ -444,7 +444,7 @@ export function AppShell() {
                 items={menuItems}
                 onSelect={(value) => {
                   if (value === 'CRYPTO') void openCrypto(state);
-                  else void openOrderForm(state, { type: value });
+                  else void openOrderForm(state, value);
                 }}
               >
                 {(open) => (

@@ -56,12 +56,23 @@ export interface AppTheme {
   dark: boolean;
   colors: ColorRoles;
   text: Record<TextStyleName, TextStyle>;
-  appBar: { background: string; foreground: string; elevation: 0; centerTitle: true; title: TextStyle };
+  appBar: {
+    background: string;
+    foreground: string;
+    elevation: 0;
+    centerTitle: true;
+    title: TextStyle;
+  };
   textField: { fill: string; padding: number; radius: number; border: string };
   filledButton: { radius: number; minWidth: number; minHeight: number };
   outlinedButton: { radius: number; minWidth: number; minHeight: number; border: string };
   fab: { background: string; foreground: string; elevation: number };
-  bottomAppBar: { background: string; elevation: number; shadowColor: string; shadowOpacity: number };
+  bottomAppBar: {
+    background: string;
+    elevation: number;
+    shadowColor: string;
+    shadowOpacity: number;
+  };
   navigationRail: { background: string; indicator: string };
   card: { background: string; radius: number; borderWidth: number; border: string };
   divider: { color: string; thickness: number; space: number };
