@@ -45,8 +45,10 @@ export const tablet: Viewport = { width: 1024, height: 768 };
 export interface WatchedPage {
   context: BrowserContext;
   page: Page;
-  /** Console errors and uncaught page errors seen so far. */
+  /** Console errors and uncaught page errors seen so far (the app's own faults). */
   errors: string[];
+  /** The browser's own lines about refused or failed requests (expected in refusal tests). */
+  failedRequests: string[];
 }
 
 export async function openPage(
@@ -57,12 +59,15 @@ export async function openPage(
   const context = await browser.newContext({ viewport, locale: 'ar', deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];
+  const failedRequests: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    (text.startsWith('Failed to load resource') ? failedRequests : errors).push(text);
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url);
-  return { context, page, errors };
+  return { context, page, errors, failedRequests };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {
