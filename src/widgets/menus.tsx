@@ -47,17 +47,20 @@ export function PopupMenu<T>({
 }: PopupMenuProps<T>) {
   const theme = useTheme();
   const anchor = useRef<View>(null);
-  const [frame, setFrame] = useState<LayoutRectangle | null>(null);
+  const [openState, setOpenState] = useState<{ frame: LayoutRectangle | null } | null>(null);
+  const frame = openState?.frame ?? null;
   const window = useWindowDimensions();
 
   const open = () => {
-    const node = anchor.current;
-    if (!node) return;
-    node.measureInWindow((x, y, width, height) => setFrame({ x, y, width, height }));
+    // Open at once; the position follows when the anchor has been measured.
+    setOpenState({ frame: null });
+    anchor.current?.measureInWindow((x, y, width, height) =>
+      setOpenState({ frame: { x, y, width, height } }),
+    );
   };
-  const close = () => setFrame(null);
+  const close = () => setOpenState(null);
 
-  let position: { top: number; left: number } | null = null;
+  let position: { top: number; left: number } = { top: 8, left: 8 };
   if (frame) {
     const height = items.length * itemHeight + 16;
     const top = Math.max(8, Math.min(frame.y + frame.height, window.height - height - 8));
@@ -73,7 +76,7 @@ export function PopupMenu<T>({
       <View ref={anchor} collapsable={false}>
         {children(open)}
       </View>
-      {position ? (
+      {openState ? (
         <Modal transparent visible onRequestClose={close} animationType="none">
           <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="إغلاق" />
           <View
@@ -86,6 +89,7 @@ export function PopupMenu<T>({
                 ...physicalLeft(position.left),
                 backgroundColor: theme.colors.surfaceContainer,
               },
+              !frame && styles.unmeasured,
             ]}
           >
             {items.map((item) => (
@@ -137,6 +141,7 @@ const styles = StyleSheet.create({
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
+  unmeasured: { opacity: 0 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16 },
   label: { flex: 1 },
 });
