@@ -259,7 +259,8 @@ describe('support and appearance', () => {
     await renderApp(state);
     await settle(state);
     const drawn = (d: unknown) =>
-      screen.UNSAFE_root.findAll((node: { props: { d?: unknown } }) => node.props.d === d).length > 0;
+      screen.UNSAFE_root.findAll((node: { props: { d?: unknown } }) => node.props.d === d).length >
+      0;
     const drawnHome = () => drawn(iconPaths.public[0]);
     expect(drawnHome()).toBe(false);
     await backend.admin('/config', {
