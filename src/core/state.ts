@@ -1,0 +1,503 @@
+import { ApiException, invalidReplyMessage } from './api';
+import type { ApiClient } from './api';
+import { decodeBase64Url, decodeUtf8, encodeUtf8 } from './bytes';
+import type { Trend } from './exchange-display';
+import { crossRateTrends } from './exchange-display';
+import type { JsonRecord, JsonValue } from './json';
+import { copyRecord, field, isRecord, recordField, setField, textForm } from './json';
+import { rateAnchor } from './operational';
+import {
+  serviceContent,
+  serviceEnabled,
+  serviceMaintenance,
+  serviceVisible,
+} from './service-policy';
+import type { SessionStorage } from './session-storage';
+
+export const sessionExpiredNotice = 'انتهت جلسة الدخول. يمكنك متابعة التصفح أو تسجيل الدخول مجددًا.';
+const refreshFailedMessage = 'لم نتمكن من تحديث البيانات. اسحب للأسفل للمحاولة مجددًا.';
+const signInFirstMessage = 'سجّل الدخول قبل متابعة الطلب.';
+const sessionEndedMessage = 'انتهت جلسة الدخول. سجّل الدخول مجددًا.';
+const rateAnchorChangedMessage = 'تغيّر أساس الأسعار. حدّث البيانات قبل المتابعة.';
+const defaultBrand = 'النخلة للصرافة';
+
+/** The longest single wait of the expiry timer; longer waits are done in steps. */
+export const expiryStepMs = 7 * 24 * 60 * 60 * 1000;
+
+/** A reply of another JSON shape than the one the app reads. */
+class ReplyShapeError extends Error {}
+
+type Timer = ReturnType<typeof setTimeout>;
+type Listener = () => void;
+
+/** The token's `exp` as an instant in milliseconds, or null when it cannot be read. */
+function jwtExpiry(token: string): number | null {
+  const parts = token.split('.');
+  if (parts.length < 2) return null;
+  try {
+    const payload: unknown = JSON.parse(decodeUtf8(decodeBase64Url(parts[1])));
+    if (!isRecord(payload)) return null;
+    const exp = field(payload, 'exp');
+    if (typeof exp !== 'number' || !Number.isFinite(exp)) return null;
+    return Math.trunc(exp) * 1000;
+  } catch {
+    return null;
+  }
+}
+
+/** The app's one state object: session, server data and what screens derive from it. */
+export class AppState {
+  readonly api: ApiClient;
+  readonly sessionStorage: SessionStorage;
+  user: JsonRecord | null = null;
+  config: JsonRecord = {};
+  wallets: JsonRecord[] = [];
+  rates: JsonRecord[] = [];
+  previousRates: JsonRecord[] = [];
+  orders: JsonRecord[] = [];
+  services: JsonRecord[] = [];
+  cryptoSellAddress: JsonRecord | null = null;
+  offline = false;
+  loading = false;
+  authBusy = false;
+  dark = false;
+  error: string | null = null;
+  authError: string | null = null;
+  page = 0;
+  sessionGeneration = 0;
+  refreshGeneration = 0;
+  expiryTimer: Timer | null = null;
+
+  /** Bumped on every notification; screens watch it. */
+  private _version = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(api: ApiClient, sessionStorage: SessionStorage) {
+    this.api = api;
+    this.sessionStorage = sessionStorage;
+    this._restoreSession();
+  }
+
+  // Observation. Both are arrow properties so they can be handed to a store hook as they are.
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this._version;
+
+  notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // Session.
+
+  get signedIn(): boolean {
+    return this.user !== null;
+  }
+
+  _restoreSession(): void {
+    const saved = this.sessionStorage.read();
+    if (saved === null || saved === '') return;
+    try {
+      const value: unknown = JSON.parse(saved);
+      if (!isRecord(value)) {
+        this.sessionStorage.clear();
+        return;
+      }
+      const token = field(value, 'accessToken');
+      const user = field(value, 'user');
+      if (
+        typeof token !== 'string' ||
+        token.trim() === '' ||
+        !isRecord(user) ||
+        this._isJwtExpired(token)
+      ) {
+        this.sessionStorage.clear();
+        return;
+      }
+      this.api.accessToken = token;
+      this.user = copyRecord(user);
+      const dark = field(value, 'dark');
+      if (typeof dark === 'boolean') this.dark = dark;
+      this._scheduleExpiry();
+    } catch {
+      this.api.accessToken = null;
+      this.user = null;
+      this.dark = false;
+      this.sessionStorage.clear();
+    }
+  }
+
+  /** True only when the token is certainly expired; an unreadable expiry counts as valid. */
+  _isJwtExpired(token: string): boolean {
+    const expiry = jwtExpiry(token);
+    return expiry !== null && expiry <= Date.now();
+  }
+
+  _scheduleExpiry(): void {
+    if (this.expiryTimer !== null) {
+      clearTimeout(this.expiryTimer);
+      this.expiryTimer = null;
+    }
+    const token = this.api.accessToken;
+    if (token === null) return;
+    const expiry = jwtExpiry(token);
+    if (expiry === null) return;
+    const remaining = expiry - Date.now();
+    if (remaining > expiryStepMs) {
+      this.expiryTimer = setTimeout(() => {
+        this.expiryTimer = null;
+        this._scheduleExpiry();
+      }, expiryStepMs);
+    } else {
+      this.expiryTimer = setTimeout(
+        () => {
+          this.expiryTimer = null;
+          this.invalidateSession();
+        },
+        Math.max(0, remaining),
+      );
+    }
+  }
+
+  login(email: string, password: string): Promise<boolean> {
+    return this._authenticate('/auth/login', { email: email.trim(), password });
+  }
+
+  register(name: string, email: string, password: string, phone?: string | null): Promise<boolean> {
+    const body: JsonRecord = { name: name.trim(), email: email.trim(), password };
+    const trimmedPhone = phone?.trim() ?? '';
+    if (trimmedPhone !== '') body.phone = trimmedPhone;
+    return this._authenticate('/auth/register', body);
+  }
+
+  async _authenticate(path: string, body: JsonRecord): Promise<boolean> {
+    if (this.authBusy) return false;
+    const generation = this.sessionGeneration;
+    this.authBusy = true;
+    this.authError = null;
+    this.notify();
+    try {
+      const reply = await this.api.request(path, 'POST', body);
+      if (generation !== this.sessionGeneration) return false;
+      const token = field(reply, 'accessToken');
+      const user = field(reply, 'user');
+      // An empty token would be refused at the next start; it is no session.
+      if (typeof token !== 'string' || token.trim() === '' || !isRecord(user)) {
+        throw new ApiException(invalidReplyMessage, 502);
+      }
+      this.api.accessToken = token;
+      this.user = copyRecord(user);
+      this._persistSession();
+      this._scheduleExpiry();
+    } catch (failure) {
+      if (generation === this.sessionGeneration) {
+        this.authError = failure instanceof ApiException ? failure.message : invalidReplyMessage;
+        this.authBusy = false;
+        this.notify();
+      }
+      return false;
+    }
+    await this.refresh();
+    if (generation !== this.sessionGeneration) return false;
+    this.authBusy = false;
+    this.notify();
+    return this.user !== null;
+  }
+
+  _persistSession(): void {
+    try {
+      if (this.api.accessToken === null || this.user === null) {
+        this.sessionStorage.clear();
+        return;
+      }
+      this.sessionStorage.write(
+        JSON.stringify({ accessToken: this.api.accessToken, user: this.user, dark: this.dark }),
+      );
+    } catch {
+      // The session file is a convenience; failing to keep it never reaches the user.
+    }
+  }
+
+  logout(): void {
+    this.sessionGeneration++;
+    this.refreshGeneration++;
+    if (this.expiryTimer !== null) {
+      clearTimeout(this.expiryTimer);
+      this.expiryTimer = null;
+    }
+    this.sessionStorage.clear();
+    this.api.accessToken = null;
+    this.user = null;
+    this.wallets = [];
+    this.previousRates = [];
+    this.orders = [];
+    if (this.cryptoSellAddress !== null) {
+      this.cryptoSellAddress = null;
+      this._hideCryptoSellAddress();
+    }
+    this.error = null;
+    this.authError = null;
+    this.loading = false;
+    this.authBusy = false;
+    this.page = 0;
+    this.notify();
+  }
+
+  invalidateSession(): void {
+    this.logout();
+    this.error = sessionExpiredNotice;
+    this.notify();
+  }
+
+  /** Merges local profile edits into the signed-in user; a late edit after sign-out is dropped. */
+  updateUser(changes: JsonRecord): void {
+    if (this.user === null) return;
+    const next = copyRecord(this.user);
+    for (const key of Object.keys(changes)) setField(next, key, changes[key]);
+    this.user = next;
+    this._persistSession();
+    this.notify();
+  }
+
+  clearAuthError(): void {
+    this.authError = null;
+  }
+
+  dispose(): void {
+    this.sessionGeneration++;
+    this.refreshGeneration++;
+    if (this.expiryTimer !== null) {
+      clearTimeout(this.expiryTimer);
+      this.expiryTimer = null;
+    }
+    this._listeners.clear();
+  }
+
+  // Data refresh.
+
+  /** A list of record copies; anything else is a reply of the wrong shape. */
+  _list(value: JsonValue | undefined): JsonRecord[] {
+    if (!Array.isArray(value)) throw new ReplyShapeError('expected a list');
+    return value.map((item) => {
+      if (!isRecord(item)) throw new ReplyShapeError('expected a list of objects');
+      return copyRecord(item);
+    });
+  }
+
+  /** Requests whose failure only keeps the old value. */
+  private async _tolerant<T>(
+    request: Promise<JsonValue>,
+    accept: (value: JsonValue) => T,
+  ): Promise<T | null> {
+    try {
+      return accept(await request);
+    } catch {
+      return null;
+    }
+  }
+
+  async refresh(): Promise<void> {
+    const session = this.sessionGeneration;
+    const generation = ++this.refreshGeneration;
+    const current = (): boolean =>
+      session === this.sessionGeneration && generation === this.refreshGeneration;
+    this.loading = true;
+    this.error = null;
+    this.notify();
+    try {
+      const servicesRequest = this._tolerant(this.api.request('/public/services'), (value) =>
+        this._list(value),
+      );
+      const [configReply, ratesReply] = await Promise.all([
+        this.api.request('/public/config'),
+        this.api.request('/public/rates'),
+      ]);
+      if (!current()) return;
+      this.offline = false;
+
+      const services = await servicesRequest;
+      if (!current()) return;
+      if (services !== null) this.services = services;
+
+      const anchor = rateAnchor(this.config);
+      if (!isRecord(configReply)) throw new ReplyShapeError('configuration is not an object');
+      this.config = copyRecord(configReply);
+      if (rateAnchor(this.config) !== anchor) this.rates = [];
+      const rates = this._list(ratesReply);
+      this.previousRates = this.rates.map(copyRecord);
+      this.rates = rates;
+      this._mergeCryptoSellAddress();
+      this.notify();
+      if (this.user === null) return;
+
+      // The private phase: all four at once, the tolerant address after the other three.
+      const addressRequest = this._tolerant(this.api.request('/crypto-sell-address'), (value) => {
+        if (!isRecord(value)) throw new ReplyShapeError('address is not an object');
+        return copyRecord(value);
+      });
+      const [me, wallets, orders] = await Promise.all([
+        this.api.request('/auth/me'),
+        this.api.request('/wallets'),
+        this.api.request('/orders'),
+      ]);
+      const address = await addressRequest;
+      if (!current()) return;
+
+      if (!isRecord(me)) throw new ReplyShapeError('user is not an object');
+      this.user = copyRecord(me);
+      this.wallets = this._list(wallets);
+      this.orders = this._list(orders);
+      if (address !== null) this.cryptoSellAddress = address;
+      this._mergeCryptoSellAddress();
+      this._persistSession();
+    } catch (failure) {
+      if (failure instanceof ApiException) {
+        if (!current()) return;
+        if (this.user !== null && (failure.status === 401 || failure.status === 403)) {
+          this.invalidateSession();
+        } else {
+          this.error = failure.message;
+          if (failure.status === 0) this.offline = true;
+        }
+      } else if (current()) {
+        this.error = refreshFailedMessage;
+      }
+    } finally {
+      if (current()) {
+        this.loading = false;
+        this.notify();
+      }
+    }
+  }
+
+  _mergeCryptoSellAddress(): void {
+    const address = this.cryptoSellAddress;
+    if (address === null || this.user === null) return;
+    const operational = copyRecord(recordField(this.config, 'operational') ?? {});
+    const networks = copyRecord(recordField(operational, 'cryptoNetworks') ?? {});
+    const bep20 = copyRecord(recordField(networks, 'BEP20') ?? {});
+    const text = (key: string): string => {
+      const value = field(address, key);
+      return value === undefined || value === null ? '' : textForm(value);
+    };
+    bep20.enabled = field(address, 'enabled') === true;
+    bep20.depositAddress = text('address');
+    bep20.instructions = text('instructions');
+    networks.BEP20 = bep20;
+    operational.cryptoNetworks = networks;
+    const config = copyRecord(this.config);
+    config.operational = operational;
+    this.config = config;
+  }
+
+  _hideCryptoSellAddress(): void {
+    const operational = recordField(this.config, 'operational');
+    const networks = recordField(operational, 'cryptoNetworks');
+    const bep20 = recordField(networks, 'BEP20');
+    if (operational === undefined || networks === undefined || bep20 === undefined) return;
+    const hidden = { ...copyRecord(bep20), depositAddress: '', instructions: '' };
+    const config = copyRecord(this.config);
+    config.operational = {
+      ...copyRecord(operational),
+      cryptoNetworks: { ...copyRecord(networks), BEP20: hidden },
+    };
+    this.config = config;
+  }
+
+  async refreshWallets(): Promise<void> {
+    const session = this.sessionGeneration;
+    if (this.user === null) throw new ApiException(signInFirstMessage, 0);
+    const reply = await this.api.request('/wallets');
+    if (session !== this.sessionGeneration || this.user === null)
+      throw new ApiException(sessionEndedMessage, 0);
+    this.wallets = this._records(reply);
+    this.notify();
+  }
+
+  async fetchOperationAccounts(operationType: string, currency: string): Promise<JsonRecord[]> {
+    const session = this.sessionGeneration;
+    if (this.user === null) return [];
+    let query = `operationType=${formComponent(operationType)}`;
+    if (currency !== '') query += `&currency=${formComponent(currency)}`;
+    const reply = await this.api.request(`/payment-accounts?${query}`);
+    if (session !== this.sessionGeneration || this.user === null) return [];
+    const accounts = this._records(reply);
+    this.notify();
+    return accounts;
+  }
+
+  /** `_list` for callers that expect every failure as an `ApiException`. */
+  private _records(reply: JsonValue): JsonRecord[] {
+    try {
+      return this._list(reply);
+    } catch {
+      throw new ApiException(invalidReplyMessage, 502);
+    }
+  }
+
+  updateOperationalConfig(configuration: JsonRecord): void {
+    if (rateAnchor(this.config) !== rateAnchor(configuration))
+      throw new ApiException(rateAnchorChangedMessage, 0);
+    this.config = copyRecord(configuration);
+    this._mergeCryptoSellAddress();
+    this.notify();
+  }
+
+  setPage(page: number): void {
+    this.page = page;
+    this.notify();
+  }
+
+  toggleTheme(): void {
+    this.dark = !this.dark;
+    if (this.user !== null) this._persistSession();
+    this.notify();
+  }
+
+  rateTrendsFor(): Map<string, Trend> {
+    return crossRateTrends(this.rates, this.previousRates);
+  }
+
+  enabled(code: string): boolean {
+    return serviceEnabled(this.config, code);
+  }
+
+  visible(code: string): boolean {
+    return serviceVisible(this.config, code);
+  }
+
+  maintenance(code: string): boolean {
+    return serviceMaintenance(this.config, code);
+  }
+
+  serviceLabel(code: string, fallback: string): string {
+    return serviceContent(this.config, code, 'label', fallback);
+  }
+
+  serviceDescription(code: string, fallback: string): string {
+    return serviceContent(this.config, code, 'description', fallback);
+  }
+
+  get brand(): string {
+    const name = field(this.config, 'brandName');
+    return name === undefined || name === null ? defaultBrand : textForm(name);
+  }
+}
+
+/** Form encoding of a query component: every byte but the unreserved ones escaped, space as "+". */
+function formComponent(value: string): string {
+  let out = '';
+  for (const byte of encodeUtf8(value)) {
+    const char = String.fromCharCode(byte);
+    if (/[A-Za-z0-9\-._~]/.test(char)) out += char;
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}

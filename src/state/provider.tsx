@@ -1,0 +1,81 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+
+import { ApiClient, defaultApiHostSettings, resolveApiBase } from '../core/api';
+import type { ApiHostSettings } from '../core/api';
+import { createPlatformSessionStorage } from '../core/session-storage';
+import { AppState } from '../core/state';
+import { sessionFiles } from '../platform/session-files';
+
+// Expo inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each setting is named in full.
+function hostSettings(): ApiHostSettings {
+  const pick = (value: string | undefined, fallback: string): string => value ?? fallback;
+  return {
+    productionAddress: pick(
+      process.env.EXPO_PUBLIC_API_PRODUCTION_ADDRESS,
+      defaultApiHostSettings.productionAddress,
+    ),
+    companyDomain: pick(
+      process.env.EXPO_PUBLIC_COMPANY_DOMAIN,
+      defaultApiHostSettings.companyDomain,
+    ),
+    devTunnelAppHost: pick(
+      process.env.EXPO_PUBLIC_DEV_TUNNEL_APP_HOST,
+      defaultApiHostSettings.devTunnelAppHost,
+    ),
+    devTunnelApiHost: pick(
+      process.env.EXPO_PUBLIC_DEV_TUNNEL_API_HOST,
+      defaultApiHostSettings.devTunnelApiHost,
+    ),
+    devTunnelDomain: pick(
+      process.env.EXPO_PUBLIC_DEV_TUNNEL_DOMAIN,
+      defaultApiHostSettings.devTunnelDomain,
+    ),
+  };
+}
+
+/** The address the app was loaded from: the page on the web; a phone has none (a file address). */
+function appAddress(): string {
+  const location = (globalThis as { location?: { href?: unknown } }).location;
+  return typeof location?.href === 'string' ? location.href : 'file:///';
+}
+
+let instance: AppState | null = null;
+
+/** The app's one state, created on first use with the client, the session storage and the restored session. */
+export function appProvider(): AppState {
+  if (instance === null) {
+    const hosts = hostSettings();
+    const api = new ApiClient({
+      baseUrl: resolveApiBase({
+        buildSetting: process.env.EXPO_PUBLIC_API_BASE_URL,
+        appUrl: appAddress(),
+        hosts,
+      }),
+      devTunnelDomain: hosts.devTunnelDomain,
+    });
+    instance = new AppState(api, createPlatformSessionStorage(sessionFiles));
+  }
+  return instance;
+}
+
+const AppStateContext = createContext<AppState | null>(null);
+
+/** The state-provider scope; tests and previews may hand in their own state. */
+export function AppStateProvider({ state, children }: { state?: AppState; children: ReactNode }) {
+  return (
+    <AppStateContext.Provider value={state ?? appProvider()}>{children}</AppStateContext.Provider>
+  );
+}
+
+/** The state without watching it: for actions. */
+export function useAppStateValue(): AppState {
+  return useContext(AppStateContext) ?? appProvider();
+}
+
+/** The state, watched: the calling component redraws on every notification. */
+export function useAppState(): AppState {
+  const state = useAppStateValue();
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  return state;
+}
