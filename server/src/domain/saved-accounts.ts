@@ -1,0 +1,75 @@
+// The customer's own payout accounts, offered for quick filling in the order forms.
+
+import type { Database as DB } from 'better-sqlite3';
+import { validationError } from '../errors';
+import { newId, SAFE_ID_PATTERN } from './ids';
+
+export interface SavedAccount {
+  id: string;
+  bankName: string;
+  accountName: string;
+  accountNumber: string;
+  createdAt: string;
+}
+
+interface Row {
+  id: string;
+  bank_name: string;
+  account_name: string;
+  account_number: string;
+  created_at: string;
+}
+
+function savedRecord(row: Row): SavedAccount {
+  return {
+    id: row.id,
+    bankName: row.bank_name,
+    accountName: row.account_name,
+    accountNumber: row.account_number,
+    createdAt: row.created_at,
+  };
+}
+
+export function listSavedAccounts(db: DB, userId: string): SavedAccount[] {
+  const rows = db
+    .prepare('SELECT * FROM saved_accounts WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+    .all(userId) as Row[];
+  return rows.map(savedRecord);
+}
+
+const FIELDS = [
+  ['bankName', 'اسم البنك'],
+  ['accountName', 'اسم صاحب الحساب'],
+  ['accountNumber', 'رقم الحساب'],
+] as const;
+
+export function addSavedAccount(
+  db: DB,
+  userId: string,
+  input: Record<string, unknown>,
+  now: Date,
+): SavedAccount {
+  const errors: string[] = [];
+  const values: Record<string, string> = {};
+  for (const [key, label] of FIELDS) {
+    const value = typeof input[key] === 'string' ? (input[key] as string).trim() : '';
+    if (value === '') errors.push(`أدخل ${label}`);
+    else if ([...value].length > 120) errors.push(`${label} طويل جدًا (120 حرفًا كحد أقصى)`);
+    values[key] = value;
+  }
+  if (errors.length > 0) throw validationError(errors);
+  const id = newId();
+  db.prepare(
+    'INSERT INTO saved_accounts (id, user_id, bank_name, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, userId, values.bankName, values.accountName, values.accountNumber, now.toISOString());
+  return savedRecord(db.prepare('SELECT * FROM saved_accounts WHERE id = ?').get(id) as Row);
+}
+
+/** Deletes one of the customer's own accounts; false when there is no such account of theirs. */
+export function deleteSavedAccount(db: DB, userId: string, id: string): boolean {
+  if (!SAFE_ID_PATTERN.test(id)) return false;
+  return (
+    db.prepare('DELETE FROM saved_accounts WHERE id = ? AND user_id = ?').run(id, userId).changes >
+    0
+  );
+}

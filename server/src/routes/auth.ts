@@ -1,0 +1,133 @@
+import bcrypt from 'bcryptjs';
+import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AppError, validationError } from '../errors';
+import type { Ctx } from '../http/context';
+import { currentUser, requireUser } from '../http/auth';
+import {
+  checkRegistration,
+  emailKey,
+  findUserByEmail,
+  hashPassword,
+  insertUser,
+  passwordMatches,
+  setPasswordHash,
+  updateProfile,
+  USER_TEXTS,
+  userRecord,
+  validNewPassword,
+} from '../domain/users';
+
+const TOO_MANY = 'محاولات دخول كثيرة. انتظر قليلًا ثم حاول مجددًا.';
+
+const Text = (max: number) => Type.String({ maxLength: max });
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  // A fixed hash to compare against when the e-mail is unknown, so both cases take as long.
+  let dummyHash: string | null = null;
+  const dummy = (): string =>
+    (dummyHash ??= bcrypt.hashSync('not-a-real-password', ctx.bcryptRounds));
+
+  function throttled(address: string, key: string): void {
+    const wait = ctx.throttle.retryAfter(address, key);
+    if (wait > 0)
+      throw new AppError(429, 'TOO_MANY_ATTEMPTS', TOO_MANY, { 'Retry-After': String(wait) });
+  }
+
+  api.post(
+    '/auth/register',
+    {
+      schema: {
+        body: Type.Object({
+          name: Text(1000),
+          email: Text(1000),
+          password: Text(1000),
+          phone: Type.Optional(Type.Union([Text(100), Type.Null()])),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const input = checkRegistration(request.body);
+      if (findUserByEmail(ctx.db, input.email))
+        throw new AppError(409, 'EMAIL_TAKEN', USER_TEXTS.emailTaken);
+      const passwordHash = await hashPassword(input.password, ctx.bcryptRounds);
+      const user = insertUser(
+        ctx.db,
+        { name: input.name, email: input.email, phone: input.phone, passwordHash },
+        ctx.now(),
+      );
+      const accessToken = await ctx.tokens.issue(user.id);
+      return reply.code(201).send({ accessToken, user: userRecord(user) });
+    },
+  );
+
+  api.post(
+    '/auth/login',
+    { schema: { body: Type.Object({ email: Text(1000), password: Text(1000) }) } },
+    async (request) => {
+      const key = emailKey(request.body.email);
+      const password = request.body.password;
+      throttled(request.ip, key);
+      const user = findUserByEmail(ctx.db, key);
+      // Passwords over 72 bytes were never accepted; bcrypt would compare only their first 72 bytes.
+      const comparable = Buffer.byteLength(password, 'utf8') <= 72;
+      const matches = await passwordMatches(
+        password,
+        user && comparable ? user.password_hash : dummy(),
+      );
+      if (!user || !comparable || !matches) {
+        ctx.throttle.recordFailure(request.ip, key);
+        throw new AppError(401, 'INVALID_CREDENTIALS', USER_TEXTS.wrongCredentials);
+      }
+      ctx.throttle.recordSuccess(key);
+      return { accessToken: await ctx.tokens.issue(user.id), user: userRecord(user) };
+    },
+  );
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', requireUser(ctx));
+    const own = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+    own.get('/auth/me', async (request) => userRecord(currentUser(request)));
+
+    own.patch(
+      '/auth/me',
+      {
+        schema: {
+          body: Type.Object({
+            name: Type.Optional(Text(1000)),
+            phone: Type.Optional(Type.Union([Text(100), Type.Null()])),
+          }),
+        },
+      },
+      async (request) =>
+        userRecord(updateProfile(ctx.db, currentUser(request), request.body, ctx.now())),
+    );
+
+    own.post(
+      '/auth/password',
+      { schema: { body: Type.Object({ currentPassword: Text(1000), newPassword: Text(1000) }) } },
+      async (request) => {
+        const user = currentUser(request);
+        const { currentPassword, newPassword } = request.body;
+        if (currentPassword === '') throw validationError([USER_TEXTS.currentPasswordMissing]);
+        if (validNewPassword(newPassword) === null) throw validationError([USER_TEXTS.password]);
+        throttled(request.ip, user.email_key);
+        const comparable = Buffer.byteLength(currentPassword, 'utf8') <= 72;
+        if (!comparable || !(await passwordMatches(currentPassword, user.password_hash))) {
+          ctx.throttle.recordFailure(request.ip, user.email_key);
+          throw new AppError(400, 'WRONG_PASSWORD', USER_TEXTS.wrongCurrentPassword);
+        }
+        setPasswordHash(
+          ctx.db,
+          user.id,
+          await hashPassword(newPassword, ctx.bcryptRounds),
+          ctx.now(),
+        );
+        return { message: USER_TEXTS.passwordChanged };
+      },
+    );
+  });
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { notFound } from '../errors';
+import type { Ctx } from '../http/context';
+import { currentUser } from '../http/auth';
+import { signedIn } from '../http/scope';
+import { addSavedAccount, deleteSavedAccount, listSavedAccounts } from '../domain/saved-accounts';
+
+export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  signedIn(app, ctx, (api) => {
+    api.get('/me/accounts', async (request) => listSavedAccounts(ctx.db, currentUser(request).id));
+
+    api.post(
+      '/me/accounts',
+      {
+        schema: {
+          body: Type.Object({
+            bankName: Type.String({ maxLength: 1000 }),
+            accountName: Type.String({ maxLength: 1000 }),
+            accountNumber: Type.String({ maxLength: 1000 }),
+          }),
+        },
+      },
+      async (request, reply) =>
+        reply
+          .code(201)
+          .send(addSavedAccount(ctx.db, currentUser(request).id, request.body, ctx.now())),
+    );
+
+    api.delete(
+      '/me/accounts/:id',
+      { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
+      async (request) => {
+        const { id } = request.params;
+        if (!deleteSavedAccount(ctx.db, currentUser(request).id, id))
+          throw notFound('الحساب غير موجود.');
+        return { id, deleted: true };
+      },
+    );
+  });
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { notFound } from '../errors';
+import type { Ctx } from '../http/context';
+import { currentUser } from '../http/auth';
+import { signedIn } from '../http/scope';
+import { getConfig } from '../domain/catalog';
+import { checkKey } from '../domain/idempotency';
+import { createOrder, findOrder, listOrders } from '../domain/orders';
+
+const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
+
+// Shapes only; the rules per order type live in the domain, with their own messages.
+const OrderBody = Type.Object({
+  type: Type.String({ maxLength: 20 }),
+  operationType: Type.String({ maxLength: 10 }),
+  sourceCurrency: Type.String({ maxLength: 10 }),
+  amount: Type.Union([Type.String({ maxLength: 40 }), Type.Number()]),
+  paymentMethod: Type.String({ maxLength: 20 }),
+  direction: Text(10),
+  destinationCurrency: Text(10),
+  quoteId: Text(100),
+  recipientName: Text(500),
+  recipientAccount: Text(500),
+  recipientPhone: Text(100),
+  sender: Type.Optional(
+    Type.Object({
+      name: Type.Optional(Type.String({ maxLength: 500 })),
+      address: Type.Optional(Type.String({ maxLength: 500 })),
+      phone: Type.Optional(Type.String({ maxLength: 100 })),
+    }),
+  ),
+  cryptoSide: Text(10),
+  cryptoAddress: Text(500),
+  cryptoNetwork: Text(20),
+  payoutMethod: Text(20),
+  payoutBankName: Text(500),
+  cryptoTransferReference: Text(500),
+  receiptId: Text(100),
+  passportId: Text(100),
+  selfieId: Text(100),
+  paymentAccountId: Text(100),
+});
+
+export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  signedIn(app, ctx, (api) => {
+    api.post('/orders', { schema: { body: OrderBody } }, async (request, reply) => {
+      const key = checkKey(request.headers['idempotency-key']);
+      const user = currentUser(request);
+      const result = createOrder(
+        ctx.db,
+        getConfig(ctx.db),
+        user.id,
+        key,
+        request.body as Record<string, unknown>,
+        ctx.now(),
+      );
+      return reply.code(result.created ? 201 : 200).send(result.order);
+    });
+
+    api.get('/orders', async (request) => listOrders(ctx.db, currentUser(request).id));
+
+    api.get(
+      '/orders/:id',
+      { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
+      async (request) => {
+        const order = findOrder(ctx.db, currentUser(request).id, request.params.id);
+        if (!order) throw notFound('الطلب غير موجود.');
+        return order;
+      },
+    );
+  });
+}
