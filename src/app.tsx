@@ -9,6 +9,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppState } from './core/state';
 import { navigationRef, popToFirst, type RootStackParamList } from './navigation';
 import { AuthenticationPrompt } from './screens/auth-gate';
+import { CardsPage } from './screens/cards';
+import { CryptoPage } from './screens/crypto';
 import { LoginScreen } from './screens/login';
 import { PlaceholderScreen } from './screens/placeholder';
 import { AppShell } from './screens/shell';
@@ -108,6 +110,8 @@ function Root() {
             <Stack.Screen name="login" component={LoginScreen} />
             <Stack.Screen name="placeholder" component={PlaceholderScreen} />
             <Stack.Screen name="orderDetail" component={AuthenticationPrompt} />
+            <Stack.Screen name="crypto" component={CryptoPage} />
+            <Stack.Screen name="cards" component={CardsPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade theme={theme} />

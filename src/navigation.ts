@@ -18,6 +18,8 @@ export type RootStackParamList = {
   login: ResultParams;
   placeholder: ResultParams & { title: string };
   orderDetail: ResultParams & { order: JsonRecord; success?: boolean };
+  crypto: ResultParams;
+  cards: ResultParams;
 };
 
 export type PushedRoute = Exclude<keyof RootStackParamList, 'shell'>;

@@ -3,15 +3,20 @@ import type { AppState } from '../../core/state';
 import { pushForResult } from '../../navigation';
 import { showSnackBar } from '../../widgets/snack-bar';
 import { requireAuthentication } from '../auth-gate';
+import type { CryptoSide, Direction, OrderType } from './model';
 
-export type OrderType = 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
+export type { CryptoSide, Direction, OrderType } from './model';
 
-/** Checks the service and the sign-in, then pushes the order form (a stand-in page for now). */
+/**
+ * Checks the service and the sign-in, then opens the order form and waits until it closes.
+ * `isShown` tells whether the calling view is still on screen once the sign-in is settled.
+ */
 export async function openOrderForm(
   state: AppState,
   type: OrderType,
-  direction: 'SEND' | 'RECEIVE' = 'SEND',
-  cryptoSide: 'BUY' | 'SELL' = 'BUY',
+  direction: Direction = 'SEND',
+  cryptoSide: CryptoSide = 'BUY',
+  isShown: () => boolean = () => true,
 ): Promise<void> {
   const service = orderService(type, direction, cryptoSide);
   if (!state.enabled(service)) {
@@ -19,5 +24,7 @@ export async function openOrderForm(
     return;
   }
   if (!(await requireAuthentication(state))) return;
+  if (!isShown()) return;
+  // The form's screens are drawn by the page registered for it; until then a titled stand-in.
   await pushForResult('placeholder', { title: state.serviceLabel(service, type) }, false);
 }
