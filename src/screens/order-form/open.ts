@@ -25,6 +25,6 @@ export async function openOrderForm(
   }
   if (!(await requireAuthentication(state))) return;
   if (!isShown()) return;
-  // The form's screens are drawn by the page registered for it; until then a titled stand-in.
+  // Until the form's own screens exist, a titled stand-in page takes their place.
   await pushForResult('placeholder', { title: state.serviceLabel(service, type) }, false);
 }

@@ -1,0 +1,158 @@
+import { normalizeAmount, validateAmount } from '../../core/amount';
+import { ApiException } from '../../core/api';
+import { arabicError } from '../../core/errors';
+import { field, textForm } from '../../core/json';
+import { currencySymbol } from '../../core/labels';
+import {
+  amountLimitError,
+  cryptoConfigurationError,
+  cryptoNetwork,
+  cryptoPrice,
+  manualMode,
+  payoutEnabled,
+  positiveNumber,
+  topupMethodEnabled,
+} from '../../core/operational';
+import type { AppState } from '../../core/state';
+import type { WalletCheck } from '../../core/wallet-guard';
+import { checkWallet } from '../../core/wallet-guard';
+import type { OrderFormModel } from './model';
+
+export const invalidFieldsMessage = 'تحقق من الحقول المظلّلة بالأحمر وصحّح بياناتك ثم أعد المحاولة.';
+export const modeChangedMessage = 'تغيّر وضع التشغيل. أعد فتح الخدمة لمراجعة السعر والطلب.';
+const topupMethodMessage = 'طريقة الشحن غير متاحة. اختر التحويل البنكي.';
+const payoutMethodMessage = 'اختر وجهة صرف مفعّلة من الإدارة.';
+const payoutDetailsMessage = 'أدخل اسم صاحب الحساب ورقم الحساب لاستلام المقابل المالي.';
+const depositChangedMessage =
+  'تغيّر حساب استلام USDT أو تعليماته. ارجع وراجع وجهة التحويل قبل التأكيد.';
+export const priceChangedMessage = 'تغيّر السعر. ارجع لمراجعة عرض جديد قبل التأكيد.';
+export const stepFailedMessage = 'تعذّر إكمال الخطوة. تحقق من الاتصال وحدّث البيانات ثم حاول مجددًا.';
+
+/** Where a field in error and the banner are brought to, as a fraction of the viewport. */
+const fieldAlignment = 0.2;
+const fieldScrollMs = 250;
+const bannerAlignment = 0.1;
+const bannerScrollMs = 180;
+
+function configurationRequired(message: string): ApiException {
+  return new ApiException(message, 400, 'CONFIGURATION_REQUIRED');
+}
+
+export function validateForm(form: OrderFormModel): boolean {
+  if (!form._shown) return false;
+  const result = form._port.validateFields();
+  if (result === null) return false;
+  if (result.valid) return true;
+  form._error = invalidFieldsMessage;
+  form._changed();
+  if (result.firstInvalid !== null) {
+    form._port.revealField(result.firstInvalid, fieldAlignment, fieldScrollMs);
+  }
+  return false;
+}
+
+export function validateOrderAmount(
+  form: OrderFormModel,
+  text: string | null | undefined,
+): string | null {
+  const format = validateAmount(text);
+  if (format !== null) return format;
+  return amountLimitError(
+    form.state.config,
+    form._service,
+    form._limitCurrency,
+    normalizeAmount(text ?? ''),
+  );
+}
+
+export function revealError(form: OrderFormModel): void {
+  if (form._error === null) return;
+  form._port.afterFrame(() => {
+    if (form._shown && form._error !== null) {
+      form._port.revealErrorBanner(bannerAlignment, bannerScrollMs);
+    }
+  });
+}
+
+/** The company's current rules still allow the order as entered. */
+export function validateOperational(form: OrderFormModel, state: AppState, frozen: boolean): void {
+  const config = state.config;
+  if (form._manual !== manualMode(config)) throw configurationRequired(modeChangedMessage);
+  if (form._isTopup && !topupMethodEnabled(config, form._paymentMethod)) {
+    throw configurationRequired(topupMethodMessage);
+  }
+  if (!manualMode(config)) return;
+
+  const limitError = form._isCard
+    ? null
+    : amountLimitError(
+        config,
+        form._service,
+        form._limitCurrency,
+        normalizeAmount(form._amount.text),
+      );
+  const cryptoError = form._isCrypto ? cryptoConfigurationError(config, form._isSell) : null;
+  const failure = limitError ?? cryptoError;
+  if (failure !== null) throw configurationRequired(failure);
+
+  if (form._isSell && !payoutEnabled(config, form._payoutMethod ?? '')) {
+    throw configurationRequired(payoutMethodMessage);
+  }
+  if (
+    form._isSell &&
+    form._payoutMethod === 'BANK' &&
+    (form._recipientName.text.trim() === '' || form._recipientAccount.text.trim() === '')
+  ) {
+    throw configurationRequired(payoutDetailsMessage);
+  }
+  if (frozen && form._isSell && form._frozenNetwork !== null) {
+    const current = cryptoNetwork(config, form._cryptoNetwork);
+    if (
+      current.depositAddress !== form._frozenNetwork.depositAddress ||
+      current.instructions !== form._frozenNetwork.instructions
+    ) {
+      throw configurationRequired(depositChangedMessage);
+    }
+  }
+  if (frozen && form._isCrypto && form._quote !== null) {
+    const configured = positiveNumber(cryptoPrice(config, form._isSell));
+    const quoted = positiveNumber(field(form._quote, 'rate'));
+    if (quoted === null || configured !== quoted) throw configurationRequired(priceChangedMessage);
+  }
+}
+
+export function walletCheck(form: OrderFormModel, state: AppState): WalletCheck {
+  const currencyValue = field(form._prepared, 'sourceCurrency');
+  const currency =
+    currencyValue === undefined || currencyValue === null ? '—' : textForm(currencyValue);
+  const amount = form._isCard
+    ? field(form._prepared, 'amount')
+    : form._quote === null
+      ? undefined
+      : field(form._quote, 'totalDebit');
+  return checkWallet(state.wallets, currency, amount);
+}
+
+/** Fresh balances first: a wallet order is checked against what the server holds now. */
+export async function verifyWallet(form: OrderFormModel, state: AppState): Promise<void> {
+  if (field(form._prepared, 'paymentMethod') !== 'WALLET') return;
+  await state.refreshWallets();
+  const check = walletCheck(form, state);
+  form._insufficientFunds = !check.sufficient;
+  if (!check.sufficient) {
+    const currency = textForm(field(form._prepared, 'sourceCurrency'));
+    throw new ApiException(
+      check.message(currencySymbol(state.config, currency)),
+      400,
+      'INSUFFICIENT_FUNDS',
+    );
+  }
+}
+
+export function financialError(failure: unknown): string {
+  return arabicError(failure, stepFailedMessage);
+}
+
+export function fundsError(failure: ApiException): boolean {
+  return failure.code === 'INSUFFICIENT_FUNDS' || /insufficient|not enough/i.test(failure.message);
+}

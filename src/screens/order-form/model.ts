@@ -1,0 +1,798 @@
+import { ApiException, invalidReplyMessage } from '../../core/api';
+import type { JsonRecord } from '../../core/json';
+import { copyRecord, field, isRecord, textForm } from '../../core/json';
+import { normalizeAmount } from '../../core/amount';
+import type { NetworkRecord } from '../../core/operational';
+import {
+  _cardPrice as cardPriceFor,
+  _depositInstruction as depositInstructionFor,
+  cardPaymentMethodEnabled,
+  cryptoSideEnabled,
+  manualMode,
+  topupMethodEnabled,
+} from '../../core/operational';
+import { orderService, unavailableServiceMessage } from '../../core/service-policy';
+import type { AppState } from '../../core/state';
+import type { WalletCheck } from '../../core/wallet-guard';
+import { randomUuid } from '../../platform/uuid';
+import {
+  financialError,
+  fundsError,
+  revealError,
+  validateForm,
+  validateOperational,
+  validateOrderAmount,
+  verifyWallet,
+  walletCheck,
+} from './checks';
+import {
+  cardDocumentsMessage,
+  noAccountText,
+  prepareOrder,
+  previewCryptoQuote,
+  scheduleCryptoQuote,
+} from './prepare';
+import { submitOrder, uploadDocument } from './submit';
+
+export type OrderType = 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
+export type Direction = 'SEND' | 'RECEIVE';
+export type CryptoSide = 'BUY' | 'SELL';
+export type UploadKind = 'RECEIPT' | 'PASSPORT' | 'SELFIE';
+
+export interface OrderFormParams {
+  type: OrderType;
+  direction?: Direction;
+  cryptoSide?: CryptoSide;
+}
+
+/** What `validateFields` found: every validator of the visible step has run and shown its message. */
+export interface FieldValidation {
+  valid: boolean;
+  /** The first field in error in drawing order, when one could be located. */
+  firstInvalid: string | null;
+}
+
+/** A file or photo as the picker hands it over; `bytes` is null when the content could not be read. */
+export interface PickedFile {
+  name: string;
+  bytes: Uint8Array | null;
+}
+
+export interface CameraOptions {
+  preferFrontCamera: boolean;
+  maxWidth: number;
+  /** JPEG quality from 0 to 1. */
+  quality: number;
+}
+
+/** The order form's only way to its screen; the views implement it. */
+export interface OrderFormPort {
+  /** Runs every validator of the visible step; null when the form is not on screen. */
+  validateFields(): FieldValidation | null;
+  /** Scrolls a field so that it stands at `alignment` (0 to 1) of the viewport's height. */
+  revealField(field: string, alignment: number, durationMs: number): void;
+  /** Scrolls the error banner likewise; does nothing when no banner is drawn. */
+  revealErrorBanner(alignment: number, durationMs: number): void;
+  /** Jumps to the top without animation when the scroll view is attached. */
+  jumpToTop(): void;
+  /** Runs the action once the next frame has been drawn. */
+  afterFrame(action: () => void): void;
+  /** One file, limited to the given extensions (lower case, without the dot); null when cancelled. */
+  pickFile(extensions: readonly string[]): Promise<PickedFile | null>;
+  /** A new photo from the camera; null when cancelled. */
+  takePhoto(options: CameraOptions): Promise<PickedFile | null>;
+  /** Replaces this page by the detail page of the order. */
+  replaceWithOrderDetail(order: JsonRecord): void;
+  /** The success dialog over the detail page, after its first frame. */
+  showSuccessDialog(message: string): void;
+  /** Replaces this page by a fresh order form. */
+  replaceWithOrderForm(type: OrderType, direction: Direction, cryptoSide: CryptoSide): void;
+  /** Opens a top-up order form over this page. */
+  openTopup(): void;
+}
+
+export interface OrderFormOptions {
+  /** Random UUID version 4 for idempotency keys. */
+  uuid?: () => string;
+}
+
+type Listener = () => void;
+type Timer = ReturnType<typeof setTimeout>;
+
+const topupChoiceMessage = 'اختر دولة وطريقة دفع مفعّلتين من الإدارة.';
+
+/** A text input's content, owned by the form and released with it. */
+export class TextController {
+  private _text: string;
+  private _released = false;
+
+  constructor(
+    private readonly onChange: (text: string) => void,
+    initial = '',
+  ) {
+    this._text = initial;
+  }
+
+  get text(): string {
+    return this._text;
+  }
+
+  /** A typed change: the form reacts to it. */
+  set text(value: string) {
+    if (this._released || value === this._text) return;
+    this._text = value;
+    this.onChange(value);
+  }
+
+  /** A change made by the form itself, which redraws once afterwards. */
+  replace(value: string): void {
+    if (!this._released) this._text = value;
+  }
+
+  dispose(): void {
+    this._released = true;
+  }
+}
+
+/**
+ * State and logic of the order form: steps, quotes, checks, preparation, uploads and submission.
+ * Views draw from it, call it, and are told of every change.
+ */
+export class OrderFormModel {
+  readonly state: AppState;
+  readonly type: OrderType;
+  readonly direction: Direction;
+  readonly cryptoSide: CryptoSide;
+  readonly _port: OrderFormPort;
+  readonly _uuid: () => string;
+
+  _step = 0;
+  readonly _amount: TextController;
+  readonly _recipientName: TextController;
+  readonly _recipientAccount: TextController;
+  readonly _recipientPhone: TextController;
+  readonly _cryptoAddress: TextController;
+  readonly _senderName: TextController;
+  readonly _senderAddress: TextController;
+  readonly _senderPhone: TextController;
+  _savedAccountsRequested = false;
+  _savedAccounts: JsonRecord[] = [];
+  _operationAccounts: JsonRecord[] = [];
+  _receiptBytes: Uint8Array | null = null;
+  readonly _cryptoReference: TextController;
+  readonly _payoutBank: TextController;
+  _payoutMethod: string | null = null;
+  private _manualValue: boolean | null = null;
+  _frozenNetwork: NetworkRecord | null = null;
+  _sourceCurrency = 'SAR';
+  _destinationCurrency = 'SDG';
+  _paymentMethod = 'WALLET';
+  _cryptoNetwork = 'BEP20';
+  _paymentAccountId: string | null = null;
+  _error: string | null = null;
+  _receipt: JsonRecord | null = null;
+  _passport: JsonRecord | null = null;
+  _selfie: JsonRecord | null = null;
+  _quote: JsonRecord | null = null;
+  _prepared: JsonRecord | null = null;
+  _busy = false;
+  _reviewing = false;
+  _pendingRetry = false;
+  _insufficientFunds = false;
+  _quoteTimer: Timer | null = null;
+  _quoteSerial = 0;
+  _quoting = false;
+  _quoteError: string | null = null;
+  _idempotencyKey: string;
+
+  /** Orders account loads: only the latest request may set the accounts. */
+  _accountsSerial = 0;
+  private _disposed = false;
+  private _version = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(
+    state: AppState,
+    params: OrderFormParams,
+    port: OrderFormPort,
+    options: OrderFormOptions = {},
+  ) {
+    this.state = state;
+    this.type = params.type;
+    this.direction = params.direction ?? 'SEND';
+    this.cryptoSide = params.cryptoSide ?? 'BUY';
+    this._port = port;
+    this._uuid = options.uuid ?? randomUuid;
+    const redraw = () => this._changed();
+    this._amount = new TextController(() => this._amountEdited());
+    this._recipientName = new TextController(redraw);
+    this._recipientAccount = new TextController(redraw);
+    this._recipientPhone = new TextController(redraw);
+    this._cryptoAddress = new TextController(redraw);
+    this._senderName = new TextController(redraw);
+    this._senderAddress = new TextController(redraw);
+    this._senderPhone = new TextController(redraw);
+    this._cryptoReference = new TextController(redraw);
+    this._payoutBank = new TextController(redraw);
+    this._idempotencyKey = this._uuid();
+  }
+
+  // Observation, in the shape `useSyncExternalStore` wants.
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this._version;
+
+  /** Tells the view to redraw; nothing once the page is gone. */
+  _changed(): void {
+    if (this._disposed) return;
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /** The page is still shown: every continuation checks this after its wait. */
+  get _shown(): boolean {
+    return !this._disposed;
+  }
+
+  // Derived values.
+
+  /** The operating mode as it was when the page opened. */
+  get _manual(): boolean {
+    return this._manualValue ?? false;
+  }
+
+  get _isCard(): boolean {
+    return this.type === 'CARD';
+  }
+
+  get _isTopup(): boolean {
+    return this.type === 'TOPUP';
+  }
+
+  get _isCrypto(): boolean {
+    return this.type === 'CRYPTO';
+  }
+
+  get _isTransfer(): boolean {
+    return this.type === 'REMITTANCE';
+  }
+
+  get _isSell(): boolean {
+    return this.type === 'CRYPTO' && this.cryptoSide === 'SELL';
+  }
+
+  get _isReceive(): boolean {
+    return this.type === 'REMITTANCE' && this.direction === 'RECEIVE';
+  }
+
+  get _isStepped(): boolean {
+    return this.type !== 'CRYPTO';
+  }
+
+  get _operationType(): 'BUY' | 'SELL' {
+    return this._isReceive || this._isSell ? 'SELL' : 'BUY';
+  }
+
+  get _accountCurrency(): string {
+    return this._isTransfer && this.direction === 'SEND'
+      ? this._destinationCurrency
+      : this._sourceCurrency;
+  }
+
+  get _limitCurrency(): string {
+    return this._isCrypto ? 'USDT' : this._sourceCurrency;
+  }
+
+  get _fiat(): 'SDG' | 'SAR' {
+    return this._manual ? 'SDG' : 'SAR';
+  }
+
+  get _service(): string {
+    return orderService(this.type, this.direction, this.cryptoSide);
+  }
+
+  _enabled(state: AppState = this.state): boolean {
+    if (!state.enabled(this._service)) return false;
+    return !this._isCrypto || cryptoSideEnabled(state.config, this.cryptoSide);
+  }
+
+  _cardPrice(config: JsonRecord = this.state.config): string {
+    return cardPriceFor(config, this._manual);
+  }
+
+  _depositInstruction(config: JsonRecord = this.state.config): string {
+    return depositInstructionFor(config, this._manual, this._cryptoNetwork);
+  }
+
+  /** Picks the text of the form's mode: the live one in manual mode, else the trial one. */
+  _copy(trial: string, live: string): string {
+    return this._manual ? live : trial;
+  }
+
+  get _noAccountText(): string {
+    return noAccountText(this);
+  }
+
+  // Life.
+
+  initState(): void {
+    if (this._manualValue !== null) return;
+    const config = this.state.config;
+    const manual = manualMode(config);
+    this._manualValue = manual;
+    const fiat = this._fiat;
+    this._sourceCurrency = fiat;
+    if (this._isTransfer) {
+      const user = this.state.user;
+      this._senderName.replace(textForm(field(user, 'name')));
+      this._senderPhone.replace(textForm(field(user, 'phone')));
+      this._paymentMethod = 'BANK';
+      if (this.direction === 'RECEIVE') {
+        this._sourceCurrency = 'SAR';
+        this._destinationCurrency = 'SDG';
+      } else {
+        this._sourceCurrency = fiat;
+        this._destinationCurrency = fiat === 'SDG' ? 'SAR' : 'SDG';
+      }
+    }
+    if (this._isCrypto && !this._isSell) this._paymentMethod = 'BANK';
+    if (this._isTopup || this._isCard) this._paymentMethod = 'BANK';
+    if (
+      this._isCard &&
+      !manual &&
+      !cardPaymentMethodEnabled(config, 'BANK') &&
+      cardPaymentMethodEnabled(config, 'WALLET')
+    ) {
+      this._paymentMethod = 'WALLET';
+    }
+    if (this._isSell) {
+      this._sourceCurrency = 'USDT';
+      this._destinationCurrency = fiat;
+      this._paymentMethod = 'CRYPTO';
+      this._payoutMethod = 'BANK';
+    }
+    this._port.afterFrame(() => {
+      if (this._shown) void this._loadOperationAccounts();
+    });
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    if (this._quoteTimer !== null) {
+      clearTimeout(this._quoteTimer);
+      this._quoteTimer = null;
+    }
+    for (const input of [
+      this._amount,
+      this._recipientName,
+      this._recipientAccount,
+      this._recipientPhone,
+      this._cryptoAddress,
+      this._senderName,
+      this._senderAddress,
+      this._senderPhone,
+      this._cryptoReference,
+      this._payoutBank,
+    ]) {
+      input.dispose();
+    }
+    this._listeners.clear();
+  }
+
+  // Steps.
+
+  async _next(): Promise<void> {
+    if (this._busy) return;
+    if (!this._validateForm()) return;
+    const config = this.state.config;
+
+    if (this._isCard && this._step === 0) {
+      if (this._passport === null || this._selfie === null) {
+        this._showError(cardDocumentsMessage);
+        return;
+      }
+      this._advance();
+      return;
+    }
+
+    if (this._isTopup) {
+      const currencyOpen = this.state.rates.some(
+        (rate) => field(rate, 'code') === this._sourceCurrency && field(rate, 'enabled') === true,
+      );
+      if (!topupMethodEnabled(config, this._paymentMethod) || !currencyOpen) {
+        this._showError(topupChoiceMessage);
+        return;
+      }
+      if (this._step === 0) {
+        this._advance();
+        return;
+      }
+    }
+
+    if (
+      this._isTransfer &&
+      this._step !== 4 &&
+      !(this._step === 3 && this._paymentMethod === 'WALLET')
+    ) {
+      if (this._step === 1 && this._quote === null) {
+        await this._fetchRemittanceQuote();
+        return;
+      }
+      if (this._step === 2) {
+        // The accounts load before the payment step; the page is busy meanwhile.
+        this._busy = true;
+        this._changed();
+        await this._loadOperationAccounts();
+        if (!this._shown) return;
+        this._busy = false;
+      }
+      this._advance();
+      return;
+    }
+
+    await this._prepare();
+    if (this._shown && this._reviewing) this._top();
+  }
+
+  private _advance(): void {
+    this._step += 1;
+    this._error = null;
+    this._top();
+    this._changed();
+  }
+
+  /** A message of a step's own check: shown in the banner, which is brought into view. */
+  _showError(message: string): void {
+    this._error = message;
+    this._changed();
+    this._revealError();
+  }
+
+  async _fetchRemittanceQuote(): Promise<void> {
+    const amount = normalizeAmount(this._amount.text);
+    this._busy = true;
+    this._error = null;
+    this._changed();
+    try {
+      const reply = await this.state.api.request('/quotes', 'POST', {
+        sourceCurrency: this._sourceCurrency,
+        destinationCurrency: this._destinationCurrency,
+        direction: this.direction,
+        operationType: this._operationType,
+        amount,
+      });
+      if (!this._shown) return;
+      if (!isRecord(reply)) throw new ApiException(invalidReplyMessage, 502);
+      // A reply for an amount edited meanwhile belongs to no amount on screen.
+      if (normalizeAmount(this._amount.text) === amount) this._quote = copyRecord(reply);
+    } catch (failure) {
+      if (this._shown) this._error = this._financialError(failure);
+    } finally {
+      if (this._shown) {
+        this._busy = false;
+        this._changed();
+        this._revealError();
+      }
+    }
+  }
+
+  _previous(): void {
+    if (this._busy || this._pendingRetry) return;
+    if (this._reviewing) {
+      this._reviewing = false;
+      this._prepared = null;
+      this._quote = null;
+      this._error = null;
+      this._changed();
+      if (this._isCrypto) this._scheduleCryptoQuote();
+    } else if (this._step > 0) {
+      this._step -= 1;
+      this._error = null;
+      this._changed();
+    }
+    this._top();
+  }
+
+  _top(): void {
+    this._port.jumpToTop();
+  }
+
+  /** Back control of the header or title bar: true when the page should close. */
+  _back(): boolean {
+    if (this._busy) return false;
+    if (this._stepsBack) {
+      this._previous();
+      return false;
+    }
+    return true;
+  }
+
+  /** Whether the system back gesture is held back (it then runs `_previous`). */
+  get _backBlocked(): boolean {
+    return this._busy || this._stepsBack;
+  }
+
+  private get _stepsBack(): boolean {
+    return this._isStepped && !this._pendingRetry && (this._step > 0 || this._reviewing);
+  }
+
+  // Company and saved accounts.
+
+  async _loadOperationAccounts(): Promise<void> {
+    const serial = ++this._accountsSerial;
+    let list: JsonRecord[];
+    try {
+      list = await this.state.fetchOperationAccounts(this._operationType, this._accountCurrency);
+    } catch {
+      return;
+    }
+    // A load for an earlier currency choice must not replace a later one.
+    if (!this._shown || serial !== this._accountsSerial) return;
+    this._operationAccounts = list;
+    const available = this._availableAccounts(list);
+    if (available.length === 0) {
+      this._paymentAccountId = null;
+    } else if (!available.some((account) => this._isChosenAccount(account))) {
+      const id = field(available[0], 'id');
+      this._paymentAccountId = id === undefined || id === null ? null : textForm(id);
+    }
+    this._changed();
+  }
+
+  _availableAccounts(list: readonly JsonRecord[]): JsonRecord[] {
+    const matching = list.filter((account) => {
+      if (field(account, 'active') !== true) return false;
+      const raw = field(account, 'operationType');
+      const operation = raw === undefined || raw === null ? 'BUY' : textForm(raw).toUpperCase();
+      return operation === this._operationType;
+    });
+    if (this._operationType === 'BUY') return matching;
+    return matching.filter((account) => field(account, 'currency') === this._accountCurrency);
+  }
+
+  private _isChosenAccount(account: JsonRecord): boolean {
+    const id = field(account, 'id');
+    return (
+      this._paymentAccountId !== null &&
+      id !== undefined &&
+      id !== null &&
+      textForm(id) === this._paymentAccountId
+    );
+  }
+
+  /** The company account to show; follows the first available one when the choice is gone. */
+  _selectedAccount(): JsonRecord | null {
+    const candidates = this._availableAccounts(this._operationAccounts);
+    const account =
+      candidates.find((candidate) => this._isChosenAccount(candidate)) ?? candidates[0] ?? null;
+    if (account !== null) {
+      const id = field(account, 'id');
+      const text = id === undefined || id === null ? null : textForm(id);
+      if (text !== this._paymentAccountId) this._paymentAccountId = text;
+    }
+    return account;
+  }
+
+  async _ensureSavedAccounts(): Promise<void> {
+    if (this._savedAccountsRequested) return;
+    this._savedAccountsRequested = true;
+    try {
+      const reply = await this.state.api.request('/me/accounts');
+      const list = Array.isArray(reply) ? reply.filter(isRecord).map(copyRecord) : [];
+      if (!this._shown) return;
+      this._savedAccounts = list;
+      this._changed();
+    } catch {
+      // No saved accounts on this page; the fields stay free to type.
+    }
+  }
+
+  // Control changes.
+
+  /** REMITTANCE step 0: a country chosen. */
+  _chooseCountry(code: string): void {
+    if (this._busy) return;
+    if (this._isReceive) {
+      this._sourceCurrency = code;
+      this._destinationCurrency = this._fiat;
+    } else {
+      this._sourceCurrency = this._fiat;
+      this._destinationCurrency = code;
+    }
+    this._quote = null;
+    this._paymentAccountId = null;
+    this._changed();
+    this._port.afterFrame(() => {
+      if (this._shown) void this._loadOperationAccounts();
+    });
+  }
+
+  /** TOPUP step 0: a currency chosen. */
+  _chooseTopupCurrency(code: string): void {
+    if (this._busy) return;
+    this._sourceCurrency = code;
+    this._paymentAccountId = null;
+    this._receipt = null;
+    this._receiptBytes = null;
+    this._error = null;
+    this._changed();
+    // The company accounts are per currency: the ones loaded for the former currency do not fit.
+    this._port.afterFrame(() => {
+      if (this._shown) void this._loadOperationAccounts();
+    });
+  }
+
+  /** TOPUP step 0: a method chosen. */
+  _chooseTopupMethod(code: string): void {
+    if (this._busy) return;
+    this._paymentMethod = code;
+    this._error = null;
+    this._changed();
+  }
+
+  /** REMITTANCE step 3, CRYPTO purchase and CARD: the payment method. */
+  _choosePaymentMethod(code: string): void {
+    if (this._busy) return;
+    this._paymentMethod = code;
+    if (this._isCard) {
+      this._receipt = null;
+      this._receiptBytes = null;
+      this._paymentAccountId = null;
+      this._error = null;
+    }
+    this._changed();
+  }
+
+  _chooseNetwork(code: string): void {
+    if (this._busy) return;
+    this._cryptoNetwork = code;
+    this._cryptoAddress.replace('');
+    if (this._isSell) {
+      this._cryptoReference.replace('');
+      this._receipt = null;
+      this._receiptBytes = null;
+    }
+    this._changed();
+  }
+
+  private _amountEdited(): void {
+    if (this._isTransfer) {
+      this._quote = null;
+      this._changed();
+    } else if (this._isCrypto) {
+      this._scheduleCryptoQuote();
+    } else {
+      this._changed();
+    }
+  }
+
+  /** The crypto switch: only the side not shown reacts. */
+  _switchCryptoSide(side: CryptoSide): void {
+    if (this._busy || side === this.cryptoSide) return;
+    const service = orderService('CRYPTO', this.direction, side);
+    if (this.state.enabled(service) && cryptoSideEnabled(this.state.config, side)) {
+      this._port.replaceWithOrderForm('CRYPTO', this.direction, side);
+      return;
+    }
+    this._error = unavailableServiceMessage(this.state.config, service);
+    this._changed();
+  }
+
+  _chooseSavedAccount(id: string, fillBank = false): void {
+    if (this._busy) return;
+    const account = this._savedAccounts.find((saved) => {
+      const value = field(saved, 'id');
+      return (value === undefined || value === null ? '—' : textForm(value)) === id;
+    });
+    if (account === undefined) return;
+    this._recipientName.replace(textForm(field(account, 'accountName')));
+    this._recipientAccount.replace(textForm(field(account, 'accountNumber')));
+    if (fillBank) this._payoutBank.replace(textForm(field(account, 'bankName')));
+    this._changed();
+  }
+
+  /** The primary action: submission in the review stage, the next step otherwise. */
+  async _primaryAction(): Promise<void> {
+    if (!this._primaryEnabled) return;
+    if (this._reviewing) await this._submit();
+    else await this._next();
+  }
+
+  get _primaryEnabled(): boolean {
+    return !this._busy && (this._pendingRetry || this._enabled());
+  }
+
+  /** "تعديل البيانات": back to the first step with every typed value kept. */
+  _editData(): void {
+    if (this._busy || this._pendingRetry) return;
+    this._reviewing = false;
+    this._step = 0;
+    this._quote = null;
+    this._prepared = null;
+    this._error = null;
+    this._changed();
+    if (this._isCrypto) this._scheduleCryptoQuote();
+    this._top();
+  }
+
+  /** "اختيار طريقة دفع أخرى": leaves the review so the method can change. */
+  _chooseOtherPayment(): void {
+    if (this._busy || this._pendingRetry) return;
+    this._reviewing = false;
+    this._prepared = null;
+    this._error = null;
+    this._insufficientFunds = false;
+    this._changed();
+  }
+
+  /** "إضافة رصيد": a top-up over this page. */
+  _addBalance(): void {
+    if (this._busy || !this.state.enabled('topup')) return;
+    this._port.openTopup();
+  }
+
+  // Quotes and preparation.
+
+  _scheduleCryptoQuote(): void {
+    scheduleCryptoQuote(this);
+  }
+
+  _previewCryptoQuote(): Promise<void> {
+    return previewCryptoQuote(this);
+  }
+
+  _prepare(): Promise<void> {
+    return prepareOrder(this);
+  }
+
+  // Checks.
+
+  _validateForm(): boolean {
+    return validateForm(this);
+  }
+
+  _validateAmount(text: string | null | undefined): string | null {
+    return validateOrderAmount(this, text);
+  }
+
+  _validateOperational(state: AppState = this.state, frozen = false): void {
+    validateOperational(this, state, frozen);
+  }
+
+  _walletCheck(state: AppState = this.state): WalletCheck {
+    return walletCheck(this, state);
+  }
+
+  _verifyWallet(state: AppState = this.state): Promise<void> {
+    return verifyWallet(this, state);
+  }
+
+  _financialError(failure: unknown): string {
+    return financialError(failure);
+  }
+
+  _fundsError(failure: ApiException): boolean {
+    return fundsError(failure);
+  }
+
+  _revealError(): void {
+    revealError(this);
+  }
+
+  // Uploads and submission.
+
+  _upload(kind: UploadKind, camera = false): Promise<void> {
+    return uploadDocument(this, kind, camera);
+  }
+
+  _submit(): Promise<void> {
+    return submitOrder(this);
+  }
+}
