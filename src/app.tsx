@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppState } from './core/state';
 import { navigationRef, popToFirst, type RootStackParamList } from './navigation';
+import { rootDirectionProps } from './platform/direction';
 import { AuthenticationPrompt } from './screens/auth-gate';
 import { CardsPage } from './screens/cards';
 import { CryptoPage } from './screens/crypto';
@@ -98,7 +99,10 @@ function Root() {
   return (
     <ThemeContext.Provider value={theme}>
       <StatusBar style={theme.dark ? 'light' : 'dark'} />
-      <View style={[styles.root, { backgroundColor: theme.colors.surface }]}>
+      <View
+        {...rootDirectionProps}
+        style={[styles.root, { backgroundColor: theme.colors.surface }]}
+      >
         <NavigationContainer
           ref={navigationRef}
           theme={navTheme}

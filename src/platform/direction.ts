@@ -9,3 +9,6 @@ export function enforceRightToLeft(): void {
     // Some hosts (tests) have no native direction manager; the layout still uses start/end.
   }
 }
+
+/** Props for the app's root view; the native layout direction needs none. */
+export const rootDirectionProps = {};

@@ -4,3 +4,9 @@ export function enforceRightToLeft(): void {
   document.documentElement.setAttribute('lang', 'ar');
   document.documentElement.setAttribute('dir', 'rtl');
 }
+
+/**
+ * Props for the app's root view: react-native-web resolves start/end (margins, paddings,
+ * positions) from the nearest `dir`, not from the document, so the root names it.
+ */
+export const rootDirectionProps = { dir: 'rtl', lang: 'ar' } as const;

@@ -12,6 +12,7 @@ import { AppBar } from '../widgets/app-bar';
 import { AppIcon, serviceIcon } from '../widgets/appearance';
 import { ltr } from '../widgets/bidi';
 import { Notice } from '../widgets/common';
+import { useIsShown } from '../widgets/copy-button';
 import type { IconName } from '../widgets/icons';
 import { openOrderForm } from './order-form/open';
 
@@ -52,6 +53,7 @@ const sides: readonly Side[] = [
 
 function SideCard({ state, side }: { state: AppState; side: Side }) {
   const theme = useTheme();
+  const isShown = useIsShown();
   const config = state.config;
   const manual = manualMode(config);
   const enabled = state.enabled(side.code) && cryptoSideEnabled(config, side.side);
@@ -70,7 +72,7 @@ function SideCard({ state, side }: { state: AppState; side: Side }) {
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={() => void openOrderForm(state, 'CRYPTO', 'SEND', side.side)}
+      onPress={() => void openOrderForm(state, 'CRYPTO', 'SEND', side.side, isShown)}
       style={({ pressed }) => [
         styles.card,
         {

@@ -70,15 +70,16 @@ const builtInServices: readonly { code: string; label: string; icon: IconName }[
   { code: 'cards', label: 'البطاقات', icon: 'credit_card_outlined' },
 ];
 
-function _buildHomeService(state: AppState, code: string): HomeService {
+function _buildHomeService(state: AppState, code: string, isShown: () => boolean): HomeService {
   const entry = builtInServices.find((item) => item.code === code) ?? builtInServices[0];
   const label = state.serviceLabel(code, entry.label);
   let onTap: (() => void) | null = null;
   if (state.enabled(code)) {
     if (code === 'remittance') onTap = () => state.setPage(1);
     else if (code === 'crypto') onTap = () => void openCrypto(state);
-    else if (code === 'topup') onTap = () => void openOrderForm(state, 'TOPUP');
-    else onTap = () => void openOrderForm(state, 'CARD');
+    else if (code === 'topup')
+      onTap = () => void openOrderForm(state, 'TOPUP', 'SEND', 'BUY', isShown);
+    else onTap = () => void openOrderForm(state, 'CARD', 'SEND', 'BUY', isShown);
   }
   return { code, semanticLabel: label, label, icon: serviceIcon(state, code, entry.icon), onTap };
 }
@@ -131,9 +132,10 @@ function ServiceTile({ service }: { service: HomeService }) {
 
 function ServicesCard({ state }: { state: AppState }) {
   const theme = useTheme();
+  const isShown = useIsShown();
   const services = builtInServices
     .filter((entry) => state.visible(entry.code))
-    .map((entry) => _buildHomeService(state, entry.code));
+    .map((entry) => _buildHomeService(state, entry.code, isShown));
   if (services.length === 0) return null;
   const rows: HomeService[][] = [];
   for (let i = 0; i < services.length; i += 2) rows.push(services.slice(i, i + 2));
@@ -316,7 +318,8 @@ export function DashboardScreen({ onSupport }: DashboardScreenProps) {
   }
 
   const custom = state.services.filter((service) => field(service, 'active') !== false);
-  const customShown = useProgressiveCount(custom.length);
+  // Only the first few cards fit above the fold; the rest follow frame by frame.
+  const customShown = useProgressiveCount(custom.length, 4, 24);
   const muted = theme.colors.onSurfaceVariant;
 
   const shortcuts: HomeShortcut[] = [

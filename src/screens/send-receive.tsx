@@ -12,6 +12,7 @@ import { useAppState } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon, serviceIcon } from '../widgets/appearance';
 import { Notice } from '../widgets/common';
+import { useIsShown } from '../widgets/copy-button';
 import type { IconName } from '../widgets/icons';
 import { openOrderForm } from './order-form/open';
 
@@ -51,6 +52,7 @@ const operations: readonly Operation[] = [
 
 function OperationCard({ state, operation }: { state: AppState; operation: Operation }) {
   const theme = useTheme();
+  const isShown = useIsShown();
   const config = state.config;
   const enabled = serviceEnabled(config, operation.code);
   const suffix = serviceMaintenance(config, operation.code) ? maintenanceSuffix : '';
@@ -61,7 +63,7 @@ function OperationCard({ state, operation }: { state: AppState; operation: Opera
       accessibilityLabel={serviceContent(config, operation.code, 'label', operation.title) + suffix}
       accessibilityState={{ disabled: !enabled }}
       disabled={!enabled}
-      onPress={() => void openOrderForm(state, 'REMITTANCE', operation.direction)}
+      onPress={() => void openOrderForm(state, 'REMITTANCE', operation.direction, 'BUY', isShown)}
       style={({ pressed }) => [
         styles.card,
         {

@@ -489,6 +489,8 @@ export function AppShell() {
 
   const content = (
     <ScrollView
+      // A new page starts at its top, not at the previous page's scroll position.
+      key={page}
       testID="shell-page"
       style={styles.flex}
       contentContainerStyle={styles.pageScroll}

@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { resolve } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import {
+  launchBrowser,
+  openPage,
+  phone,
+  screenshot,
+  tablet,
+  type Viewport,
+} from './support/browser';
+
+let backend: Backend;
+let browser: Browser;
+const omar = DEMO_CUSTOMERS[1];
+
+async function api(
+  path: string,
+  init: { token?: string; body?: unknown; form?: FormData; key?: string } = {},
+) {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (init.token) headers.Authorization = `Bearer ${init.token}`;
+  if (init.key) headers['Idempotency-Key'] = init.key;
+  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+  const response = await fetch(`${backend.apiBase}${path}`, {
+    method: init.body === undefined && init.form === undefined ? 'GET' : 'POST',
+    headers,
+    body: init.form ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+  });
+  const value = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(value)}`);
+  return value;
+}
+
+/** Omar gets a demo card the way a customer would: a card order completed by the staff. */
+async function deliverCard(): Promise<void> {
+  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
+  const token = String(login.accessToken);
+  const picture = () => {
+    const bytes = new Uint8Array(64).fill(7);
+    bytes.set([255, 216, 255, 224]);
+    return bytes;
+  };
+  const upload = async (purpose: string) => {
+    const form = new FormData();
+    form.append('purpose', purpose);
+    form.append('file', new Blob([picture()]), `${purpose.toLowerCase()}.jpg`);
+    return (await api('/uploads', { token, form })).id;
+  };
+  const order = await api('/orders', {
+    token,
+    key: randomUUID(),
+    body: {
+      type: 'CARD',
+      operationType: 'BUY',
+      sourceCurrency: 'SAR',
+      amount: '25.00',
+      paymentMethod: 'WALLET',
+      recipientName: 'OMAR ALTAYEB',
+      passportId: await upload('PASSPORT'),
+      selfieId: await upload('SELFIE'),
+    },
+  });
+  await backend.admin(`/orders/${String(order.id)}/complete`, {
+    body: {
+      reference: 'CARD-E2E',
+      card: { last4: '4242', expiryMonth: 9, expiryYear: 2031, holderName: 'OMAR ALTAYEB' },
+    },
+  });
+}
+
+before(async () => {
+  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
+  browser = await launchBrowser();
+  await deliverCard();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
+
+async function signIn(page: Page): Promise<void> {
+  await visible(page, 'shell-profile').click();
+  await visible(page, 'auth-email').fill(omar.email);
+  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
+  await visible(page, 'submit-auth').click();
+  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+}
+
+async function goTo(page: Page, viewport: Viewport, pageNumber: number): Promise<void> {
+  await visible(page, `${viewport === tablet ? 'rail' : 'nav'}-${pageNumber}`).click();
+}
+
+async function back(page: Page): Promise<void> {
+  await visible(page, 'app-bar-back').click();
+  await visible(page, 'app-shell').waitFor();
+}
+
+for (const world of ['simulation', 'manual'] as const) {
+  describe(`${world} mode`, () => {
+    before(async () => {
+      await backend.admin('/world', { body: { world } });
+    });
+
+    for (const [size, viewport] of [
+      ['390x844', phone],
+      ['1024x768', tablet],
+    ] as const) {
+      for (const theme of ['light', 'dark'] as const) {
+        test(`home, rates, USDT, send/receive and cards pages at ${size} in the ${theme} theme`, async () => {
+          const { page, errors, context } = await openPage(browser, backend.origin + '/', viewport);
+          const name = (what: string) => `${what}-${world}-${size}-${theme}`;
+          await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
+          if (theme === 'light' && viewport === phone) await screenshot(page, name('home-guest'));
+
+          await signIn(page);
+          if (theme === 'dark') await visible(page, 'account-dark').click();
+          await goTo(page, viewport, 0);
+          await page.getByText('مرحبا، عمر').first().waitFor();
+          const card = visible(page, 'wallet-balance-card');
+          await card.waitFor();
+          // The emblem's colour matrix works on plain sRGB values, as it is written.
+          assert.equal(
+            await card.locator('filter').first().getAttribute('color-interpolation-filters'),
+            'sRGB',
+          );
+          assert.equal(await card.locator('feColorMatrix').count(), 1);
+          await screenshot(page, name('home'));
+          if (theme === 'light') {
+            // Omar holds SAR and SDG: the eye shows the amount, the pill offers both.
+            await visible(page, 'wallet-eye').click();
+            await visible(page, 'wallet-amount').waitFor();
+            await visible(page, 'wallet-currency-pill').click();
+            await visible(page, 'wallet-currency-menu').waitFor();
+            await screenshot(page, name('home-currency-menu'));
+            await visible(page, 'wallet-currency-SDG').click();
+            await page
+              .getByText(/50,000\.00/)
+              .first()
+              .waitFor();
+            await visible(page, 'wallet-eye').click();
+          }
+          if (world === 'simulation') {
+            await visible(page, 'demo-cards-strip').scrollIntoViewIfNeeded();
+            await screenshot(page, name('home-demo-cards'));
+          } else {
+            assert.equal(await page.locator('[data-testid="demo-cards-strip"]').count(), 0);
+          }
+
+          await goTo(page, viewport, 4);
+          await visible(page, 'rate-SAR').waitFor();
+          // Arriving from the scrolled home page, the rates page starts at its top.
+          assert.equal(await visible(page, 'shell-page').evaluate((node) => node.scrollTop), 0);
+          await page.locator('[data-testid="shell-progress"]').waitFor({ state: 'detached' });
+          // Both cards measured in one go, so a late layout pass cannot fall between them.
+          const [first, second] = await page.evaluate(() =>
+            ['rate-SAR', 'rate-AED'].map((id) => {
+              const nodes = [...document.querySelectorAll(`[data-testid="${id}"]`)];
+              const shown = nodes.find((node) => node.getClientRects().length > 0);
+              const box = shown?.getBoundingClientRect();
+              return { y: box?.y ?? -1, height: box?.height ?? -1 };
+            }),
+          );
+          // Two columns on the tablet, one on the phone.
+          if (viewport === tablet) assert.equal(Math.round(first.y), Math.round(second.y));
+          else assert.ok(second.y >= first.y + first.height);
+          assert.equal(await page.locator('[data-testid="rate-MYR"]').count(), 0);
+          await screenshot(page, name('rates'));
+
+          await goTo(page, viewport, 0);
+          await visible(page, 'home-service-crypto').click();
+          await visible(page, 'crypto-BUY').waitFor();
+          await screenshot(page, name('crypto'));
+          await back(page);
+
+          await visible(page, 'home-service-remittance').click();
+          await visible(page, 'send-receive-send').waitFor();
+          await screenshot(page, name('send-receive'));
+
+          if (world === 'simulation') {
+            await goTo(page, viewport, 0);
+            await visible(page, 'demo-cards-open').click();
+            await visible(page, 'cards-screen').getByText('OMAR ALTAYEB').waitFor();
+            await screenshot(page, name('cards'));
+            await back(page);
+          }
+
+          assert.deepEqual(errors, []);
+          await context.close();
+        });
+      }
+    }
+  });
+}

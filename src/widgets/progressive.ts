@@ -1,0 +1,16 @@
+import { useEffect, useState } from 'react';
+
+/**
+ * How many items of a long list to draw: the first few at once, the rest a batch per frame, so
+ * a page with hundreds of entries shows its top as quickly as a page with a handful.
+ */
+export function useProgressiveCount(total: number, first = 12, step = 24): number {
+  const [grown, setGrown] = useState(0);
+  const shown = Math.min(total, Math.max(grown, first));
+  useEffect(() => {
+    if (shown >= total) return;
+    const frame = requestAnimationFrame(() => setGrown(shown + step));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, total, step]);
+  return shown;
+}
