@@ -30,6 +30,13 @@ if (dev) {
   start('npx', ['--no-install', 'tsx', 'server/src/server.ts']);
   start('npx', ['--no-install', 'expo', 'start']);
 } else {
+  // The app finds its API on its own origin only from port 10000 up; on another low port it is
+  // told where the API is.
+  const port = process.env.PORT?.trim();
+  if (port && port !== '3000' && Number(port) < 10000 && !process.env.EXPO_PUBLIC_API_BASE_URL) {
+    const host = process.env.HOST?.trim();
+    env.EXPO_PUBLIC_API_BASE_URL = `http://${!host || host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/api`;
+  }
   console.log('Building the web app (expo export)…');
   const build = spawnSync(
     'npx',

@@ -28,7 +28,12 @@ import { siteRoutes } from './routes/site';
 import { uploadRoutes } from './routes/uploads';
 import { walletRoutes } from './routes/wallets';
 
-export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+// The Expo dev server, and the exported app opened as localhost (it calls 127.0.0.1:3000).
+export const DEFAULT_CORS_ORIGINS = [
+  'http://localhost:8081',
+  'http://127.0.0.1:8081',
+  'http://localhost:3000',
+];
 
 export interface AppOptions {
   db: DB;
