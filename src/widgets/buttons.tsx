@@ -28,28 +28,49 @@ interface ButtonProps {
   background?: string;
 }
 
-export function FilledButton({
+/** Icon (or progress circle) and label, shared by the labelled buttons. */
+function ButtonContent({
   label,
-  onPress,
-  disabled,
-  busy,
   icon,
-  testID,
-  style,
+  busy,
   color,
-  background,
-}: ButtonProps) {
+}: {
+  label: string;
+  icon?: IconName;
+  busy?: boolean;
+  color: string;
+}) {
+  return (
+    <View style={styles.row}>
+      {busy ? (
+        <ActivityIndicator size={18} color={color} />
+      ) : icon ? (
+        <AppIcon icon={icon} size={18} color={color} />
+      ) : null}
+      <Text style={[tajawal('bold'), styles.label, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+function pressableProps({ label, onPress, testID }: ButtonProps, inactive: boolean, busy: boolean) {
+  return {
+    testID,
+    accessibilityRole: 'button' as const,
+    accessibilityLabel: label,
+    accessibilityState: { disabled: inactive, busy },
+    disabled: inactive,
+    onPress,
+  };
+}
+
+export function FilledButton(props: ButtonProps) {
+  const { label, busy, icon, testID, style, color, background } = props;
   const theme = useTheme();
-  const inactive = disabled || busy;
+  const inactive = !!(props.disabled || busy);
   const fg = inactive ? theme.colors.onSurfaceVariant : (color ?? theme.colors.onPrimary);
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!inactive, busy: !!busy }}
-      disabled={inactive}
-      onPress={onPress}
+      {...pressableProps(props, inactive, !!busy)}
       style={({ pressed }) => [
         styles.base,
         {
@@ -67,42 +88,20 @@ export function FilledButton({
       {busy && !icon ? (
         <ActivityIndicator size={22} color={fg} testID={testID ? `${testID}-busy` : undefined} />
       ) : (
-        <View style={styles.row}>
-          {icon ? (
-            busy ? (
-              <ActivityIndicator size={18} color={fg} />
-            ) : (
-              <AppIcon icon={icon} size={18} color={fg} />
-            )
-          ) : null}
-          <Text style={[tajawal('bold'), styles.label, { color: fg }]}>{label}</Text>
-        </View>
+        <ButtonContent label={label} icon={icon} busy={busy} color={fg} />
       )}
     </Pressable>
   );
 }
 
-export function OutlinedButton({
-  label,
-  onPress,
-  disabled,
-  busy,
-  icon,
-  testID,
-  style,
-  color,
-}: ButtonProps) {
+export function OutlinedButton(props: ButtonProps) {
+  const { label, busy, icon, style, color } = props;
   const theme = useTheme();
-  const inactive = disabled || busy;
+  const inactive = !!(props.disabled || busy);
   const fg = inactive ? theme.colors.onSurfaceVariant : (color ?? theme.colors.primary);
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!inactive, busy: !!busy }}
-      disabled={inactive}
-      onPress={onPress}
+      {...pressableProps(props, inactive, !!busy)}
       style={({ pressed }) => [
         styles.base,
         {
@@ -116,35 +115,21 @@ export function OutlinedButton({
         style,
       ]}
     >
-      <View style={styles.row}>
-        {busy ? (
-          <ActivityIndicator size={18} color={fg} />
-        ) : icon ? (
-          <AppIcon icon={icon} size={18} color={fg} />
-        ) : null}
-        <Text style={[tajawal('bold'), styles.label, { color: fg }]}>{label}</Text>
-      </View>
+      <ButtonContent label={label} icon={icon} busy={busy} color={fg} />
     </Pressable>
   );
 }
 
-export function TextButton({ label, onPress, disabled, icon, testID, style, color }: ButtonProps) {
+export function TextButton(props: ButtonProps) {
+  const { label, disabled, icon, style, color } = props;
   const theme = useTheme();
   const fg = disabled ? theme.colors.onSurfaceVariant : (color ?? theme.colors.primary);
   return (
     <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !!disabled }}
-      disabled={disabled}
-      onPress={onPress}
+      {...pressableProps(props, !!disabled, false)}
       style={({ pressed }) => [styles.text, { opacity: pressed ? 0.7 : disabled ? 0.6 : 1 }, style]}
     >
-      <View style={styles.row}>
-        {icon ? <AppIcon icon={icon} size={18} color={fg} /> : null}
-        <Text style={[tajawal('bold'), styles.label, { color: fg }]}>{label}</Text>
-      </View>
+      <ButtonContent label={label} icon={icon} color={fg} />
     </Pressable>
   );
 }
