@@ -420,6 +420,18 @@ export class AppState {
     this.notify();
   }
 
+  /** Re-reads the company's USDT receiving address; a sale checks it again right before sending. */
+  async refreshCryptoSellAddress(): Promise<void> {
+    const session = this.sessionGeneration;
+    if (this.user === null) throw new ApiException(signInFirstMessage, 0);
+    const reply = await this.api.request('/crypto-sell-address');
+    if (session !== this.sessionGeneration || this.user === null)
+      throw new ApiException(sessionEndedMessage, 0);
+    if (!isRecord(reply)) throw new ApiException(invalidReplyMessage, 502);
+    this.cryptoSellAddress = copyRecord(reply);
+    this.notify();
+  }
+
   async fetchOperationAccounts(operationType: string, currency: string): Promise<JsonRecord[]> {
     const session = this.sessionGeneration;
     if (this.user === null) return [];

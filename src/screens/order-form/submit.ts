@@ -86,18 +86,14 @@ async function freshConfiguration(form: OrderFormModel): Promise<void> {
   const state = form.state;
   // The public record leaves the sale wallet blank; it comes from its own request, so a sale
   // fetches it too, or a changed receiving address would go unseen.
-  const [reply, address] = await Promise.all([
+  const [reply] = await Promise.all([
     state.api.request('/public/config'),
-    form._frozenNetwork !== null ? state.api.request('/crypto-sell-address') : null,
+    form._frozenNetwork !== null ? state.refreshCryptoSellAddress() : null,
   ]);
   if (!isRecord(reply)) throw new ApiException(invalidReplyMessage, 502);
   const fresh = copyRecord(reply);
   if (manualMode(fresh) !== form._manual || rateAnchor(fresh) !== rateAnchor(state.config)) {
     throw new ApiException(modeOrAnchorMessage, 400, 'CONFIGURATION_REQUIRED');
-  }
-  if (address !== null) {
-    if (!isRecord(address)) throw new ApiException(invalidReplyMessage, 502);
-    state.cryptoSellAddress = copyRecord(address);
   }
   state.updateOperationalConfig(fresh);
   form._validateOperational(state, true);
