@@ -122,7 +122,11 @@ for (const world of ['simulation', 'manual'] as const) {
           if (theme === 'light' && viewport === phone) await screenshot(page, name('home-guest'));
 
           await signIn(page);
-          if (theme === 'dark') await visible(page, 'account-dark').click();
+          if (theme === 'dark') {
+            await visible(page, 'account-dark').click();
+            // Let the 200 ms theme fade end before the screenshots.
+            await page.waitForTimeout(300);
+          }
           await goTo(page, viewport, 0);
           await page.getByText('مرحبا، عمر').first().waitFor();
           const card = visible(page, 'wallet-balance-card');
