@@ -132,6 +132,30 @@ describe('login screen', () => {
     });
   });
 
+  test('while the request runs every control and the back button are disabled', async () => {
+    await renderApp(state);
+    await settle(state);
+    fireEvent.press(screen.getByTestId('nav-3'));
+    await screen.findByTestId('login-screen');
+    fireEvent.changeText(screen.getByTestId('auth-email'), sara.email);
+    fireEvent.changeText(screen.getByTestId('auth-password'), sara.password);
+    proxy.delayMs = 400;
+    fireEvent.press(screen.getByTestId('submit-auth'));
+    await waitFor(() => expect(state.authBusy).toBe(true));
+    expect(screen.getByTestId('auth-email').props.editable).toBe(false);
+    expect(screen.getByTestId('auth-password').props.editable).toBe(false);
+    expect(screen.getByTestId('submit-auth')).toBeDisabled();
+    expect(screen.getByTestId('app-bar-back')).toBeDisabled();
+    expect(screen.getByTestId('auth-switch-mode')).toBeDisabled();
+    expect(screen.getByTestId('auth-browse')).toBeDisabled();
+    // The system back is held too while the request runs.
+    act(() => navigationRef.goBack());
+    expect(topPage()).toBe('login');
+    proxy.delayMs = 0;
+    await settle(state);
+    await waitFor(() => expect(topPage()).toBe('shell'));
+  });
+
   test('an e-mail already registered is refused by the server and shown', async () => {
     await renderApp(state);
     await settle(state);
@@ -147,6 +171,44 @@ describe('login screen', () => {
     expect(await screen.findByTestId('auth-error')).toBeTruthy();
     expect(state.user).toBeNull();
     expect(topPage()).toBe('login');
+  });
+});
+
+describe('service switches in the shell', () => {
+  afterEach(async () => {
+    await backend.admin('/config', {
+      method: 'PATCH',
+      body: {
+        services: { rates: true, cards: true },
+        serviceMaintenance: { rates: false, topup: false },
+      },
+    });
+  });
+
+  test('rates hidden: no item; in maintenance: labelled and inert; other services follow their switches', async () => {
+    await backend.admin('/config', {
+      method: 'PATCH',
+      body: { services: { rates: false, cards: false }, serviceMaintenance: { topup: true } },
+    });
+    await renderApp(state);
+    await settle(state);
+    expect(screen.queryByTestId('nav-4')).toBeNull();
+    fireEvent.press(screen.getByTestId('shell-other-services'));
+    const topup = await screen.findByTestId('other-service-TOPUP');
+    expect(topup).toBeDisabled();
+    expect(within(topup).getByText(/ · صيانة$/)).toBeTruthy();
+    expect(screen.queryByTestId('other-service-CARD')).toBeNull();
+    expect(screen.getByTestId('other-service-CRYPTO')).not.toBeDisabled();
+
+    await backend.admin('/config', {
+      method: 'PATCH',
+      body: { services: { rates: true }, serviceMaintenance: { rates: true } },
+    });
+    await act(() => state.refresh());
+    const rates = screen.getByTestId('nav-4');
+    expect(within(rates).getByText(/ · صيانة$/)).toBeTruthy();
+    fireEvent.press(rates);
+    expect(state.page).toBe(0);
   });
 });
 

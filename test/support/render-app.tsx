@@ -11,9 +11,13 @@ export async function renderApp(state: AppState, first = 'app-shell') {
   return view;
 }
 
-/** Waits until the state has no refresh running (and React has drawn the result). */
+/**
+ * Waits until the first data has arrived (or the connection failed) and no refresh or sign-in is
+ * running, then lets React draw the result.
+ */
 export async function settle(state: AppState): Promise<void> {
-  for (let i = 0; i < 200 && (state.loading || state.authBusy); i++) {
+  const loaded = () => Object.keys(state.config).length > 0 || state.offline;
+  for (let i = 0; i < 400 && (state.loading || state.authBusy || !loaded()); i++) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
   }
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
