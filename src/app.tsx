@@ -9,10 +9,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppState } from './core/state';
 import { navigationRef, popToFirst, type RootStackParamList } from './navigation';
 import { rootDirectionProps } from './platform/direction';
-import { AuthenticationPrompt } from './screens/auth-gate';
 import { CardsPage } from './screens/cards';
 import { CryptoPage } from './screens/crypto';
 import { LoginScreen } from './screens/login';
+import { OrderForm } from './screens/order-form/screen';
+import { OrderDetailPage } from './screens/order-detail';
 import { PlaceholderScreen } from './screens/placeholder';
 import { AppShell } from './screens/shell';
 import { AppStateProvider, useAppState } from './state/provider';
@@ -113,7 +114,8 @@ function Root() {
             <Stack.Screen name="shell" component={AppShell} options={{ title: brand }} />
             <Stack.Screen name="login" component={LoginScreen} />
             <Stack.Screen name="placeholder" component={PlaceholderScreen} />
-            <Stack.Screen name="orderDetail" component={AuthenticationPrompt} />
+            <Stack.Screen name="orderDetail" component={OrderDetailPage} />
+            <Stack.Screen name="orderForm" component={OrderForm} />
             <Stack.Screen name="crypto" component={CryptoPage} />
             <Stack.Screen name="cards" component={CardsPage} />
           </Stack.Navigator>

@@ -18,6 +18,11 @@ export type RootStackParamList = {
   login: ResultParams;
   placeholder: ResultParams & { title: string };
   orderDetail: ResultParams & { order: JsonRecord; success?: boolean };
+  orderForm: ResultParams & {
+    type: 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
+    direction: 'SEND' | 'RECEIVE';
+    cryptoSide: 'BUY' | 'SELL';
+  };
   crypto: ResultParams;
   cards: ResultParams;
 };

@@ -122,9 +122,16 @@ const styles = StyleSheet.create({
   },
   noticeText: { flex: 1 },
   sectionTitle: { marginTop: 20, marginBottom: 8 },
-  badge: { alignSelf: 'flex-start', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  badge: {
+    alignSelf: 'flex-start',
+    flexShrink: 0,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   badgeText: { fontSize: 12 },
   detail: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 8 },
   detailLabel: { flex: 1 },
-  detailValue: { flexShrink: 1, textAlign: 'right' },
+  // Like a flexible value beside an expanded label: at most half the row, wrapping beyond.
+  detailValue: { flexShrink: 1, maxWidth: '50%', textAlign: 'right' },
 });

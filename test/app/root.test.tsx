@@ -48,7 +48,7 @@ test('the session ending under a pushed page returns to the shell with the notic
   await settle(state);
   fireEvent.press(screen.getByTestId('shell-other-services'));
   fireEvent.press(await screen.findByTestId('other-service-TOPUP'));
-  await waitFor(() => expect(topPage()).toBe('placeholder'));
+  await waitFor(() => expect(topPage()).toBe('orderForm'));
   const current = state;
   act(() => current.invalidateSession());
   await waitFor(() => expect(topPage()).toBe('shell'));

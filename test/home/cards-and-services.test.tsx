@@ -76,7 +76,8 @@ describe('demo cards', () => {
     expect(strip.getByTestId('demo-card-expiry').props.children).toBe(`تنتهي: ${ltr('01 / 2099')}`);
     expect(strip.getByText('نشطة تجريبيًا')).toBeTruthy();
     fireEvent.press(strip.getByText('عرض تفاصيل البطاقة'));
-    await waitFor(() => expect(topPage()).toBe('placeholder'));
+    await waitFor(() => expect(topPage()).toBe('orderDetail'));
+    expect(within(screen.getByTestId('order-detail')).getByTestId('demo-card')).toBeTruthy();
     fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
     await waitFor(() => expect(topPage()).toBe('shell'));
 
@@ -228,7 +229,7 @@ describe('send/receive page', () => {
 
     await signIn(state, omar.email);
     fireEvent.press(page.getByTestId('send-receive-send'));
-    await waitFor(() => expect(topPage()).toBe('placeholder'));
+    await waitFor(() => expect(topPage()).toBe('orderForm'));
   });
 
   test('a direction in maintenance is labelled and inert; remittance off leaves only the message', async () => {

@@ -40,6 +40,6 @@ test('a guest signs in first and then gets the form', async () => {
   fireEvent.changeText(screen.getByTestId('auth-password'), DEMO_PASSWORD);
   fireEvent.press(screen.getByTestId('submit-auth'));
   await settle(state);
-  await waitFor(() => expect(topPage()).toBe('placeholder'), { timeout: 10_000 });
+  await waitFor(() => expect(topPage()).toBe('orderForm'), { timeout: 10_000 });
   expect(state.user?.email).toBe(demoCustomers[0].email);
 });

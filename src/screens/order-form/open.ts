@@ -25,6 +25,5 @@ export async function openOrderForm(
   }
   if (!(await requireAuthentication(state))) return;
   if (!isShown()) return;
-  // Until the form's own screens exist, a titled stand-in page takes their place.
-  await pushForResult('placeholder', { title: state.serviceLabel(service, type) }, false);
+  await pushForResult('orderForm', { type, direction, cryptoSide }, false);
 }

@@ -1,0 +1,180 @@
+import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
+import { useMemo, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { ApiException } from '../core/api';
+import { field, type JsonValue } from '../core/json';
+import type { AppState } from '../core/state';
+import { saveFile } from '../platform/save-file';
+import { useAppState, useAppStateValue } from '../state/provider';
+import { useTheme } from '../theme/theme-context';
+import { OutlinedButton } from './buttons';
+import { Notice } from './common';
+import { useIsShown } from './copy-button';
+import { showDialog } from './dialogs';
+
+const pdfMagic = '%PDF-';
+
+/** More than four bytes starting with "%PDF-"; anything else is taken for a picture. */
+export function isPdfEvidence(bytes: Uint8Array): boolean {
+  if (bytes.length <= 4) return false;
+  for (let i = 0; i < pdfMagic.length; i++) {
+    if (bytes[i] !== pdfMagic.charCodeAt(i)) return false;
+  }
+  return true;
+}
+
+function startsWith(bytes: Uint8Array, prefix: readonly number[]): boolean {
+  return bytes.length >= prefix.length && prefix.every((byte, i) => bytes[i] === byte);
+}
+
+/** The picture type by its first bytes; null when the bytes are no picture we can draw. */
+export function imageType(bytes: Uint8Array): string | null {
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return 'image/gif';
+  if (
+    startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) &&
+    bytes.length >= 12 &&
+    String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return null;
+}
+
+const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const a = bytes[i];
+    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
+    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
+    const n = (a << 16) | (b << 8) | c;
+    out += base64Alphabet[(n >> 18) & 63] + base64Alphabet[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? base64Alphabet[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? base64Alphabet[n & 63] : '=';
+  }
+  return out;
+}
+
+function userId(state: AppState): JsonValue | undefined {
+  return state.user ? field(state.user, 'id') : undefined;
+}
+
+/** Still the customer who asked for the file (a user record without id counts as the same). */
+function sameUser(state: AppState, remembered: JsonValue | undefined): boolean {
+  if (!state.user) return false;
+  const now = userId(state);
+  if (now === remembered) return true;
+  return (
+    typeof now === 'object' &&
+    typeof remembered === 'object' &&
+    JSON.stringify(now) === JSON.stringify(remembered)
+  );
+}
+
+function EvidencePicture({ bytes, owner }: { bytes: Uint8Array; owner: JsonValue | undefined }) {
+  const state = useAppState();
+  const theme = useTheme();
+  const [broken, setBroken] = useState(false);
+  const type = useMemo(() => imageType(bytes), [bytes]);
+  const uri = useMemo(() => (type ? `data:${type};base64,${base64(bytes)}` : null), [bytes, type]);
+  let message: string | null = null;
+  if (!sameUser(state, owner)) message = 'انتهت جلسة الحساب.';
+  else if (uri === null || broken) message = 'صيغة الإثبات غير قابلة للعرض.';
+  if (message !== null) {
+    return (
+      <Text testID="evidence-message" style={[theme.text.bodyMedium, styles.message]}>
+        {message}
+      </Text>
+    );
+  }
+  return (
+    <View testID="evidence-image" style={styles.picture}>
+      <ReactNativeZoomableView maxZoom={5} minZoom={1} initialZoom={1} bindToBorders>
+        <Image
+          source={{ uri: uri ?? undefined }}
+          resizeMode="contain"
+          accessibilityLabel="إثبات التنفيذ الخاص"
+          onError={() => setBroken(true)}
+          style={styles.image}
+        />
+      </ReactNativeZoomableView>
+    </View>
+  );
+}
+
+export interface ExecutionEvidenceProps {
+  evidenceId: string;
+}
+
+/** One button: downloads the private file, then saves a PDF or shows a picture. */
+export function ExecutionEvidence({ evidenceId }: ExecutionEvidenceProps) {
+  const state = useAppStateValue();
+  const isShown = useIsShown();
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const view = async () => {
+    setLoading(true);
+    setError(null);
+    const owner = userId(state);
+    try {
+      const bytes = await state.api.downloadPrivateEvidence(evidenceId);
+      // Another customer may have signed in meanwhile: their session never sees this file.
+      if (!isShown() || !sameUser(state, owner)) return;
+      if (isPdfEvidence(bytes)) {
+        await saveFile({
+          fileName: 'execution-evidence.pdf',
+          extension: 'pdf',
+          mimeType: 'application/pdf',
+          bytes,
+        });
+      } else {
+        await showDialog({
+          title: 'إثبات التنفيذ الخاص',
+          testID: 'evidence-dialog',
+          content: () => <EvidencePicture bytes={bytes} owner={owner} />,
+          actions: [{ label: 'إغلاق', value: true, testID: 'evidence-close' }],
+        });
+      }
+    } catch (failure) {
+      if (isShown()) {
+        setError(
+          failure instanceof ApiException || failure instanceof Error
+            ? failure.message
+            : String(failure),
+        );
+      }
+    } finally {
+      if (isShown()) setLoading(false);
+    }
+  };
+
+  return (
+    <View style={styles.column}>
+      <OutlinedButton
+        testID="evidence-view"
+        icon="description_outlined"
+        label={loading ? 'جارٍ تحميل الإثبات…' : 'عرض / تنزيل إثبات التنفيذ الخاص'}
+        disabled={loading}
+        onPress={() => void view()}
+      />
+      {error !== null ? (
+        <View style={styles.error}>
+          <Notice isError message={error} testID="evidence-error" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', alignSelf: 'stretch' },
+  error: { alignSelf: 'stretch', marginTop: 12 },
+  message: { textAlign: 'center', paddingVertical: 24 },
+  picture: { height: 360, alignSelf: 'stretch', overflow: 'hidden' },
+  image: { width: '100%', height: 360 },
+});

@@ -1,0 +1,73 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { AppState } from '../../src/core/state';
+import { pickFile, takePhoto } from '../../src/platform/pickers';
+import { openOrderForm } from '../../src/screens/order-form/open';
+import { startBackend, type Backend } from '../support/backend';
+import { topPage } from '../support/render-app';
+import { png, pressPrimary, primaryLabel, signedInApp } from './support';
+
+jest.mock('../../src/platform/pickers', () => ({
+  pickFile: jest.fn(),
+  takePhoto: jest.fn(),
+}));
+
+const picked = pickFile as jest.MockedFunction<typeof pickFile>;
+const photographed = takePhoto as jest.MockedFunction<typeof takePhoto>;
+
+let backend: Backend;
+let state: AppState;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+afterEach(() => state?.dispose());
+
+async function upload(id: string, name: RegExp) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(id));
+  });
+  await waitFor(() => expect(screen.getByTestId(id)).toHaveTextContent(name), {
+    timeout: 10_000,
+  });
+}
+
+test('a card order takes the four-part name, passport and selfie, then the receipt', async () => {
+  state = await signedInApp(backend);
+  await act(async () => {
+    void openOrderForm(state, 'CARD');
+  });
+  await screen.findByTestId('card-documents');
+  expect(primaryLabel()).toBe('متابعة لطريقة الدفع');
+
+  fireEvent.changeText(screen.getByTestId('field-name'), 'سارة أحمد علي');
+  await pressPrimary();
+  expect(screen.getByTestId('field-name-error')).toHaveTextContent(
+    'أدخل الاسم الرباعي كما في المستند الاختباري',
+  );
+  fireEvent.changeText(screen.getByTestId('field-name'), 'سارة أحمد علي حسن');
+
+  picked.mockResolvedValueOnce({ name: 'passport.png', bytes: png() });
+  await upload('upload-passport', /passport\.png/);
+  photographed.mockResolvedValueOnce({ name: 'selfie.png', bytes: png() });
+  await upload('upload-selfie', /selfie\.png/);
+  expect(photographed).toHaveBeenCalledWith(expect.objectContaining({ preferFrontCamera: true }));
+  await pressPrimary();
+
+  await screen.findByTestId('payment-section');
+  await screen.findByTestId('company-account-rows', {}, { timeout: 10_000 });
+  picked.mockResolvedValueOnce({ name: 'card-receipt.png', bytes: png() });
+  await upload('upload-receipt', /card-receipt\.png/);
+  await pressPrimary();
+
+  const review = await screen.findByTestId('order-review', {}, { timeout: 10_000 });
+  expect(within(review).getByText('سارة أحمد علي حسن')).toBeTruthy();
+  expect(within(review).getByText('passport.png')).toBeTruthy();
+  await pressPrimary();
+  await waitFor(() => expect(topPage()).toBe('orderDetail'), { timeout: 15_000 });
+  // Only transfers and USDT orders get the success dialog.
+  expect(screen.queryByTestId('order-success')).toBeNull();
+});
