@@ -102,6 +102,9 @@ export interface FormTextFieldProps {
   /** Drawn at the end of the field (a visibility button, a copy button …). */
   suffix?: ReactNode;
   helperText?: string;
+  /** Shown inside the empty field. */
+  placeholder?: string;
+  placeholderTextColor?: string;
   /** Left-to-right content (e-mail, phone, numbers, addresses). */
   ltr?: boolean;
   editable?: boolean;
@@ -177,7 +180,8 @@ export function FormTextField(props: FormTextFieldProps) {
           maxLength={props.maxLength}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          placeholderTextColor={theme.colors.onSurfaceVariant}
+          placeholder={props.placeholder}
+          placeholderTextColor={props.placeholderTextColor ?? theme.colors.onSurfaceVariant}
           style={[
             tajawal('normal'),
             styles.input,

@@ -244,6 +244,8 @@ export function OrderField(props: OrderFieldProps) {
         }}
         validator={props.validator}
         helperText={props.helperText}
+        placeholder={props.hint}
+        placeholderTextColor="#CCCCCC"
         ltr={props.ltr}
         keyboardType={props.keyboardType}
         editable={!form._busy}
