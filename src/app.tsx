@@ -118,6 +118,11 @@ function Root() {
             <Stack.Screen name="orderForm" component={OrderForm} />
             <Stack.Screen name="crypto" component={CryptoPage} />
             <Stack.Screen name="cards" component={CardsPage} />
+            <Stack.Screen name="customService" component={PlaceholderScreen} />
+            <Stack.Screen name="paymentSettings" component={PlaceholderScreen} />
+            <Stack.Screen name="editProfile" component={PlaceholderScreen} />
+            <Stack.Screen name="accountSection" component={PlaceholderScreen} />
+            <Stack.Screen name="about" component={PlaceholderScreen} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade theme={theme} />

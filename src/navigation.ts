@@ -25,6 +25,11 @@ export type RootStackParamList = {
   };
   crypto: ResultParams;
   cards: ResultParams;
+  customService: ResultParams & { service: JsonRecord };
+  paymentSettings: ResultParams;
+  editProfile: ResultParams;
+  accountSection: ResultParams & { title: string };
+  about: ResultParams;
 };
 
 export type PushedRoute = Exclude<keyof RootStackParamList, 'shell'>;
