@@ -13,10 +13,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
-import { textForm } from '../core/json';
 import type { AppState } from '../core/state';
 import { onForeground } from '../platform/lifecycle';
-import { openExternal, whatsappChatUrl } from '../platform/links';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
@@ -28,8 +26,8 @@ import { useIsShown } from '../widgets/copy-button';
 import type { IconName } from '../widgets/icons';
 import { PopupMenu, type MenuItem } from '../widgets/menus';
 import { NoInternetBanner, NoInternetView } from '../widgets/no-internet';
-import { showSnackBar } from '../widgets/snack-bar';
 import { AccountScreen } from './account';
+import { _support } from './support-action';
 import { AuthenticationPrompt, requireAuthentication } from './auth-gate';
 import { openCrypto } from './crypto';
 import { RatesScreen } from './dashboard';
@@ -52,19 +50,6 @@ export async function _selectPage(
   if (page === 4 && !state.enabled('rates')) return;
   if ((page === 2 || page === 3) && !(await requireAuthentication(state))) return;
   if (isShown()) state.setPage(page);
-}
-
-/** WhatsApp support with the company's configured number. */
-export async function _support(state: AppState): Promise<void> {
-  if (!state.enabled('support')) return;
-  const number =
-    state.config.supportWhatsapp === undefined ? '' : textForm(state.config.supportWhatsapp);
-  if (number === '' || state.config.supportWhatsapp === null) {
-    showSnackBar('لم تُضف الإدارة رقم الدعم بعد.', { seconds: 4 });
-    return;
-  }
-  const url = whatsappChatUrl(number, `مرحبًا، أحتاج مساعدة في تطبيق ${state.brand}.`);
-  if (!(await openExternal(url))) showSnackBar('تعذّر فتح واتساب على هذا الجهاز.', { seconds: 4 });
 }
 
 interface Destination {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Dimensions, Linking } from 'react-native';
 
 import type { AppState } from '../../src/core/state';
-import { _support } from '../../src/screens/shell';
+import { _support } from '../../src/screens/support-action';
 import { iconPaths } from '../../src/widgets/icon-paths.generated';
 import { navigationRef } from '../../src/navigation';
 import { createTestState } from '../support/app-state';

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
+import { launchBrowser, openPage, phone, screenshot } from './support/browser';
+
+const webDir = resolve(__dirname, '..', 'dist', 'web');
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend({ env: { WEB_DIR: webDir } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+test('the account and about pages on a phone', async () => {
+  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  await byTestId(page, 'app-shell').waitFor();
+  await byTestId(page, 'nav-3').click();
+  await byTestId(page, 'login-screen').waitFor();
+  await byTestId(page, 'auth-email').fill(demoCustomers[0].email);
+  await byTestId(page, 'auth-password').fill(demoCustomers[0].password);
+  await byTestId(page, 'auth-password').press('Enter');
+  await byTestId(page, 'account-screen').waitFor();
+  await page.getByText(demoCustomers[0].name).first().waitFor();
+  await screenshot(page, 'account-390x844');
+
+  await byTestId(page, 'account-about').click();
+  await byTestId(page, 'about-screen').waitFor();
+  // In a web page the site sits beside the page itself.
+  assert.equal(
+    (await byTestId(page, 'about-site-address').textContent())?.trim(),
+    `${backend.origin}/site/`,
+  );
+  await screenshot(page, 'about-390x844');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

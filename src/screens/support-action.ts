@@ -1,0 +1,17 @@
+import { textForm } from '../core/json';
+import type { AppState } from '../core/state';
+import { openExternal, whatsappChatUrl } from '../platform/links';
+import { showSnackBar } from '../widgets/snack-bar';
+
+/** WhatsApp support with the company's configured number. */
+export async function _support(state: AppState): Promise<void> {
+  if (!state.enabled('support')) return;
+  const number =
+    state.config.supportWhatsapp === undefined ? '' : textForm(state.config.supportWhatsapp);
+  if (number === '' || state.config.supportWhatsapp === null) {
+    showSnackBar('لم تُضف الإدارة رقم الدعم بعد.', { seconds: 4 });
+    return;
+  }
+  const url = whatsappChatUrl(number, `مرحبًا، أحتاج مساعدة في تطبيق ${state.brand}.`);
+  if (!(await openExternal(url))) showSnackBar('تعذّر فتح واتساب على هذا الجهاز.', { seconds: 4 });
+}
