@@ -9,11 +9,16 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppState } from './core/state';
 import { navigationRef, popToFirst, type RootStackParamList } from './navigation';
 import { rootDirectionProps } from './platform/direction';
+import { AboutPage } from './screens/about';
+import { AccountSectionPage } from './screens/account';
 import { CardsPage } from './screens/cards';
 import { CryptoPage } from './screens/crypto';
 import { LoginScreen } from './screens/login';
 import { OrderForm } from './screens/order-form/screen';
 import { OrderDetailPage } from './screens/order-detail';
+import { PaymentSettingsScreen } from './screens/payment-settings';
+import { EditProfileScreen } from './screens/edit-profile';
+import { CustomServiceScreen } from './screens/custom-service';
 import { PlaceholderScreen } from './screens/placeholder';
 import { AppShell } from './screens/shell';
 import { AppStateProvider, useAppState } from './state/provider';
@@ -118,11 +123,11 @@ function Root() {
             <Stack.Screen name="orderForm" component={OrderForm} />
             <Stack.Screen name="crypto" component={CryptoPage} />
             <Stack.Screen name="cards" component={CardsPage} />
-            <Stack.Screen name="customService" component={PlaceholderScreen} />
-            <Stack.Screen name="paymentSettings" component={PlaceholderScreen} />
-            <Stack.Screen name="editProfile" component={PlaceholderScreen} />
-            <Stack.Screen name="accountSection" component={PlaceholderScreen} />
-            <Stack.Screen name="about" component={PlaceholderScreen} />
+            <Stack.Screen name="customService" component={CustomServiceScreen} />
+            <Stack.Screen name="paymentSettings" component={PaymentSettingsScreen} />
+            <Stack.Screen name="editProfile" component={EditProfileScreen} />
+            <Stack.Screen name="accountSection" component={AccountSectionPage} />
+            <Stack.Screen name="about" component={AboutPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <ThemeFade theme={theme} />

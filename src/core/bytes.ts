@@ -122,3 +122,17 @@ export function decodeBase64Url(input: string): Uint8Array {
   }
   return Uint8Array.from(out);
 }
+
+const standardAlphabet = `${base64Alphabet}+/`;
+
+/** Standard base64 with padding (for data: addresses of pictures held in memory). */
+export function encodeBase64(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += standardAlphabet[(n >> 18) & 63] + standardAlphabet[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? standardAlphabet[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? standardAlphabet[n & 63] : '=';
+  }
+  return out;
+}

@@ -45,14 +45,9 @@ export function serviceRateSummary(service: JsonRecord): string {
   return `${buy} · بيع ${rateText(field(service, 'sellRate'))} ج.س`;
 }
 
-/** The page of a custom service; a stand-in page until that screen exists. */
+/** The page of a custom service; completes when it is closed. */
 export async function openCustomService(_state: AppState, service: JsonRecord): Promise<void> {
-  const name = field(service, 'name');
-  await pushForResult(
-    'placeholder',
-    { title: name === undefined || name === null ? '' : textForm(name) },
-    false,
-  );
+  await pushForResult('customService', { service }, false);
 }
 
 interface HomeService {

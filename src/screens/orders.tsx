@@ -13,6 +13,8 @@ import { TextButton } from '../widgets/buttons';
 import { StatusBadge } from '../widgets/common';
 import type { IconName } from '../widgets/icons';
 import { PopupMenu } from '../widgets/menus';
+import { QpToggle } from '../widgets/qp-style';
+import { ServiceOrdersSection } from '../widgets/service-orders';
 import { openOrder } from './open-order';
 
 const titleCountries: Readonly<Record<string, string>> = {
@@ -198,6 +200,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   const theme = useTheme();
   const [statusFilter, setStatusFilter] = useState('ALL');
   const [sectionFilter, setSectionFilter] = useState<Section>('ALL');
+  const [showServiceOrders, setShowServiceOrders] = useState(false);
   const labels = statusLabels(state.config);
   const statusText = has(labels, statusFilter) ? labels[statusFilter] : 'كل الحالات';
   const orders = state.orders.filter((order) => passesFilter(order, sectionFilter, statusFilter));
@@ -216,8 +219,30 @@ export function OrdersScreen(_props: OrdersScreenProps) {
     ),
   }));
 
+  const sectionSwitch = (
+    <QpToggle<boolean>
+      testID="orders-section-switch"
+      options={[
+        [false, 'طلبات العملات', theme.colors.primary],
+        [true, 'طلبات الخدمات', theme.colors.primary],
+      ]}
+      value={showServiceOrders}
+      onChanged={setShowServiceOrders}
+    />
+  );
+  if (showServiceOrders) {
+    return (
+      <View testID="orders-screen" style={styles.page}>
+        {sectionSwitch}
+        <View style={styles.spacer16} />
+        <ServiceOrdersSection />
+      </View>
+    );
+  }
+
   return (
     <View testID="orders-screen" style={styles.page}>
+      {sectionSwitch}
       <View style={styles.tabs} accessibilityRole="tablist">
         {sections.map(({ code, label }) => {
           const selected = sectionFilter === code;
@@ -366,5 +391,6 @@ const styles = StyleSheet.create({
   gap6: { marginTop: 6 },
   gap8: { marginTop: 8 },
   spacer8: { height: 8 },
+  spacer16: { height: 16 },
   gap16: { marginTop: 16 },
 });

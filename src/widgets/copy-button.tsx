@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { IconButton } from './buttons';
 import { showSnackBar } from './snack-bar';
@@ -13,7 +13,8 @@ export function useIsShown(): () => boolean {
       shown.current = false;
     };
   }, []);
-  return () => shown.current;
+  // Stable, so callers may list it among their effect dependencies.
+  return useCallback(() => shown.current, []);
 }
 
 /**

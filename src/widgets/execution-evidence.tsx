@@ -12,6 +12,7 @@ import { OutlinedButton } from './buttons';
 import { Notice } from './common';
 import { useIsShown } from './copy-button';
 import { showDialog } from './dialogs';
+import { encodeBase64 } from '../core/bytes';
 
 const pdfMagic = '%PDF-';
 
@@ -43,22 +44,6 @@ export function imageType(bytes: Uint8Array): string | null {
   return null;
 }
 
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-function base64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i];
-    const b = i + 1 < bytes.length ? bytes[i + 1] : 0;
-    const c = i + 2 < bytes.length ? bytes[i + 2] : 0;
-    const n = (a << 16) | (b << 8) | c;
-    out += base64Alphabet[(n >> 18) & 63] + base64Alphabet[(n >> 12) & 63];
-    out += i + 1 < bytes.length ? base64Alphabet[(n >> 6) & 63] : '=';
-    out += i + 2 < bytes.length ? base64Alphabet[n & 63] : '=';
-  }
-  return out;
-}
-
 function userId(state: AppState): JsonValue | undefined {
   return state.user ? field(state.user, 'id') : undefined;
 }
@@ -80,7 +65,10 @@ function EvidencePicture({ bytes, owner }: { bytes: Uint8Array; owner: JsonValue
   const theme = useTheme();
   const [broken, setBroken] = useState(false);
   const type = useMemo(() => imageType(bytes), [bytes]);
-  const uri = useMemo(() => (type ? `data:${type};base64,${base64(bytes)}` : null), [bytes, type]);
+  const uri = useMemo(
+    () => (type ? `data:${type};base64,${encodeBase64(bytes)}` : null),
+    [bytes, type],
+  );
   let message: string | null = null;
   if (!sameUser(state, owner)) message = 'انتهت جلسة الحساب.';
   else if (uri === null || broken) message = 'صيغة الإثبات غير قابلة للعرض.';

@@ -1,0 +1,55 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
+import { launchBrowser, openPage, phone, screenshot } from './support/browser';
+
+const webDir = process.env.WEB_DIR ?? resolve(__dirname, '..', 'dist', 'web');
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend({ env: { WEB_DIR: webDir } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+test('saved accounts and the profile page on a phone', async () => {
+  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  await byTestId(page, 'app-shell').waitFor();
+  await byTestId(page, 'nav-3').click();
+  await byTestId(page, 'login-screen').waitFor();
+  await byTestId(page, 'auth-email').fill(demoCustomers[0].email);
+  await byTestId(page, 'auth-password').fill(demoCustomers[0].password);
+  await byTestId(page, 'auth-password').press('Enter');
+  await byTestId(page, 'account-screen').waitFor();
+
+  await byTestId(page, 'account-payment').click();
+  await byTestId(page, 'payment-settings').waitFor();
+  await page.getByText('لا توجد حسابات محفوظة بعد.').first().waitFor();
+  await byTestId(page, 'payment-bank').fill('بنك الخرطوم');
+  await byTestId(page, 'payment-holder').fill('سارة أحمد');
+  await byTestId(page, 'payment-number').fill('0123456789');
+  await byTestId(page, 'payment-add').click();
+  await page.getByText('0123456789').first().waitFor();
+  await screenshot(page, 'payment-settings-390x844');
+
+  await byTestId(page, 'qp-back').click();
+  await byTestId(page, 'account-screen').waitFor();
+  await byTestId(page, 'account-profile').click();
+  await byTestId(page, 'edit-profile').waitFor();
+  await byTestId(page, 'password-save').click();
+  await page.getByText('أدخل كلمة المرور الحالية').first().waitFor();
+  await screenshot(page, 'edit-profile-390x844');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

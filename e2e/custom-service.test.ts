@@ -1,0 +1,53 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
+import { launchBrowser, openPage, phone, screenshot } from './support/browser';
+
+const webDir = process.env.WEB_DIR ?? resolve(__dirname, '..', 'dist', 'web');
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend({ env: { WEB_DIR: webDir } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+test('a custom service page and the service orders section on a phone', async () => {
+  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  await byTestId(page, 'app-shell').waitFor();
+  await byTestId(page, 'nav-3').click();
+  await byTestId(page, 'login-screen').waitFor();
+  await byTestId(page, 'auth-email').fill(demoCustomers[0].email);
+  await byTestId(page, 'auth-password').fill(demoCustomers[0].password);
+  await byTestId(page, 'auth-password').press('Enter');
+  await byTestId(page, 'account-screen').waitFor();
+
+  await byTestId(page, 'nav-0').click();
+  await byTestId(page, 'home-custom-service-skrill-balance').click();
+  await byTestId(page, 'custom-service-submit').waitFor();
+  await byTestId(page, 'custom-service-amount').fill('12.5');
+  await page.getByText('الإجمالي المطلوب دفعه: 33,750.00 ج.س').first().waitFor();
+  await screenshot(page, 'custom-service-buy-390x844');
+  await byTestId(page, 'custom-service-side-SELL').click();
+  await page.getByText('أرسل الخدمة إلى').first().waitFor();
+  await screenshot(page, 'custom-service-sell-390x844');
+
+  await byTestId(page, 'qp-back').click();
+  await byTestId(page, 'nav-2').click();
+  await byTestId(page, 'orders-section-switch-true').click();
+  await page.getByText('لا توجد طلبات خدمات بعد').first().waitFor();
+  await screenshot(page, 'service-orders-empty-390x844');
+  assert.deepEqual(errors, []);
+  await context.close();
+});

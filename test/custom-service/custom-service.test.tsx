@@ -1,0 +1,270 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { JsonRecord } from '../../src/core/json';
+import type { AppState } from '../../src/core/state';
+import { pickFile } from '../../src/platform/pickers';
+import { openCustomService } from '../../src/screens/home';
+import { dismissAllDialogs } from '../../src/widgets/dialogs';
+import { demoCustomers, startBackend, type Backend } from '../support/backend';
+import { renderApp, settle, topPage } from '../support/render-app';
+import {
+  startSwitchableProxy,
+  type ProxyEntry,
+  type SwitchableProxy,
+} from '../support/switchable-proxy';
+import { jpeg, pdf, png, signedIn, useWorld } from '../order-form/support';
+
+// The Android file picker cannot run here: it is the one double.
+jest.mock('../../src/platform/pickers', () => ({ pickFile: jest.fn(), takePhoto: jest.fn() }));
+const picker = pickFile as jest.MockedFunction<typeof pickFile>;
+
+let backend: Backend;
+let proxy: SwitchableProxy;
+let state: AppState;
+const sara = demoCustomers[0];
+
+beforeAll(async () => {
+  backend = await startBackend();
+  proxy = await startSwitchableProxy(backend.origin);
+  await useWorld(backend, 'manual');
+}, 60_000);
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.close();
+});
+beforeEach(async () => {
+  picker.mockReset();
+  state = await signedIn(proxy, sara.email);
+  await renderApp(state);
+  await settle(state);
+});
+afterEach(async () => {
+  dismissAllDialogs();
+  // The return home starts a refresh; let it land before the state goes.
+  await settle(state);
+  state?.dispose();
+});
+
+const posts = (): ProxyEntry[] =>
+  proxy.entries.filter((e) => e.method === 'POST' && e.url.endsWith('/service-orders'));
+const isPost = (e: ProxyEntry) => e.method === 'POST' && e.url.endsWith('/service-orders');
+
+async function open(id: string, ready = 'custom-service-submit') {
+  act(() => void openCustomService(state, { id, name: id }));
+  await waitFor(() => expect(topPage()).toBe('customService'));
+  await screen.findByTestId(ready, {}, { timeout: 10_000 });
+}
+
+const hits = (part: string) => (e: ProxyEntry) => e.method === 'GET' && e.url.includes(part);
+
+const typeIn = (key: string, value: string) =>
+  fireEvent.changeText(screen.getByTestId(`custom-service-${key}`), value);
+const text = (testID: string) => String(screen.getByTestId(testID).props.children);
+
+function expectError(message: string) {
+  expect(within(screen.getByTestId('custom-service-error')).getByText(message)).toBeTruthy();
+}
+
+async function attach(name: string, bytes: Uint8Array) {
+  picker.mockResolvedValueOnce({ name, bytes });
+  fireEvent.press(screen.getByTestId('custom-service-receipt'));
+  await waitFor(() =>
+    expect(screen.getByTestId('custom-service-receipt').props.accessibilityLabel).toBe(
+      'تغيير الإيصال',
+    ),
+  );
+}
+
+async function submit() {
+  fireEvent.press(screen.getByTestId('custom-service-submit'));
+  await waitFor(() =>
+    expect(
+      screen.queryByTestId('custom-service-success') ??
+        screen.queryByTestId('custom-service-error'),
+    ).toBeTruthy(),
+  );
+}
+
+function fill(amount: string) {
+  typeIn('amount', amount);
+  typeIn('name', 'سارة أحمد');
+  typeIn('account', 'sara@wallet.example');
+  typeIn('phone', '+249912345678');
+}
+
+describe('the custom service page', () => {
+  test('a purchase with a receipt becomes a service order and returns home', async () => {
+    await open('skrill-balance');
+    expect(text('custom-service-rate-line')).toBe('1 رصيد Skrill = 2700 ج.س');
+    expect(screen.getByText('الحد الأدنى 10')).toBeTruthy();
+    expect(screen.getByText('الحد الأقصى 2000')).toBeTruthy();
+    expect(screen.getByTestId('company-account-card')).toBeTruthy();
+    typeIn('amount', 'abc');
+    expect(text('custom-service-total')).toBe('الإجمالي المطلوب دفعه: —');
+    fill('12.5');
+    expect(text('custom-service-total')).toBe('الإجمالي المطلوب دفعه: 33,750.00 ج.س');
+    await attach('receipt.JPG', jpeg());
+    expect(screen.getByTestId('custom-service-receipt-preview')).toBeTruthy();
+    expect(picker).toHaveBeenCalledWith(['jpg', 'jpeg', 'png', 'pdf']);
+    await submit();
+    const reference = text('custom-service-reference');
+    expect(reference).toMatch(/\w/);
+
+    const body = JSON.parse(posts().at(-1)?.body ?? '{}') as JsonRecord;
+    expect(Object.keys(body)).toEqual([
+      'serviceId',
+      'orderType',
+      'amount',
+      'customerName',
+      'customerPhone',
+      'customerAccount',
+      'receiptId',
+      'paymentAccountId',
+    ]);
+    expect(body).toMatchObject({
+      serviceId: 'skrill-balance',
+      orderType: 'BUY',
+      amount: '12.50',
+      customerAccount: 'sara@wallet.example',
+    });
+    const staff = (await backend.admin('/service-orders')) as JsonRecord[];
+    expect(
+      staff.some((o) => String(o.reference) === reference.replace(/[\u2066-\u2069]/g, '')),
+    ).toBe(true);
+
+    fireEvent.press(screen.getByTestId('custom-service-done'));
+    await waitFor(() => expect(topPage()).toBe('shell'));
+    expect(state.page).toBe(0);
+  });
+
+  test('a sale shows the receiving details and sends no company account; a PDF has no preview', async () => {
+    await open('payeer-balance');
+    fireEvent.press(screen.getByTestId('custom-service-side-SELL'));
+    expect(screen.getByText('أرسل الخدمة إلى')).toBeTruthy();
+    expect(screen.getByText(/P1000000001/)).toBeTruthy();
+    expect(text('custom-service-rate-line')).toBe('1 رصيد Payeer = 2520 ج.س');
+    fill('10');
+    expect(text('custom-service-total')).toBe('الإجمالي الذي ستستلمه: 25,200.00 ج.س');
+    await attach('proof.pdf', pdf());
+    expect(screen.queryByTestId('custom-service-receipt-preview')).toBeNull();
+    expect(screen.getByText('proof.pdf · اضغط للتغيير')).toBeTruthy();
+    await submit();
+    expect(screen.getByTestId('custom-service-success')).toBeTruthy();
+    const body = JSON.parse(posts().at(-1)?.body ?? '{}') as JsonRecord;
+    expect(body.orderType).toBe('SELL');
+    expect(body).not.toHaveProperty('paymentAccountId');
+  });
+
+  test('a buy-only service has no side toggle and always buys', async () => {
+    await open('google-play-cards');
+    expect(screen.queryByTestId('custom-service-side')).toBeNull();
+    expect(screen.getByText('هذه الخدمة متاحة للشراء فقط.')).toBeTruthy();
+    fill('10');
+    await attach('r.png', png());
+    await submit();
+    const body = JSON.parse(posts().at(-1)?.body ?? '{}') as JsonRecord;
+    expect(body).toMatchObject({ serviceId: 'google-play-cards', orderType: 'BUY' });
+  });
+
+  test('validation: every field message, limits and the missing receipt send nothing', async () => {
+    await open('skrill-balance');
+    const before = posts().length;
+    typeIn('name', '');
+    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    expect(text('custom-service-amount-error')).toBe('أدخل مبلغًا موجبًا، بمنزلتين عشريتين كحد أقصى');
+    expect(text('custom-service-name-error')).toBe('أدخل اسمًا من حرفين إلى 120');
+    expect(text('custom-service-account-error')).toBe('أدخل الحساب (حتى 120 حرفًا)');
+    for (const [amount, message] of [
+      ['4', 'الحد الأدنى للمبلغ 10'],
+      ['2500', 'الحد الأقصى للمبلغ 2000'],
+    ]) {
+      fill(amount);
+      fireEvent.press(screen.getByTestId('custom-service-submit'));
+      expect(text('custom-service-amount-error')).toBe(message);
+    }
+    typeIn('phone', '12');
+    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    expect(text('custom-service-phone-error')).toBe(
+      'أدخل رقمًا من 7 إلى 20 رقمًا، ويمكن أن يبدأ بـ +',
+    );
+    fill('١٠٠');
+    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    expect(screen.queryByTestId('custom-service-amount-error')).toBeNull();
+    expectError('أرفق صورة أو ملف الإيصال قبل الإرسال.');
+
+    picker.mockResolvedValueOnce({ name: 'broken.png', bytes: null });
+    fireEvent.press(screen.getByTestId('custom-service-receipt'));
+    await waitFor(() => expectError('تعذّرت قراءة الملف. اختر ملفًا آخر.'));
+    expect(posts().length).toBe(before);
+  });
+
+  test('the idempotency key survives a lost reply and is renewed after a change or a refusal', async () => {
+    await open('skrill-balance');
+    fill('20');
+    await attach('r.png', png());
+    const keys = () =>
+      proxy.entries.filter(isPost).map((e) => String(e.headers['idempotency-key']));
+    const start = keys().length;
+
+    proxy.dropReplyOnce(isPost);
+    await submit();
+    expectError('تعذّر الاتصال بالخادم. تحقق من تشغيل الخدمة ثم أعد المحاولة.');
+    proxy.dropReplyOnce(isPost);
+    await submit();
+    typeIn('amount', '21');
+    proxy.replyOnce(isPost, 422, { message: 'الطلب مرفوض مؤقتًا' });
+    await submit();
+    expectError('الطلب مرفوض مؤقتًا');
+    await submit();
+    expect(screen.getByTestId('custom-service-success')).toBeTruthy();
+
+    const sent = keys().slice(start);
+    expect(sent).toHaveLength(4);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[1]);
+    expect(sent[3]).not.toBe(sent[2]);
+    // The dropped replies were stored once on the server: a single order for quantity 20.
+    const staff = (await backend.admin('/service-orders')) as JsonRecord[];
+    expect(staff.filter((o) => String(o.amount).startsWith('20')).length).toBe(1);
+  });
+
+  test('loading: a failed detail request offers a retry; failed account requests do not block', async () => {
+    proxy.replyOnce(hits('/services/skrill-balance'), 503, {});
+    await open('skrill-balance', 'custom-service-retry');
+    // The client's own Arabic text for a server fault comes first.
+    expect(screen.getByText('حدث خطأ بالخادم. حاول لاحقًا.')).toBeTruthy();
+
+    proxy.replyOnce(hits('/payment-accounts'), 500, {});
+    proxy.replyOnce(hits('/me/accounts'), 200, [
+      { id: 7, accountName: 'سارة أحمد', accountNumber: 'SD-123' },
+      5,
+    ]);
+    fireEvent.press(screen.getByTestId('custom-service-retry'));
+    await screen.findByTestId('custom-service-submit');
+    expect(screen.getByText('لا يوجد حساب دفع مُعدّ حاليًا. تواصل مع الإدارة.')).toBeTruthy();
+    fill('20');
+    await attach('r.png', png());
+    const before = posts().length;
+    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    expectError('لا يوجد حساب دفع مُعدّ حاليًا. تواصل مع الإدارة.');
+    expect(posts().length).toBe(before);
+
+    // A sale needs no company account; a saved account fills the name and the account.
+    fireEvent.press(screen.getByTestId('custom-service-side-SELL'));
+    fireEvent.press(screen.getByText('سارة أحمد · SD-123'));
+    expect(screen.getByTestId('custom-service-account').props.value).toBe('SD-123');
+    await submit();
+    const body = JSON.parse(posts().at(-1)?.body ?? '{}') as JsonRecord;
+    expect(body).toMatchObject({ orderType: 'SELL', customerAccount: 'SD-123' });
+  });
+
+  test('a refused session while sending drops the session and shows no error', async () => {
+    await open('skrill-balance');
+    fill('30');
+    await attach('r.png', png());
+    proxy.replyOnce(isPost, 401, { message: 'انتهت الجلسة' });
+    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(screen.queryByTestId('custom-service-error')).toBeNull();
+  });
+});

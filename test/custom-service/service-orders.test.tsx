@@ -1,0 +1,131 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { JsonRecord } from '../../src/core/json';
+import type { AppState } from '../../src/core/state';
+import { randomUuid } from '../../src/platform/uuid';
+import { demoCustomers, startBackend, type Backend } from '../support/backend';
+import { renderApp, settle } from '../support/render-app';
+import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { png, signedIn, useWorld } from '../order-form/support';
+
+let backend: Backend;
+let proxy: SwitchableProxy;
+let state: AppState;
+const sara = demoCustomers[0];
+let bought: JsonRecord;
+let sold: JsonRecord;
+
+async function place(s: AppState, serviceId: string, orderType: string, amount: string) {
+  const receipt = await s.api.upload(png(), 'r.png', 'RECEIPT');
+  const accounts = await s.fetchOperationAccounts('BUY', 'SDG');
+  const body: JsonRecord = {
+    serviceId,
+    orderType,
+    amount,
+    customerName: 'سارة أحمد',
+    customerPhone: '+249912345678',
+    customerAccount: 'sara@wallet.example',
+    receiptId: String(receipt.id),
+  };
+  if (orderType === 'BUY') body.paymentAccountId = String(accounts[0]?.id);
+  return (await s.api.request('/service-orders', 'POST', body, randomUuid())) as JsonRecord;
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  proxy = await startSwitchableProxy(backend.origin);
+  await useWorld(backend, 'manual');
+  const placer = await signedIn(proxy, sara.email);
+  bought = await place(placer, 'skrill-balance', 'BUY', '20.00');
+  sold = await place(placer, 'payeer-balance', 'SELL', '10.00');
+  placer.dispose();
+}, 60_000);
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.close();
+});
+beforeEach(async () => {
+  state = await signedIn(proxy, sara.email);
+  state.setPage(2);
+  await renderApp(state);
+  await settle(state);
+});
+afterEach(() => state?.dispose());
+
+const isList = (e: { method: string; url: string }) =>
+  e.method === 'GET' && e.url.endsWith('/service-orders');
+const listCalls = () => proxy.entries.filter(isList).length;
+const tiles = () => screen.queryAllByTestId('service-order-tile');
+const chips = () =>
+  screen
+    .queryAllByTestId('service-order-status')
+    .map((chip) => String(within(chip).getByText(/./).props.children));
+
+async function showSection() {
+  fireEvent.press(screen.getByTestId('orders-section-switch-true'));
+  await screen.findByTestId('service-orders-section');
+  await waitFor(() => expect(screen.queryByTestId('service-orders-progress')).toBeNull(), {
+    timeout: 5000,
+  });
+}
+
+describe('the service orders section', () => {
+  test('lists the orders and follows a staff completion and rejection on refresh', async () => {
+    await showSection();
+    expect(screen.queryByTestId('orders-tab-SEND')).toBeNull();
+    expect(tiles()).toHaveLength(2);
+    expect(screen.getByText('رصيد Skrill · شراء')).toBeTruthy();
+    expect(screen.getByText('رصيد Payeer · بيع')).toBeTruthy();
+    expect(screen.getByText('54,000.00 ج.س')).toBeTruthy();
+
+    await backend.admin(`/service-orders/${String(bought.id)}/complete`, { body: {} });
+    await backend.admin(`/service-orders/${String(sold.id)}/reject`, {
+      body: { note: 'لم يصل الرصيد' },
+    });
+    const calls = listCalls();
+    fireEvent.press(screen.getByTestId('service-orders-refresh'));
+    await waitFor(() => expect(chips()).toContain('مرفوض'));
+    expect(listCalls()).toBe(calls + 1);
+    expect(chips()).toContain('مكتمل · تنفيذ يدوي');
+    expect(screen.getByText('ملاحظة الإدارة: لم يصل الرصيد')).toBeTruthy();
+
+    // An app refresh reloads the section once it has finished.
+    await act(() => state.refresh());
+    await waitFor(() => expect(listCalls()).toBe(calls + 2));
+
+    fireEvent.press(screen.getByTestId('orders-section-switch-false'));
+    expect(screen.getByTestId('orders-tab-SEND')).toBeTruthy();
+    expect(screen.queryByTestId('service-orders-section')).toBeNull();
+  });
+
+  test('odd replies: an object is an empty list, non-objects are skipped, unknown status shown as is', async () => {
+    proxy.replyOnce(isList, 200, { items: [] });
+    await showSection();
+    expect(screen.getByText('لا توجد طلبات خدمات بعد')).toBeTruthy();
+    expect(screen.queryByTestId('service-orders-error')).toBeNull();
+
+    proxy.replyOnce(isList, 200, [
+      3,
+      'x',
+      {
+        orderType: 'BUY',
+        status: 'ON_HOLD',
+        amount: '1',
+        total: '2',
+        createdAt: '2026-01-02T10:20:30.000Z',
+      },
+    ]);
+    fireEvent.press(screen.getByTestId('service-orders-refresh'));
+    await waitFor(() => expect(tiles()).toHaveLength(1));
+    expect(chips()).toEqual(['ON_HOLD']);
+    expect(screen.getByText('خدمة · شراء')).toBeTruthy();
+    expect(screen.getByText(/2026-01-02 10:20:30/)).toBeTruthy();
+
+    proxy.replyOnce(isList, 500, { message: 'boom' });
+    fireEvent.press(screen.getByTestId('service-orders-refresh'));
+    await screen.findByTestId('service-orders-error');
+    expect(screen.getByText('تعذّر تحميل طلبات الخدمات. حاول مجددًا.')).toBeTruthy();
+    // The previous list stays under the notice.
+    expect(tiles()).toHaveLength(1);
+  });
+});
