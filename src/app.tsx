@@ -19,7 +19,6 @@ import { OrderDetailPage } from './screens/order-detail';
 import { PaymentSettingsScreen } from './screens/payment-settings';
 import { EditProfileScreen } from './screens/edit-profile';
 import { CustomServiceScreen } from './screens/custom-service';
-import { PlaceholderScreen } from './screens/placeholder';
 import { AppShell } from './screens/shell';
 import { AppStateProvider, useAppState } from './state/provider';
 import { tajawalFonts } from './theme/fonts';
@@ -118,7 +117,6 @@ function Root() {
           <Stack.Navigator screenOptions={{ headerShown: false }}>
             <Stack.Screen name="shell" component={AppShell} options={{ title: brand }} />
             <Stack.Screen name="login" component={LoginScreen} />
-            <Stack.Screen name="placeholder" component={PlaceholderScreen} />
             <Stack.Screen name="orderDetail" component={OrderDetailPage} />
             <Stack.Screen name="orderForm" component={OrderForm} />
             <Stack.Screen name="crypto" component={CryptoPage} />

@@ -16,7 +16,6 @@ interface ResultParams {
 export type RootStackParamList = {
   shell: undefined;
   login: ResultParams;
-  placeholder: ResultParams & { title: string };
   orderDetail: ResultParams & { order: JsonRecord; success?: boolean };
   orderForm: ResultParams & {
     type: 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
