@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
-import { launchBrowser, openPage, phone, screenshot } from './support/browser';
+import { launchBrowser, openPage, phone, screenshot, webDir, byTestId } from './support/browser';
 
-const webDir = process.env.WEB_DIR ?? resolve(__dirname, '..', 'dist', 'web');
 let backend: Backend;
 let browser: Browser;
 
@@ -20,8 +18,6 @@ after(async () => {
   await browser?.close();
   await backend?.close();
 });
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
 test('a custom service page and the service orders section on a phone', async () => {
   const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);

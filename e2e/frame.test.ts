@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -12,9 +11,10 @@ import {
   screenshot,
   tablet,
   type Viewport,
+  webDir,
+  byTestId,
 } from './support/browser';
 
-const webDir = resolve(__dirname, '..', 'dist', 'web');
 let backend: Backend;
 let browser: Browser;
 
@@ -27,8 +27,6 @@ after(async () => {
   await browser?.close();
   await backend?.close();
 });
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
 
 async function signIn(page: Page, email: string, password: string) {
   await byTestId(page, 'login-screen').waitFor();

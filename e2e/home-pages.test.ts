@@ -13,6 +13,7 @@ import {
   screenshot,
   tablet,
   type Viewport,
+  visible,
 } from './support/browser';
 
 let backend: Backend;
@@ -84,8 +85,6 @@ after(async () => {
   await browser?.close();
   await backend?.close();
 });
-
-const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 
 async function signIn(page: Page): Promise<void> {
   await visible(page, 'shell-profile').click();

@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
-import { launchBrowser, openPage, phone, screenshot } from './support/browser';
+import { launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
 
 let backend: Backend;
 let browser: Browser;
@@ -19,8 +19,6 @@ after(async () => {
   await browser?.close();
   await backend?.close();
 });
-
-const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 
 function png(): Buffer {
   // A real 1×1 PNG, so the receipt preview can decode it.

@@ -7,7 +7,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
-import { launchBrowser, openPage, phone, screenshot } from './support/browser';
+import { launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
 
 let backend: Backend;
 let browser: Browser;
@@ -135,8 +135,6 @@ after(async () => {
   await browser?.close();
   await backend?.close();
 });
-
-const visible = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 
 async function back(page: Page): Promise<void> {
   await visible(page, 'app-bar-back').click();

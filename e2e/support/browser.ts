@@ -5,6 +5,16 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 export const outputDir = resolve(__dirname, '..', '..', 'test-output', 'screenshots');
 
+/** The exported web app the browser tests open (`expo export --platform web`). */
+export const webDir = process.env.WEB_DIR ?? resolve(__dirname, '..', '..', 'dist', 'web');
+
+/** On the web build a testID becomes data-testid. */
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`).first();
+
+/** The same, among the elements actually shown (closed pages stay in the document). */
+export const visible = (page: Page, id: string) =>
+  page.locator(`[data-testid="${id}"]:visible`).first();
+
 /** Debian's Chromium by default; CHROMIUM_PATH points elsewhere. */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH?.trim();
