@@ -4,7 +4,15 @@ import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
-import { launchBrowser, openPage, phone, screenshot, webDir, byTestId } from './support/browser';
+import {
+  launchBrowser,
+  openPage,
+  phone,
+  screenshot,
+  webDir,
+  byTestId,
+  signInOnAccountTab,
+} from './support/browser';
 
 let backend: Backend;
 let browser: Browser;
@@ -22,12 +30,7 @@ after(async () => {
 test('saved accounts and the profile page on a phone', async () => {
   const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
   await byTestId(page, 'app-shell').waitFor();
-  await byTestId(page, 'nav-3').click();
-  await byTestId(page, 'login-screen').waitFor();
-  await byTestId(page, 'auth-email').fill(demoCustomers[0].email);
-  await byTestId(page, 'auth-password').fill(demoCustomers[0].password);
-  await byTestId(page, 'auth-password').press('Enter');
-  await byTestId(page, 'account-screen').waitFor();
+  await signInOnAccountTab(page, demoCustomers[0].email, demoCustomers[0].password);
 
   await byTestId(page, 'account-payment').click();
   await byTestId(page, 'payment-settings').waitFor();

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import { customerApi, placeCardOrder } from './support/api';
 import {
   launchBrowser,
   openPage,
@@ -20,54 +20,14 @@ let backend: Backend;
 let browser: Browser;
 const omar = DEMO_CUSTOMERS[1];
 
-async function api(
-  path: string,
-  init: { token?: string; body?: unknown; form?: FormData; key?: string } = {},
-) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  if (init.key) headers['Idempotency-Key'] = init.key;
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${backend.apiBase}${path}`, {
-    method: init.body === undefined && init.form === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.form ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
-  });
-  const value = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(value)}`);
-  return value;
-}
+const api = customerApi(() => backend.apiBase);
 
 /** Omar gets a demo card the way a customer would: a card order completed by the staff. */
 async function deliverCard(): Promise<void> {
   const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
   const token = String(login.accessToken);
-  const picture = () => {
-    const bytes = new Uint8Array(64).fill(7);
-    bytes.set([255, 216, 255, 224]);
-    return bytes;
-  };
-  const upload = async (purpose: string) => {
-    const form = new FormData();
-    form.append('purpose', purpose);
-    form.append('file', new Blob([picture()]), `${purpose.toLowerCase()}.jpg`);
-    return (await api('/uploads', { token, form })).id;
-  };
-  const order = await api('/orders', {
-    token,
-    key: randomUUID(),
-    body: {
-      type: 'CARD',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount: '25.00',
-      paymentMethod: 'WALLET',
-      recipientName: 'OMAR ALTAYEB',
-      passportId: await upload('PASSPORT'),
-      selfieId: await upload('SELFIE'),
-    },
-  });
-  await backend.admin(`/orders/${String(order.id)}/complete`, {
+  const orderId = await placeCardOrder(api, token);
+  await backend.admin(`/orders/${orderId}/complete`, {
     body: {
       reference: 'CARD-E2E',
       card: { last4: '4242', expiryMonth: 9, expiryYear: 2031, holderName: 'OMAR ALTAYEB' },

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
@@ -7,6 +6,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import { customerApi, placeCardOrder } from './support/api';
 import { launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
 
 let backend: Backend;
@@ -19,23 +19,7 @@ const ids: Record<'delivered' | 'rejected' | 'executed', string> = {
   executed: '',
 };
 
-async function api(
-  path: string,
-  init: { token?: string; body?: unknown; form?: FormData; key?: string } = {},
-) {
-  const headers: Record<string, string> = { Accept: 'application/json' };
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  if (init.key) headers['Idempotency-Key'] = init.key;
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  const response = await fetch(`${backend.apiBase}${path}`, {
-    method: init.body === undefined && init.form === undefined ? 'GET' : 'POST',
-    headers,
-    body: init.form ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
-  });
-  const value = (await response.json()) as Record<string, unknown>;
-  if (!response.ok) throw new Error(`${path}: ${response.status} ${JSON.stringify(value)}`);
-  return value;
-}
+const api = customerApi(() => backend.apiBase);
 
 /** A real 40×24 green picture, so the browser can decode the evidence. */
 function greenPng(): Uint8Array<ArrayBuffer> {
@@ -68,44 +52,15 @@ function greenPng(): Uint8Array<ArrayBuffer> {
   );
 }
 
-async function placeCardOrder(): Promise<string> {
-  const picture = () => {
-    const bytes = new Uint8Array(64).fill(7);
-    bytes.set([255, 216, 255, 224]);
-    return bytes;
-  };
-  const upload = async (purpose: string) => {
-    const form = new FormData();
-    form.append('purpose', purpose);
-    form.append('file', new Blob([picture()]), `${purpose.toLowerCase()}.jpg`);
-    return (await api('/uploads', { token, form })).id;
-  };
-  const order = await api('/orders', {
-    token,
-    key: randomUUID(),
-    body: {
-      type: 'CARD',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount: '25.00',
-      paymentMethod: 'WALLET',
-      recipientName: 'OMAR ALTAYEB',
-      passportId: await upload('PASSPORT'),
-      selfieId: await upload('SELFIE'),
-    },
-  });
-  return String(order.id);
-}
-
 before(async () => {
   backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
   browser = await launchBrowser();
   await backend.admin('/world', { body: { world: 'simulation' } });
   const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
   token = String(login.accessToken);
-  ids.delivered = await placeCardOrder();
-  ids.rejected = await placeCardOrder();
-  ids.executed = await placeCardOrder();
+  ids.delivered = await placeCardOrder(api, token);
+  ids.rejected = await placeCardOrder(api, token);
+  ids.executed = await placeCardOrder(api, token);
   await backend.admin(`/orders/${ids.delivered}/complete`, {
     body: {
       reference: 'CARD-E2E',

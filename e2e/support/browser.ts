@@ -86,3 +86,17 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: false });
   return file;
 }
+
+/** Signs a customer in through the account tab of the phone layout; ends on the account page. */
+export async function signInOnAccountTab(
+  page: Page,
+  email: string,
+  password: string,
+): Promise<void> {
+  await byTestId(page, 'nav-3').click();
+  await byTestId(page, 'login-screen').waitFor();
+  await byTestId(page, 'auth-email').fill(email);
+  await byTestId(page, 'auth-password').fill(password);
+  await byTestId(page, 'auth-password').press('Enter');
+  await byTestId(page, 'account-screen').waitFor();
+}
