@@ -20,3 +20,12 @@ export function ltr(text: string): string {
   );
   return `${ltrIsolate}${inner}${popIsolate}`;
 }
+
+// A right-to-left mark at the start of each paragraph: the web and Android pick a paragraph's
+// direction from its first strong letter, so "PNG أو JPG …" would otherwise turn left to right.
+const rightToLeftMark = '\u200F';
+
+/** Free text (an Arabic sentence that may start with a Latin word or a digit), read right to left. */
+export function rtl(text: string): string {
+  return text.replace(/^/gm, rightToLeftMark);
+}
