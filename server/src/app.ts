@@ -3,20 +3,32 @@
 
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Database as DB } from 'better-sqlite3';
-import { TEXTS } from './errors';
+import { TEXTS, validationError } from './errors';
 import { adminRoutes } from './admin/api';
+import { pruneQuotes } from './domain/quotes';
+import { pruneSessions } from './domain/sessions';
 import { DEFAULT_THROTTLE, LoginThrottle } from './domain/throttle';
 import type { ThrottleLimits } from './domain/throttle';
 import { MAX_UPLOAD_BYTES } from './domain/uploads';
+import { hashPassword } from './domain/users';
+import { fieldsWithForbiddenCharacters, jsonDepthExceeds } from './http/body-checks';
 import type { Ctx } from './http/context';
-import { handleError } from './http/errors';
+import { fieldLabel, handleError } from './http/errors';
+import { capConnectionsPerAddress } from './http/connections';
+import { cacheControlFor, contentSecurityPolicy, PERMISSIONS_POLICY } from './http/web-policy';
 import { TokenService } from './http/tokens';
+import { DEFAULT_LIMITS } from './limits';
+import type { ServerLimits } from './limits';
 import { authRoutes } from './routes/auth';
 import { savedAccountRoutes } from './routes/me-accounts';
 import { orderRoutes } from './routes/orders';
@@ -48,29 +60,51 @@ export interface AppOptions {
   now?: () => Date;
   /** Trust X-Forwarded-For when the server runs behind a proxy. */
   trustProxy?: boolean;
+  limits?: Partial<ServerLimits>;
+  /** Origins besides its own that the web app may call (connect-src of the CSP). */
+  connectSources?: string[];
 }
+
+const PASSWORD_FIELDS: ReadonlySet<string> = new Set(['password', 'currentPassword', 'newPassword']);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const dataDir = resolve(options.dataDir);
+  const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const bcryptRounds = options.bcryptRounds ?? 12;
   const ctx: Ctx = {
     db: options.db,
     dataDir,
     uploadsDir: join(dataDir, 'uploads'),
     mediaDir: join(dataDir, 'media'),
     now,
-    bcryptRounds: options.bcryptRounds ?? 12,
+    bcryptRounds,
+    // Made now, so the first sign-in with an unknown e-mail costs what every other one does.
+    dummyHash: await hashPassword('not-a-real-password', bcryptRounds),
     tokens: new TokenService(options.jwtSecret, now),
     throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }, now),
+    limits,
     adminToken: options.adminToken,
   };
 
+  const requestTimeout = limits.requestTimeoutMs;
+  const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   const app = Fastify({
     logger: false,
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
+    // A client that trickles its headers or body, or holds a silent connection, is cut off.
+    requestTimeout,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5000, limits.idleTimeoutMs),
+    http: {
+      headersTimeout,
+      requestTimeout,
+      connectionsCheckingInterval: Math.max(100, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
 
   app.decorateRequest('user', null);
   app.setErrorHandler(handleError);
@@ -85,13 +119,56 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(null, undefined);
       return;
     }
+    if (jsonDepthExceeds(text, limits.maxJsonDepth)) {
+      done(validationError([TEXTS.tooDeep]), undefined);
+      return;
+    }
     jsonParser(request, text, done);
   });
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: contentSecurityPolicy(options.connectSources ?? []),
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The API answers other origins too (CORS decides who may read it).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
+    // TLS ends in front of this server; HSTS is that proxy's to send.
+    strictTransportSecurity: false,
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
     void reply.header('X-Content-Type-Options', 'nosniff');
+    void reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    const path = request.url.split('?')[0] ?? '';
+    if (
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      !path.startsWith('/site')
+    ) {
+      const status = reply.statusCode;
+      if (status === 200 || status === 206 || status === 304)
+        void reply.header('Cache-Control', cacheControlFor(path));
+      else void reply.header('Cache-Control', 'no-cache');
+    }
     return payload;
   });
+
+  // JSON, HTML, scripts and fonts leave compressed; brotli at a quality that stays cheap for
+  // replies made per request.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    zlibOptions: { level: 6 },
+    customTypes: /^text\/|[/+]json(?:;|$)|javascript|^font\/(?:ttf|otf)|^image\/svg\+xml/,
+  });
+
+  await app.register(rateLimit, { global: false });
 
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(cors, {
@@ -114,6 +191,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Customer input never carries control characters or bidi overrides: they would reach
+      // the staff's terminal and reorder what staff read. Passwords are only hashed.
+      api.addHook('preValidation', async (request) => {
+        if (request.url.startsWith('/api/admin')) return;
+        const fields = [
+          ...fieldsWithForbiddenCharacters(request.body, PASSWORD_FIELDS),
+          ...fieldsWithForbiddenCharacters(request.query, new Set()),
+        ];
+        if (fields.length > 0)
+          throw validationError(fields.map((field) => TEXTS.forbiddenCharacters(fieldLabel(field))));
+      });
       authRoutes(api, ctx);
       publicRoutes(api, ctx);
       walletRoutes(api, ctx);
@@ -133,8 +221,37 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const webIndex = webDir ? join(webDir, 'index.html') : null;
   if (webDir && existsSync(webDir)) {
-    await app.register(fastifyStatic, { root: webDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root: webDir,
+      index: ['index.html'],
+      wildcard: true,
+      // Uses file.br / file.gz beside a file when the export made them; else compress above.
+      preCompressed: true,
+      cacheControl: false,
+    });
   }
+
+  // Expired quotes and sessions leave in small batches on a timer, never inside a request; a
+  // full batch schedules the next one after the waiting requests have run.
+  let closing = false;
+  const prune = (): void => {
+    if (closing) return;
+    try {
+      const at = now();
+      const quotes = pruneQuotes(ctx.db, at, limits.pruneBatch);
+      const sessions = pruneSessions(ctx.db, at, limits.pruneBatch);
+      if (quotes >= limits.pruneBatch || sessions >= limits.pruneBatch) setImmediate(prune);
+    } catch (error) {
+      console.error('Pruning failed:', error);
+    }
+  };
+  const pruneTimer = setInterval(prune, limits.pruneIntervalMs);
+  pruneTimer.unref();
+  app.addHook('onReady', async () => prune());
+  app.addHook('onClose', async () => {
+    closing = true;
+    clearInterval(pruneTimer);
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

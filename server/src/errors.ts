@@ -38,4 +38,7 @@ export const TEXTS = {
   signInRequired: 'سجّل الدخول للمتابعة.',
   sessionExpired: 'انتهت جلسة الدخول. سجّل الدخول مجددًا.',
   adminUnauthorized: 'رمز الإدارة غير صالح.',
+  tooDeep: 'بيانات الطلب متداخلة أكثر من المسموح.',
+  forbiddenCharacters: (field: string): string =>
+    `الحقل «${field}» يحتوي على رموز تحكم أو علامات اتجاه غير مسموح بها.`,
 } as const;

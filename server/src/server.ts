@@ -44,6 +44,8 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     loginThrottle: settings.loginThrottle,
     trustProxy: settings.trustProxy,
+    limits: settings.limits,
+    connectSources: settings.connectSources,
   });
 
   let stopping = false;

@@ -8,6 +8,8 @@ import { DEFAULT_DEMO_PASSWORD } from './db/demo-customers';
 import type { World } from './db/seed';
 import { DEFAULT_THROTTLE } from './domain/throttle';
 import type { ThrottleLimits } from './domain/throttle';
+import { DEFAULT_LIMITS } from './limits';
+import type { ServerLimits } from './limits';
 
 export interface Settings {
   port: number;
@@ -26,6 +28,9 @@ export interface Settings {
   loginThrottle: ThrottleLimits;
   demoPassword: string;
   trustProxy: boolean;
+  limits: ServerLimits;
+  /** Origins besides the page's own that the web app may call (the API it was built for). */
+  connectSources: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -111,12 +116,71 @@ export function readSettings(env: Env = process.env): Settings {
         1,
         100000,
       ),
+      maxPerAccount: integer(
+        env,
+        'LOGIN_MAX_FAILURES_PER_ACCOUNT',
+        DEFAULT_THROTTLE.maxPerAccount,
+        1,
+        100000,
+      ),
       windowMs:
         integer(env, 'LOGIN_WINDOW_SECONDS', DEFAULT_THROTTLE.windowMs / 1000, 1, 86400) * 1000,
     },
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     trustProxy: env.TRUST_PROXY === 'true',
+    limits: readLimits(env),
+    connectSources: connectSources(env),
   };
+}
+
+const seconds = (env: Env, name: string, fallbackMs: number, min: number, max: number): number =>
+  integer(env, name, fallbackMs / 1000, min, max) * 1000;
+
+function readLimits(env: Env): ServerLimits {
+  const d = DEFAULT_LIMITS;
+  return {
+    registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', d.registerMaxPerAddress, 1, 1e6),
+    registerWindowMs: seconds(env, 'REGISTER_WINDOW_SECONDS', d.registerWindowMs, 1, 86400),
+    quoteMaxPerCustomer: integer(env, 'QUOTES_MAX_PER_CUSTOMER', d.quoteMaxPerCustomer, 1, 1e6),
+    quoteWindowMs: seconds(env, 'QUOTES_WINDOW_SECONDS', d.quoteWindowMs, 1, 86400),
+    maxJsonDepth: integer(env, 'MAX_JSON_DEPTH', d.maxJsonDepth, 2, 1000),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', d.requestTimeoutMs, 1, 3600),
+    headersTimeoutMs: seconds(env, 'HEADERS_TIMEOUT_SECONDS', d.headersTimeoutMs, 1, 3600),
+    idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', d.idleTimeoutMs, 1, 3600),
+    maxConnectionsPerAddress: integer(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      d.maxConnectionsPerAddress,
+      1,
+      1e6,
+    ),
+    pruneIntervalMs: seconds(env, 'PRUNE_INTERVAL_SECONDS', d.pruneIntervalMs, 1, 86400),
+    pruneBatch: d.pruneBatch,
+  };
+}
+
+function origin(text: string | undefined): string | null {
+  try {
+    return text?.trim() ? new URL(text.trim()).origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * CSP_CONNECT_SOURCES, else the API the web app may have been built for: the loopback default
+ * of the app, EXPO_PUBLIC_API_BASE_URL and the tunnel API host when they are set.
+ */
+function connectSources(env: Env): string[] {
+  const given = env.CSP_CONNECT_SOURCES?.trim();
+  if (given) return given.split(/[\s,]+/).filter(Boolean);
+  const tunnel = env.EXPO_PUBLIC_DEV_TUNNEL_API_HOST?.trim();
+  const found = [
+    'http://127.0.0.1:3000',
+    origin(env.EXPO_PUBLIC_API_BASE_URL),
+    tunnel ? origin(`https://${tunnel}`) : null,
+  ].filter((item): item is string => item !== null);
+  return [...new Set(found)];
 }
 
 /** The lines printed at start; secrets are never printed except a freshly generated ADMIN_TOKEN. */
@@ -130,7 +194,12 @@ export function describeSettings(settings: Settings): string[] {
     `WEB_DIR=${settings.webDir}${existsSync(join(settings.webDir, 'index.html')) ? '' : ' (not exported yet: npm run export:web)'}`,
     `CORS_ORIGINS=${settings.corsOrigins.join(',')}`,
     `BCRYPT_ROUNDS=${settings.bcryptRounds}`,
-    `LOGIN_MAX_FAILURES_PER_EMAIL=${settings.loginThrottle.maxPerEmail} LOGIN_MAX_FAILURES_PER_ADDRESS=${settings.loginThrottle.maxPerAddress} LOGIN_WINDOW_SECONDS=${settings.loginThrottle.windowMs / 1000}`,
+    `LOGIN_MAX_FAILURES_PER_EMAIL=${settings.loginThrottle.maxPerEmail} LOGIN_MAX_FAILURES_PER_ADDRESS=${settings.loginThrottle.maxPerAddress} LOGIN_MAX_FAILURES_PER_ACCOUNT=${settings.loginThrottle.maxPerAccount} LOGIN_WINDOW_SECONDS=${settings.loginThrottle.windowMs / 1000}`,
+    `REGISTER_MAX_PER_ADDRESS=${settings.limits.registerMaxPerAddress} REGISTER_WINDOW_SECONDS=${settings.limits.registerWindowMs / 1000}`,
+    `QUOTES_MAX_PER_CUSTOMER=${settings.limits.quoteMaxPerCustomer} QUOTES_WINDOW_SECONDS=${settings.limits.quoteWindowMs / 1000}`,
+    `REQUEST_TIMEOUT_SECONDS=${settings.limits.requestTimeoutMs / 1000} HEADERS_TIMEOUT_SECONDS=${settings.limits.headersTimeoutMs / 1000} IDLE_TIMEOUT_SECONDS=${settings.limits.idleTimeoutMs / 1000} MAX_CONNECTIONS_PER_ADDRESS=${settings.limits.maxConnectionsPerAddress}`,
+    `MAX_JSON_DEPTH=${settings.limits.maxJsonDepth} PRUNE_INTERVAL_SECONDS=${settings.limits.pruneIntervalMs / 1000}`,
+    `CSP_CONNECT_SOURCES=${settings.connectSources.join(' ')}`,
     `JWT_SECRET=(${settings.jwtSecretSource})`,
     settings.adminTokenGenerated
       ? `ADMIN_TOKEN=${settings.adminToken} (generated for this run)`

@@ -3,7 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { SignJWT } from 'jose';
+import { decodeJwt, SignJWT } from 'jose';
 import { TokenService } from '../src/http/tokens';
 import {
   accountFor,
@@ -159,14 +159,27 @@ const endpoints: Endpoint[] = [
 ];
 
 async function badTokens(): Promise<[string, string | null][]> {
+  const session = decodeJwt(sara).sid as string;
   const expired = await new TokenService(
     SECRET,
     () => new Date(server.clock.time - 31 * 24 * 3600 * 1000),
-  ).issue(saraId);
+  ).issue(saraId, session);
   const otherSecret = await new TokenService(
     'some-other-secret-of-enough-length',
     server.clock.now,
-  ).issue(saraId);
+  ).issue(saraId, session);
+  // Signed with the right secret, but naming no session (tokens from before sessions) or a
+  // session that does not exist.
+  const noSession = await new SignJWT({})
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(saraId)
+    .setIssuedAt()
+    .setExpirationTime('1d')
+    .sign(new TextEncoder().encode(SECRET));
+  const unknownSession = await new TokenService(SECRET, server.clock.now).issue(
+    saraId,
+    '00000000-0000-4000-8000-000000000000',
+  );
   const [header, payload] = sara.split('.') as [string, string, string];
   const tampered = `${header}.${payload}.${'A'.repeat(43)}`;
   const none = `${Buffer.from(JSON.stringify({ alg: 'none', typ: 'JWT' })).toString('base64url')}.${payload}.`;
@@ -181,6 +194,8 @@ async function badTokens(): Promise<[string, string | null][]> {
     ['forged signature (tampered)', tampered],
     ['unsigned (alg none)', none],
     ['token without expiry', noExp],
+    ['token without a session id', noSession],
+    ['token of an unknown session', unknownSession],
   ];
 }
 

@@ -148,6 +148,20 @@ const MIGRATIONS: string[] = [
     value INTEGER NOT NULL
   );
   `,
+  `
+  -- one row per signed-in session; a token names its session, ending the row ends the token
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+
+  -- the prune of unused quotes reads only this index
+  CREATE INDEX quotes_unused_expiry ON quotes(expires_at) WHERE order_id IS NULL;
+  `,
 ];
 
 export function migrate(db: DB): void {
@@ -164,6 +178,8 @@ export function migrate(db: DB): void {
 export function openDatabase(file: string): DB {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // A money ledger: an acknowledged commit must survive a power failure, also in WAL mode.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -394,29 +394,37 @@ export interface SeedOptions {
   now: Date;
 }
 
-/** Seeds an empty database; returns false when it already held data. */
+/**
+ * Seeds an empty database; returns false when it already held data. Company data and demo
+ * customers go in one transaction: a start that dies half-way leaves an empty database, which
+ * the next start seeds again.
+ */
 export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
   if (storedWorld(db) !== null) return false;
-  applyWorld(db, options.world, options.now);
   const hash = await hashPassword(
     options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     options.bcryptRounds,
   );
-  for (const customer of DEMO_CUSTOMERS) {
-    if (findUserByEmail(db, customer.email)) continue;
-    const user = insertUser(
-      db,
-      {
-        name: customer.name,
-        email: customer.email,
-        phone: customer.phone,
-        passwordHash: hash,
-        accountNumber: customer.accountNumber,
-      },
-      options.now,
-    );
-    for (const [currency, balance] of Object.entries(customer.balances))
-      setBalance(db, user.id, currency, balance, options.now);
-  }
-  return true;
+  return db.transaction(() => {
+    // Another start may have seeded while the hash was being made.
+    if (storedWorld(db) !== null) return false;
+    applyWorld(db, options.world, options.now);
+    for (const customer of DEMO_CUSTOMERS) {
+      if (findUserByEmail(db, customer.email)) continue;
+      const user = insertUser(
+        db,
+        {
+          name: customer.name,
+          email: customer.email,
+          phone: customer.phone,
+          passwordHash: hash,
+          accountNumber: customer.accountNumber,
+        },
+        options.now,
+      );
+      for (const [currency, balance] of Object.entries(customer.balances))
+        setBalance(db, user.id, currency, balance, options.now);
+    }
+    return true;
+  })();
 }

@@ -21,15 +21,45 @@ export function checkKey(value: unknown): string {
   return key.trim().toLowerCase();
 }
 
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value !== null && typeof value === 'object') {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, item]) => item !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonical(item)}`).join(',')}}`;
+/**
+ * A canonical JSON text (object keys sorted, undefined members dropped), built with an explicit
+ * stack so that no nesting depth can overflow the call stack.
+ */
+function canonical(root: unknown): string {
+  const out: string[] = [];
+  // A work item is either a value to write or a literal piece of text.
+  const stack: ({ value: unknown } | { text: string })[] = [{ value: root }];
+  while (stack.length > 0) {
+    const item = stack.pop() as { value: unknown } | { text: string };
+    if ('text' in item) {
+      out.push(item.text);
+      continue;
+    }
+    const value = item.value;
+    if (Array.isArray(value)) {
+      const parts: ({ value: unknown } | { text: string })[] = [{ text: '[' }];
+      value.forEach((entry, index) => {
+        if (index > 0) parts.push({ text: ',' });
+        parts.push({ value: entry });
+      });
+      parts.push({ text: ']' });
+      for (let index = parts.length - 1; index >= 0; index -= 1) stack.push(parts[index]!);
+    } else if (value !== null && typeof value === 'object') {
+      const entries = Object.entries(value as Record<string, unknown>)
+        .filter(([, entry]) => entry !== undefined)
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+      const parts: ({ value: unknown } | { text: string })[] = [{ text: '{' }];
+      entries.forEach(([key, entry], index) => {
+        parts.push({ text: `${index > 0 ? ',' : ''}${JSON.stringify(key)}:` });
+        parts.push({ value: entry });
+      });
+      parts.push({ text: '}' });
+      for (let index = parts.length - 1; index >= 0; index -= 1) stack.push(parts[index]!);
+    } else {
+      out.push(JSON.stringify(value ?? null));
+    }
   }
-  return JSON.stringify(value ?? null);
+  return out.join('');
 }
 
 export function bodyHash(body: unknown): string {

@@ -246,8 +246,17 @@ export function markQuoteUsed(db: DB, quoteId: string, orderId: string): void {
   db.prepare('UPDATE quotes SET order_id = ? WHERE id = ?').run(orderId, quoteId);
 }
 
-/** Drops quotes that expired more than a day ago and were never used. */
-export function pruneQuotes(db: DB, now: Date): void {
+/**
+ * Drops up to `limit` quotes that expired more than a day ago and were never used; returns how
+ * many went. Reads only the partial index on unused quotes.
+ */
+export function pruneQuotes(db: DB, now: Date, limit: number): number {
   const cutoff = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
-  db.prepare('DELETE FROM quotes WHERE order_id IS NULL AND expires_at < ?').run(cutoff);
+  return db
+    .prepare(
+      `DELETE FROM quotes WHERE rowid IN (
+         SELECT rowid FROM quotes INDEXED BY quotes_unused_expiry
+         WHERE order_id IS NULL AND expires_at < ? LIMIT ?)`,
+    )
+    .run(cutoff, limit).changes;
 }

@@ -230,8 +230,10 @@ export function storeMedia(
   return findMedia(db, id) as MediaRecord;
 }
 
+/** Ids are UUIDs, stored in lower case; a picture is found whatever the case of its id. */
 export function findMedia(db: DB, id: string): MediaRecord | null {
-  const row = db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined;
+  const row = db.prepare('SELECT * FROM media WHERE id = ? COLLATE NOCASE').get(id) as
+    MediaRow | undefined;
   return row ? mediaRecord(row) : null;
 }
 

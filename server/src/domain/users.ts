@@ -1,6 +1,6 @@
 // Customers: input rules, registration with their wallets, password checks.
 
-import bcrypt from 'bcryptjs';
+import { hash, verify } from '@node-rs/bcrypt';
 import type { Database as DB } from 'better-sqlite3';
 import { AppError, validationError } from '../errors';
 import { newAccountNumber, newId } from './ids';
@@ -17,6 +17,7 @@ export const USER_TEXTS = {
   wrongCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
   wrongCurrentPassword: 'كلمة المرور الحالية غير صحيحة.',
   passwordChanged: 'تم تغيير كلمة المرور بنجاح.',
+  signedOut: 'تم تسجيل الخروج.',
 } as const;
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -173,12 +174,19 @@ export function insertUser(
   })();
 }
 
+// Hashing runs on libuv's thread pool, never on the event loop. Hashes made earlier by bcryptjs
+// ($2a$, $2b$) verify the same way.
 export async function hashPassword(password: string, rounds: number): Promise<string> {
-  return bcrypt.hash(password, rounds);
+  return hash(password, rounds);
 }
 
-export async function passwordMatches(password: string, hash: string): Promise<boolean> {
-  return bcrypt.compare(password, hash);
+export async function passwordMatches(password: string, stored: string): Promise<boolean> {
+  try {
+    return await verify(password, stored);
+  } catch {
+    // A stored value that is not a bcrypt hash matches nothing.
+    return false;
+  }
 }
 
 export interface ProfileInput {

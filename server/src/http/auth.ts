@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppError, TEXTS } from '../errors';
+import { sessionActive } from '../domain/sessions';
 import { findUser } from '../domain/users';
 import type { UserRow } from '../domain/users';
 import type { Ctx } from './context';
@@ -8,6 +9,7 @@ import type { Ctx } from './context';
 declare module 'fastify' {
   interface FastifyRequest {
     user: UserRow | null;
+    sessionId: string | null;
   }
 }
 
@@ -18,16 +20,23 @@ function bearer(request: FastifyRequest): string | null {
   return match ? (match[1] as string) : null;
 }
 
-/** preHandler of every customer route: a valid token of an existing user, else 401. */
+/** preHandler of every customer route: a valid token of a live session of an existing user, else 401. */
 export function requireUser(ctx: Ctx) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearer(request);
     if (!token) throw new AppError(401, 'UNAUTHORIZED', TEXTS.signInRequired);
-    const userId = await ctx.tokens.verify(token);
-    const user = userId ? findUser(ctx.db, userId) : null;
-    if (!user) throw new AppError(401, 'UNAUTHORIZED', TEXTS.sessionExpired);
+    const claims = await ctx.tokens.verify(token);
+    const live = claims !== null && sessionActive(ctx.db, claims.sessionId, claims.userId, ctx.now());
+    const user = claims && live ? findUser(ctx.db, claims.userId) : null;
+    if (!claims || !user) throw new AppError(401, 'UNAUTHORIZED', TEXTS.sessionExpired);
     request.user = user;
+    request.sessionId = claims.sessionId;
   };
+}
+
+export function currentSession(request: FastifyRequest): string {
+  if (!request.sessionId) throw new AppError(401, 'UNAUTHORIZED', TEXTS.signInRequired);
+  return request.sessionId;
 }
 
 export function currentUser(request: FastifyRequest): UserRow {

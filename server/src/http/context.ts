@@ -1,5 +1,6 @@
 import type { Database as DB } from 'better-sqlite3';
 import type { LoginThrottle } from '../domain/throttle';
+import type { ServerLimits } from '../limits';
 import type { TokenService } from './tokens';
 
 /** What every route needs, handed to each route module when the app is built. */
@@ -10,7 +11,10 @@ export interface Ctx {
   mediaDir: string;
   now: () => Date;
   bcryptRounds: number;
+  /** A hash to compare against when the e-mail is unknown, made once at start. */
+  dummyHash: string;
   tokens: TokenService;
   throttle: LoginThrottle;
+  limits: ServerLimits;
   adminToken: string;
 }

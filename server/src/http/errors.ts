@@ -51,6 +51,11 @@ const FIELD_LABELS: Record<string, string> = {
   card: 'بيانات البطاقة',
 };
 
+/** The Arabic name of a body field ("sender.name"), or the path itself when it has none. */
+export function fieldLabel(path: string): string {
+  return FIELD_LABELS[path] ?? path;
+}
+
 interface SchemaError {
   keyword: string;
   instancePath: string;

@@ -1,10 +1,11 @@
-import bcrypt from 'bcryptjs';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppError, validationError } from '../errors';
 import type { Ctx } from '../http/context';
-import { currentUser, requireUser } from '../http/auth';
+import { currentSession, currentUser, requireUser } from '../http/auth';
+import { TOKEN_LIFETIME_SECONDS } from '../http/tokens';
+import { endOtherSessions, endSession, startSession } from '../domain/sessions';
 import {
   checkRegistration,
   emailKey,
@@ -18,17 +19,20 @@ import {
   userRecord,
   validNewPassword,
 } from '../domain/users';
+import type { UserRow } from '../domain/users';
 
 const TOO_MANY = 'محاولات دخول كثيرة. انتظر قليلًا ثم حاول مجددًا.';
+const TOO_MANY_REGISTRATIONS = 'محاولات تسجيل كثيرة من هذا العنوان. انتظر قليلًا ثم حاول مجددًا.';
 
 const Text = (max: number) => Type.String({ maxLength: max });
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
-  // A fixed hash to compare against when the e-mail is unknown, so both cases take as long.
-  let dummyHash: string | null = null;
-  const dummy = (): string =>
-    (dummyHash ??= bcrypt.hashSync('not-a-real-password', ctx.bcryptRounds));
+
+  async function signIn(user: UserRow): Promise<string> {
+    const session = startSession(ctx.db, user.id, ctx.now(), TOKEN_LIFETIME_SECONDS);
+    return ctx.tokens.issue(user.id, session.id);
+  }
 
   function throttled(address: string, key: string): void {
     const wait = ctx.throttle.retryAfter(address, key);
@@ -39,6 +43,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.post(
     '/auth/register',
     {
+      // Every attempt counts, whatever its outcome: each one costs a password hash, and the
+      // answer tells whether an e-mail is taken.
+      config: {
+        rateLimit: {
+          max: ctx.limits.registerMaxPerAddress,
+          timeWindow: ctx.limits.registerWindowMs,
+          hook: 'onRequest',
+          errorResponseBuilder: (_request, context) =>
+            new AppError(429, 'TOO_MANY_ATTEMPTS', TOO_MANY_REGISTRATIONS, {
+              'Retry-After': String(Math.max(1, Math.ceil(context.ttl / 1000))),
+            }),
+        },
+      },
       schema: {
         body: Type.Object({
           name: Text(1000),
@@ -50,15 +67,16 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const input = checkRegistration(request.body);
+      // Hash before looking the e-mail up, so a taken e-mail answers no sooner than a new one.
+      const passwordHash = await hashPassword(input.password, ctx.bcryptRounds);
       if (findUserByEmail(ctx.db, input.email))
         throw new AppError(409, 'EMAIL_TAKEN', USER_TEXTS.emailTaken);
-      const passwordHash = await hashPassword(input.password, ctx.bcryptRounds);
       const user = insertUser(
         ctx.db,
         { name: input.name, email: input.email, phone: input.phone, passwordHash },
         ctx.now(),
       );
-      const accessToken = await ctx.tokens.issue(user.id);
+      const accessToken = await signIn(user);
       return reply.code(201).send({ accessToken, user: userRecord(user) });
     },
   );
@@ -75,14 +93,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const comparable = Buffer.byteLength(password, 'utf8') <= 72;
       const matches = await passwordMatches(
         password,
-        user && comparable ? user.password_hash : dummy(),
+        user && comparable ? user.password_hash : ctx.dummyHash,
       );
       if (!user || !comparable || !matches) {
         ctx.throttle.recordFailure(request.ip, key);
         throw new AppError(401, 'INVALID_CREDENTIALS', USER_TEXTS.wrongCredentials);
       }
-      ctx.throttle.recordSuccess(key);
-      return { accessToken: await ctx.tokens.issue(user.id), user: userRecord(user) };
+      ctx.throttle.recordSuccess(request.ip, key);
+      return { accessToken: await signIn(user), user: userRecord(user) };
     },
   );
 
@@ -91,6 +109,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     const own = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     own.get('/auth/me', async (request) => userRecord(currentUser(request)));
+
+    own.post('/auth/logout', async (request) => {
+      endSession(ctx.db, currentSession(request));
+      return { message: USER_TEXTS.signedOut };
+    });
 
     own.patch(
       '/auth/me',
@@ -120,12 +143,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
           ctx.throttle.recordFailure(request.ip, user.email_key);
           throw new AppError(400, 'WRONG_PASSWORD', USER_TEXTS.wrongCurrentPassword);
         }
-        setPasswordHash(
-          ctx.db,
-          user.id,
-          await hashPassword(newPassword, ctx.bcryptRounds),
-          ctx.now(),
-        );
+        const passwordHash = await hashPassword(newPassword, ctx.bcryptRounds);
+        // The app keeps using the token that made the change; every other session ends.
+        ctx.db.transaction(() => {
+          setPasswordHash(ctx.db, user.id, passwordHash, ctx.now());
+          endOtherSessions(ctx.db, user.id, currentSession(request));
+        })();
         return { message: USER_TEXTS.passwordChanged };
       },
     );

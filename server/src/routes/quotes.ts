@@ -1,19 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import Type from 'typebox';
 import type { Ctx } from '../http/context';
 import { currentUser } from '../http/auth';
 import { signedIn } from '../http/scope';
 import { getConfig } from '../domain/catalog';
-import { createCryptoQuote, createRemittanceQuote, pruneQuotes } from '../domain/quotes';
+import { AppError } from '../errors';
+import { createCryptoQuote, createRemittanceQuote } from '../domain/quotes';
 
 const Code = Type.String({ maxLength: 20 });
 const Amount = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
 
+const TOO_MANY_QUOTES = 'طلبات أسعار كثيرة في وقت قصير. انتظر قليلًا ثم حاول مجددًا.';
+
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // Per customer, both kinds of quote together; checked after the token, before the body.
+  const perCustomer = {
+    rateLimit: {
+      max: ctx.limits.quoteMaxPerCustomer,
+      timeWindow: ctx.limits.quoteWindowMs,
+      hook: 'preValidation' as const,
+      groupId: 'quotes',
+      keyGenerator: (request: FastifyRequest) => `quotes:${currentUser(request).id}`,
+      errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
+        new AppError(429, 'TOO_MANY_REQUESTS', TOO_MANY_QUOTES, {
+          'Retry-After': String(Math.max(1, Math.ceil(context.ttl / 1000))),
+        }),
+    },
+  };
   signedIn(app, ctx, (api) => {
     api.post(
       '/quotes',
       {
+        config: perCustomer,
         schema: {
           body: Type.Object({
             sourceCurrency: Code,
@@ -26,7 +44,6 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       async (request, reply) => {
         const now = ctx.now();
-        pruneQuotes(ctx.db, now);
         return reply
           .code(201)
           .send(
@@ -43,10 +60,12 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     api.post(
       '/crypto-quotes',
-      { schema: { body: Type.Object({ sourceCurrency: Code, amount: Amount, cryptoSide: Code }) } },
+      {
+        config: perCustomer,
+        schema: { body: Type.Object({ sourceCurrency: Code, amount: Amount, cryptoSide: Code }) },
+      },
       async (request, reply) => {
         const now = ctx.now();
-        pruneQuotes(ctx.db, now);
         return reply
           .code(201)
           .send(
