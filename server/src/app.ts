@@ -65,7 +65,11 @@ export interface AppOptions {
   connectSources?: string[];
 }
 
-const PASSWORD_FIELDS: ReadonlySet<string> = new Set(['password', 'currentPassword', 'newPassword']);
+const PASSWORD_FIELDS: ReadonlySet<string> = new Set([
+  'password',
+  'currentPassword',
+  'newPassword',
+]);
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
@@ -200,7 +204,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...fieldsWithForbiddenCharacters(request.query, new Set()),
         ];
         if (fields.length > 0)
-          throw validationError(fields.map((field) => TEXTS.forbiddenCharacters(fieldLabel(field))));
+          throw validationError(
+            fields.map((field) => TEXTS.forbiddenCharacters(fieldLabel(field))),
+          );
       });
       authRoutes(api, ctx);
       publicRoutes(api, ctx);

@@ -139,7 +139,13 @@ const seconds = (env: Env, name: string, fallbackMs: number, min: number, max: n
 function readLimits(env: Env): ServerLimits {
   const d = DEFAULT_LIMITS;
   return {
-    registerMaxPerAddress: integer(env, 'REGISTER_MAX_PER_ADDRESS', d.registerMaxPerAddress, 1, 1e6),
+    registerMaxPerAddress: integer(
+      env,
+      'REGISTER_MAX_PER_ADDRESS',
+      d.registerMaxPerAddress,
+      1,
+      1e6,
+    ),
     registerWindowMs: seconds(env, 'REGISTER_WINDOW_SECONDS', d.registerWindowMs, 1, 86400),
     quoteMaxPerCustomer: integer(env, 'QUOTES_MAX_PER_CUSTOMER', d.quoteMaxPerCustomer, 1, 1e6),
     quoteWindowMs: seconds(env, 'QUOTES_WINDOW_SECONDS', d.quoteWindowMs, 1, 86400),

@@ -160,6 +160,10 @@ describe('public data in the simulation world', () => {
     assert.equal(fetched.status, 200);
     assert.equal(fetched.headers.get('content-type'), 'image/png');
     assert.deepEqual(fetched.bytes, png);
+    // The app accepts ids in any letter case.
+    const upper = await server.request('GET', `/public/media/${id.toUpperCase()}`);
+    assert.equal(upper.status, 200);
+    assert.deepEqual(upper.bytes, png);
 
     const named = await server.request('POST', '/admin/media', {
       token: 'test-admin-token',

@@ -42,6 +42,8 @@ import {
 } from '../domain/uploads';
 import { SAFE_ID_PATTERN } from '../domain/ids';
 import { listWallets } from '../domain/wallets';
+import { endAllSessions } from '../domain/sessions';
+import { findUser } from '../domain/users';
 import { applyWorld, WORLDS } from '../db/seed';
 import type { World } from '../db/seed';
 
@@ -290,6 +292,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         createdAt: row.created_at,
         wallets: listWallets(ctx.db, row.id),
       }));
+    });
+
+    api.delete('/admin/users/:id/sessions', { schema: { params: Id } }, async (request) => {
+      if (!findUser(ctx.db, request.params.id)) throw notFound('العميل غير موجود.');
+      return { ended: endAllSessions(ctx.db, request.params.id) };
     });
   });
 }

@@ -58,7 +58,10 @@ export class LoginThrottle {
     }
     const fromAddress = this.recent(addressKey);
     if (fromAddress.length >= maxPerAddress) {
-      until = Math.max(until, (fromAddress[fromAddress.length - maxPerAddress] as number) + windowMs);
+      until = Math.max(
+        until,
+        (fromAddress[fromAddress.length - maxPerAddress] as number) + windowMs,
+      );
     }
     const account = this.recent(emailKey);
     if (account.length >= maxPerAccount && fromAddress.length > 0) {

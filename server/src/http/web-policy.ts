@@ -24,8 +24,7 @@ export function contentSecurityPolicy(connectSources: readonly string[]): Record
   };
 }
 
-export const PERMISSIONS_POLICY =
-  'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
+export const PERMISSIONS_POLICY = 'camera=(), microphone=(), geolocation=(), payment=(), usb=()';
 
 const YEAR = 'public, max-age=31536000, immutable';
 

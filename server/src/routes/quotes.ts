@@ -13,13 +13,12 @@ const Amount = Type.Union([Type.String({ maxLength: 40 }), Type.Number()]);
 const TOO_MANY_QUOTES = 'طلبات أسعار كثيرة في وقت قصير. انتظر قليلًا ثم حاول مجددًا.';
 
 export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // Per customer, both kinds of quote together; checked after the token, before the body.
+  // Per customer and kind of quote; checked after the token, before the body.
   const perCustomer = {
     rateLimit: {
       max: ctx.limits.quoteMaxPerCustomer,
       timeWindow: ctx.limits.quoteWindowMs,
       hook: 'preValidation' as const,
-      groupId: 'quotes',
       keyGenerator: (request: FastifyRequest) => `quotes:${currentUser(request).id}`,
       errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) =>
         new AppError(429, 'TOO_MANY_REQUESTS', TOO_MANY_QUOTES, {
