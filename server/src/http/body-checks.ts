@@ -21,10 +21,18 @@ export function jsonDepthExceeds(text: string, max: number): boolean {
 
 // C0 controls, DEL, C1 controls, the bidi embeddings/overrides U+202A–202E and the isolates
 // U+2066–2069. The plain marks U+200E/U+200F stay allowed: Arabic text uses them.
-const FORBIDDEN = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
-
 export function hasForbiddenCharacters(text: string): boolean {
-  return FORBIDDEN.test(text);
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    if (
+      code <= 0x1f ||
+      (code >= 0x7f && code <= 0x9f) ||
+      (code >= 0x202a && code <= 0x202e) ||
+      (code >= 0x2066 && code <= 0x2069)
+    )
+      return true;
+  }
+  return false;
 }
 
 /**
