@@ -115,6 +115,47 @@ describe('the server process', () => {
     }
   });
 
+  test('`npm start` stopped with SIGTERM stops the server and waits for it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nakhla-start-'));
+    const npm = spawn('npm', ['start', '--', '--no-build'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATABASE: ':memory:',
+        DATA_DIR: dataDir,
+        BCRYPT_ROUNDS: '4',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const origin = await new Promise<string>((done, fail) => {
+        const timer = setTimeout(() => fail(new Error(`no start:\n${output}`)), 60_000);
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          const match = /^Listening on (http:\/\/\S+)$/m.exec(output);
+          if (match) {
+            clearTimeout(timer);
+            done(match[1] as string);
+          }
+        };
+        npm.stdout.on('data', read);
+        npm.stderr.on('data', read);
+      });
+      assert.equal((await fetch(`${origin}/api/public/rates`)).status, 200);
+      const exit = new Promise<number | null>((done) => npm.once('exit', (code) => done(code)));
+      npm.kill('SIGTERM');
+      assert.equal(await exit, 0);
+      // npm has exited only after the server did: nothing listens any more.
+      await assert.rejects(fetch(`${origin}/api/public/rates`));
+      assert.match(output, /Stopping \(SIGTERM\)/);
+    } finally {
+      npm.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   test('test/support/backend starts a fresh world and cleans up after itself', async () => {
     const backend = await startBackend({
       world: 'manual',
