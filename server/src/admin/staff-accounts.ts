@@ -68,7 +68,9 @@ export function staffRecord(row: StaffRow): StaffRecord {
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // C0/C1 controls and the bidi overrides/isolates: never part of a name or an address.
+/* eslint-disable no-control-regex -- matching control characters is the point */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/* eslint-enable no-control-regex */
 
 function cleanName(value: unknown): string | null {
   if (typeof value !== 'string' || CONTROL.test(value)) return null;
