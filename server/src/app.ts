@@ -217,7 +217,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       orderRoutes(api, ctx);
       serviceRoutes(api, ctx);
       savedAccountRoutes(api, ctx);
-      adminRoutes(api, ctx);
+      adminRoutes(api, ctx, { jwtSecret: options.jwtSecret });
     },
     { prefix: '/api' },
   );

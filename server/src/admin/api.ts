@@ -1,16 +1,22 @@
-// Staff API under /api/admin, behind the ADMIN_TOKEN bearer token.
+// Staff API under /api/admin. Operators reach the orders and service orders (and the files
+// those need); admins reach everything. Every change is written to the audit trail in the
+// same transaction as the change.
 
-import type { FastifyInstance } from 'fastify';
+import { hash } from '@node-rs/bcrypt';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
-import { notFound, validationError } from '../errors';
+import { AppError, notFound, validationError } from '../errors';
 import type { Ctx } from '../http/context';
 import { readMultipart } from '../http/multipart';
-import { staffOnly } from '../http/scope';
 import {
   createPaymentAccount,
   createService,
   deletePaymentAccount,
   deleteService,
+  findPaymentAccount,
+  findRate,
+  findService,
   getConfig,
   listPaymentAccounts,
   listRates,
@@ -21,17 +27,10 @@ import {
   updateService,
   upsertRate,
 } from '../domain/catalog';
-import {
-  completeOrder,
-  rejectOrder,
-  reviewOrder,
-  staffFindOrder,
-  staffListOrders,
-  STATUSES,
-} from '../domain/orders';
+import { completeOrder, rejectOrder, reviewOrder } from '../domain/orders';
 import { isRecord } from '../domain/policy';
-import type { JsonObject } from '../domain/policy';
-import { staffListServiceOrders, transitionServiceOrder } from '../domain/service-orders';
+import type { Json, JsonObject } from '../domain/policy';
+import { transitionServiceOrder } from '../domain/service-orders';
 import {
   deleteMedia,
   findUpload,
@@ -41,143 +40,367 @@ import {
   storeUpload,
 } from '../domain/uploads';
 import { SAFE_ID_PATTERN } from '../domain/ids';
-import { listWallets } from '../domain/wallets';
 import { endAllSessions } from '../domain/sessions';
 import { findUser } from '../domain/users';
 import { applyWorld, WORLDS } from '../db/seed';
 import type { World } from '../db/seed';
+import { listAudit, recordAudit } from './audit';
+import type { AuditEntry } from './audit';
+import { configErrors, configPath, setAtPath } from './config-rules';
+import { actorOf, FailureWindow, GUARD_TEXTS, staffGuard } from './guard';
+import {
+  currentStatus,
+  customerPage,
+  orderDetail,
+  orderQueue,
+  paging,
+  serviceOrderDetail,
+  serviceOrderQueue,
+} from './queue';
+import type { QueueFilter } from './queue';
+import {
+  checkStaffPassword,
+  createStaff,
+  findStaff,
+  listStaff,
+  STAFF_TOKEN_SECONDS,
+  staffRecord,
+  StaffTokens,
+  updateStaff,
+} from './staff-accounts';
 
 const Id = Type.Object({ id: Type.String({ maxLength: 100 }) });
 const AnyObject = Type.Object({});
 const OptionalObject = Type.Optional(Type.Union([Type.Object({}), Type.Null()]));
+const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
+const QueueQuery = Type.Object({
+  status: Text(20),
+  type: Text(20),
+  mode: Text(20),
+  from: Text(40),
+  to: Text(40),
+  q: Text(200),
+  limit: Text(6),
+  offset: Text(9),
+});
 
-function statusFilter(value: string | undefined): string | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (!(STATUSES as readonly string[]).includes(value))
-    throw validationError(['الحالة غير معروفة.']);
-  return value;
+const STATUS_LABELS: Record<string, string> = {
+  PENDING: 'بانتظار التحقق',
+  IN_REVIEW: 'قيد المراجعة',
+  COMPLETED: 'مكتمل',
+  REJECTED: 'مرفوض',
+};
+
+export interface AdminOptions {
+  /** The server's JWT secret; staff tokens carry their own audience and issuer. */
+  jwtSecret: string;
+  /** Wrong staff tokens per client address within 15 minutes before a pause. */
+  maxTokenFailures?: number;
 }
 
-export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
-  staffOnly(app, ctx, (api) => {
-    // ---------- orders ----------
-    api.get(
-      '/admin/orders',
-      {
-        schema: {
-          querystring: Type.Object({
-            status: Type.Optional(Type.String({ maxLength: 20 })),
-            type: Type.Optional(Type.String({ maxLength: 20 })),
-          }),
-        },
-      },
-      async (request) =>
-        staffListOrders(ctx.db, {
-          status: statusFilter(request.query.status),
-          type: request.query.type || undefined,
+type Body = Record<string, unknown>;
+
+function bodyOf(request: FastifyRequest): Body {
+  return (request.body ?? {}) as Body;
+}
+
+/** The compact part of an order that staff change: what the audit trail keeps. */
+function orderState(order: JsonObject): JsonObject {
+  return {
+    reference: order.reference ?? null,
+    status: order.status ?? null,
+    reviewNote: order.reviewNote ?? null,
+    execution: order.execution ?? null,
+    demoCard: order.demoCard ?? null,
+  };
+}
+
+export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOptions): void {
+  if (!app.hasRequestDecorator('staff')) app.decorateRequest('staff', null);
+  const db = ctx.db;
+  const tokens = new StaffTokens(options.jwtSecret, ctx.now);
+  const window = 15 * 60 * 1000;
+  const guard = staffGuard(
+    ctx,
+    tokens,
+    new FailureWindow(options.maxTokenFailures ?? 60, window, ctx.now),
+  );
+  const signInPerPair = new FailureWindow(5, window, ctx.now);
+  const signInPerAddress = new FailureWindow(50, window, ctx.now);
+  // Compared against when the e-mail is unknown, so both cases cost the same; made once now.
+  const dummyHash = hash('not-a-staff-password', ctx.bcryptRounds);
+
+  function audited<T>(request: FastifyRequest, run: () => { result: T; entry: AuditEntry }): T {
+    return db.transaction(() => {
+      const { result, entry } = run();
+      recordAudit(db, actorOf(request), entry, ctx.now());
+      return result;
+    })();
+  }
+
+  /** The transition refusal names the status the order is in now (someone else moved it). */
+  function transition<T>(table: 'orders' | 'service_orders', id: string, run: () => T): T {
+    try {
+      return run();
+    } catch (error) {
+      if (error instanceof AppError && error.code === 'INVALID_TRANSITION') {
+        const status = currentStatus(db, table, id);
+        throw new AppError(
+          409,
+          'INVALID_TRANSITION',
+          `لا يمكن تنفيذ هذا الإجراء: حالة الطلب الآن «${STATUS_LABELS[status ?? ''] ?? status}»، وربما عالجه موظف آخر للتو. حدّث الصفحة.`,
+        );
+      }
+      throw error;
+    }
+  }
+
+  // ---------- staff sign-in (no token yet) ----------
+  const open = app.withTypeProvider<TypeBoxTypeProvider>();
+  open.post(
+    '/admin/session',
+    {
+      schema: {
+        body: Type.Object({
+          email: Type.String({ maxLength: 300 }),
+          password: Type.String({ maxLength: 1000 }),
         }),
-    );
-
-    api.get('/admin/orders/:id', { schema: { params: Id } }, async (request) =>
-      staffFindOrder(ctx.db, request.params.id),
-    );
-
-    api.post(
-      '/admin/orders/:id/review',
-      { schema: { params: Id, body: OptionalObject } },
-      async (request) => reviewOrder(ctx.db, request.params.id, ctx.now()),
-    );
-
-    api.post(
-      '/admin/orders/:id/complete',
-      { schema: { params: Id, body: OptionalObject } },
-      async (request) =>
-        completeOrder(
-          ctx.db,
-          request.params.id,
-          (request.body ?? {}) as Record<string, unknown>,
-          ctx.now(),
-        ),
-    );
-
-    api.post(
-      '/admin/orders/:id/reject',
-      { schema: { params: Id, body: OptionalObject } },
-      async (request) =>
-        rejectOrder(
-          ctx.db,
-          request.params.id,
-          (request.body ?? {}) as Record<string, unknown>,
-          ctx.now(),
-        ),
-    );
-
-    // ---------- service orders ----------
-    api.get(
-      '/admin/service-orders',
-      {
-        schema: {
-          querystring: Type.Object({ status: Type.Optional(Type.String({ maxLength: 20 })) }),
-        },
       },
-      async (request) => staffListServiceOrders(ctx.db, statusFilter(request.query.status)),
-    );
+    },
+    async (request) => {
+      const email = request.body.email.trim().toLowerCase();
+      const pair = `${request.ip} ${email}`;
+      const wait = Math.max(
+        signInPerPair.retryAfter(pair),
+        signInPerAddress.retryAfter(request.ip),
+      );
+      if (wait > 0)
+        throw new AppError(429, 'TOO_MANY_ATTEMPTS', GUARD_TEXTS.tooManySignIns, {
+          'Retry-After': String(wait),
+        });
+      const row = await checkStaffPassword(db, email, request.body.password, await dummyHash);
+      if (!row) {
+        signInPerPair.fail(pair);
+        signInPerAddress.fail(request.ip);
+        throw new AppError(
+          401,
+          'INVALID_CREDENTIALS',
+          'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+        );
+      }
+      signInPerPair.clear(pair);
+      const issued = await tokens.issue(row);
+      return {
+        accessToken: issued.token,
+        expiresAt: issued.expiresAt,
+        expiresIn: STAFF_TOKEN_SECONDS,
+        staff: staffRecord(row),
+      };
+    },
+  );
 
-    const transitions = { review: 'IN_REVIEW', complete: 'COMPLETED', reject: 'REJECTED' } as const;
-    for (const [action, target] of Object.entries(transitions)) {
+  // ---------- operators and admins ----------
+  app.register(async (scope) => {
+    scope.addHook('onRequest', guard.authenticate);
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+    api.get('/admin/me', async (request) => {
+      const actor = actorOf(request);
+      return {
+        id: actor.id,
+        name: actor.name,
+        email: actor.email,
+        role: actor.role,
+        cli: actor.cli,
+      };
+    });
+
+    for (const [path, table] of [
+      ['/admin/orders', 'orders'],
+      ['/admin/service-orders', 'service_orders'],
+    ] as const) {
+      const list = table === 'orders' ? orderQueue : serviceOrderQueue;
+      const detail = table === 'orders' ? orderDetail : serviceOrderDetail;
+      api.get(path, { schema: { querystring: QueueQuery } }, async (request, reply) => {
+        const { limit, offset, ...filter } = request.query;
+        const page = list(db, filter as QueueFilter, paging(limit, offset, 100));
+        void reply.header('X-Total-Count', String(page.total));
+        return page.items;
+      });
+      // Counts per status under the same filters (the status filter itself aside).
+      api.get(`${path}/counts`, { schema: { querystring: QueueQuery } }, async (request) => {
+        const { limit: _limit, offset: _offset, status: _status, ...filter } = request.query;
+        return list(db, filter as QueueFilter, { limit: 1, offset: 0 }).counts;
+      });
+      api.get(`${path}/:id`, { schema: { params: Id } }, async (request) =>
+        detail(db, request.params.id),
+      );
+    }
+
+    const orderActions = {
+      review: (id: string) => reviewOrder(db, id, ctx.now()),
+      complete: (id: string, body: Body) => completeOrder(db, id, body, ctx.now()),
+      reject: (id: string, body: Body) => rejectOrder(db, id, body, ctx.now()),
+    };
+    for (const [action, run] of Object.entries(orderActions)) {
       api.post(
-        `/admin/service-orders/:id/${action}`,
+        `/admin/orders/:id/${action}`,
         { schema: { params: Id, body: OptionalObject } },
         async (request) =>
-          transitionServiceOrder(
-            ctx.db,
-            request.params.id,
-            target,
-            (request.body ?? {}) as Record<string, unknown>,
-            ctx.now(),
+          transition('orders', request.params.id, () =>
+            audited(request, () => {
+              const before = orderDetail(db, request.params.id);
+              const result = run(request.params.id, bodyOf(request));
+              return {
+                result,
+                entry: {
+                  action: `order.${action}`,
+                  targetType: 'order',
+                  targetId: String(result.id),
+                  before: orderState(before),
+                  after: orderState(result),
+                },
+              };
+            }),
           ),
       );
     }
 
-    // ---------- evidence files ----------
+    const serviceTransitions = {
+      review: 'IN_REVIEW',
+      complete: 'COMPLETED',
+      reject: 'REJECTED',
+    } as const;
+    for (const [action, target] of Object.entries(serviceTransitions)) {
+      api.post(
+        `/admin/service-orders/:id/${action}`,
+        { schema: { params: Id, body: OptionalObject } },
+        async (request) =>
+          transition('service_orders', request.params.id, () =>
+            audited(request, () => {
+              const before = serviceOrderDetail(db, request.params.id);
+              const result = transitionServiceOrder(
+                db,
+                request.params.id,
+                target,
+                bodyOf(request),
+                ctx.now(),
+              );
+              return {
+                result,
+                entry: {
+                  action: `service-order.${action}`,
+                  targetType: 'service-order',
+                  targetId: String(result.id),
+                  before: orderState(before),
+                  after: orderState(result),
+                },
+              };
+            }),
+          ),
+      );
+    }
+
+    // ---------- evidence files and the customers' documents ----------
     api.post('/admin/uploads', async (request, reply) => {
       const form = await readMultipart(request);
-      const record = storeUpload(
-        ctx.db,
-        ctx.uploadsDir,
-        { ownerId: null, purpose: 'EVIDENCE', fileName: form.fileName, bytes: form.bytes },
-        ctx.now(),
-      );
+      const record = audited(request, () => {
+        const stored = storeUpload(
+          ctx.db,
+          ctx.uploadsDir,
+          { ownerId: null, purpose: 'EVIDENCE', fileName: form.fileName, bytes: form.bytes },
+          ctx.now(),
+        );
+        return {
+          result: stored,
+          entry: {
+            action: 'evidence.upload',
+            targetType: 'upload',
+            targetId: stored.id,
+            before: null,
+            after: stored,
+          },
+        };
+      });
       return reply.code(201).send(record);
     });
 
-    // Staff read the customers' receipts and documents to settle their orders.
-    api.get('/admin/uploads/:id', { schema: { params: Id } }, async (request, reply) => {
-      const upload = SAFE_ID_PATTERN.test(request.params.id)
-        ? findUpload(ctx.db, request.params.id)
-        : null;
-      if (!upload) throw notFound('الملف غير موجود.');
-      return reply
-        .type(upload.contentType)
-        .header('Cache-Control', 'private, no-store')
-        .header('Content-Disposition', 'attachment')
-        .send(readUploadBytes(ctx.uploadsDir, upload.id));
-    });
+    // Staff read the customers' receipts and documents to settle their orders. The console
+    // shows them inline (inline disposition); the CLI saves them to a file.
+    api.get(
+      '/admin/uploads/:id',
+      {
+        schema: {
+          params: Id,
+          querystring: Type.Object({ inline: Text(5) }),
+        },
+      },
+      async (request, reply) => {
+        const upload = SAFE_ID_PATTERN.test(request.params.id)
+          ? findUpload(ctx.db, request.params.id)
+          : null;
+        if (!upload) throw notFound('الملف غير موجود.');
+        return reply
+          .type(upload.contentType)
+          .header('Cache-Control', 'private, no-store')
+          .header('Content-Disposition', request.query.inline === '1' ? 'inline' : 'attachment')
+          .send(readUploadBytes(ctx.uploadsDir, upload.id));
+      },
+    );
+  });
+
+  // ---------- admins only ----------
+  app.register(async (scope) => {
+    scope.addHook('onRequest', guard.authenticate);
+    scope.addHook('onRequest', guard.requireRole('admin'));
+    const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     // ---------- configuration ----------
-    api.get('/admin/config', async () => getConfig(ctx.db));
+    function saveChecked(request: FastifyRequest, action: string, next: JsonObject): JsonObject {
+      const errors = configErrors(next);
+      if (errors.length > 0) throw validationError(errors);
+      return audited(request, () => {
+        const before = getConfig(db);
+        saveConfig(db, next);
+        return {
+          result: next,
+          entry: { action, targetType: 'config', targetId: null, before, after: next },
+        };
+      });
+    }
 
-    api.patch('/admin/config', { schema: { body: AnyObject } }, async (request) => {
-      const next = mergeConfig(getConfig(ctx.db), request.body as JsonObject);
-      saveConfig(ctx.db, next);
-      return next;
-    });
+    api.get('/admin/config', async () => getConfig(db));
 
-    api.put('/admin/config', { schema: { body: AnyObject } }, async (request) => {
-      const next = mergeConfig({}, request.body as JsonObject);
-      saveConfig(ctx.db, next);
-      return next;
-    });
+    // Objects merge key by key, null removes a key.
+    api.patch('/admin/config', { schema: { body: AnyObject } }, async (request) =>
+      saveChecked(request, 'config.merge', mergeConfig(getConfig(db), request.body as JsonObject)),
+    );
+
+    // The whole record is replaced.
+    api.put('/admin/config', { schema: { body: AnyObject } }, async (request) =>
+      saveChecked(request, 'config.replace', mergeConfig({}, request.body as JsonObject)),
+    );
+
+    // One value at a dotted path, replaced as a whole (an object is not merged into the old
+    // one); without "value" the key is removed.
+    api.post(
+      '/admin/config/value',
+      {
+        schema: {
+          body: Type.Object({
+            path: Type.String({ maxLength: 300 }),
+            value: Type.Optional(Type.Unknown()),
+          }),
+        },
+      },
+      async (request) => {
+        const keys = configPath(request.body.path);
+        if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
+        const body = request.body as { value?: Json };
+        const next = setAtPath(getConfig(db), keys, 'value' in body ? body.value : undefined);
+        return saveChecked(request, 'config.set', next);
+      },
+    );
 
     api.post(
       '/admin/world',
@@ -186,13 +409,26 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         const world = request.body.world;
         if (!(WORLDS as readonly string[]).includes(world))
           throw validationError(['العالم يجب أن يكون simulation أو manual.']);
-        applyWorld(ctx.db, world as World, ctx.now());
-        return { world, config: getConfig(ctx.db) };
+        return audited(request, () => {
+          const before = getConfig(db);
+          applyWorld(db, world as World, ctx.now());
+          const config = getConfig(db);
+          return {
+            result: { world, config },
+            entry: {
+              action: 'world.apply',
+              targetType: 'config',
+              targetId: world,
+              before,
+              after: config,
+            },
+          };
+        });
       },
     );
 
     // ---------- rates ----------
-    api.get('/admin/rates', async () => listRates(ctx.db));
+    api.get('/admin/rates', async () => listRates(db));
 
     api.put(
       '/admin/rates/:code',
@@ -200,47 +436,132 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
         schema: { params: Type.Object({ code: Type.String({ maxLength: 10 }) }), body: AnyObject },
       },
       async (request) =>
-        upsertRate(ctx.db, request.params.code, request.body as Record<string, unknown>, ctx.now()),
+        audited(request, () => {
+          const before = findRate(db, request.params.code);
+          const result = upsertRate(db, request.params.code, bodyOf(request), ctx.now());
+          return {
+            result,
+            entry: {
+              action: 'rate.set',
+              targetType: 'rate',
+              targetId: request.params.code,
+              before,
+              after: result,
+            },
+          };
+        }),
     );
 
     // ---------- custom services ----------
-    api.get('/admin/services', async () => listServices(ctx.db, false));
+    api.get('/admin/services', async () => listServices(db, false));
 
-    api.post('/admin/services', { schema: { body: AnyObject } }, async (request, reply) =>
-      reply
-        .code(201)
-        .send(createService(ctx.db, request.body as Record<string, unknown>, ctx.now())),
-    );
+    api.post('/admin/services', { schema: { body: AnyObject } }, async (request, reply) => {
+      const result = audited(request, () => {
+        const created = createService(db, bodyOf(request), ctx.now());
+        return {
+          result: created,
+          entry: {
+            action: 'service.create',
+            targetType: 'service',
+            targetId: created.id,
+            before: null,
+            after: created,
+          },
+        };
+      });
+      return reply.code(201).send(result);
+    });
 
     api.patch('/admin/services/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
-      updateService(ctx.db, request.params.id, request.body as Record<string, unknown>, ctx.now()),
+      audited(request, () => {
+        const before = findService(db, request.params.id);
+        const result = updateService(db, request.params.id, bodyOf(request), ctx.now());
+        return {
+          result,
+          entry: {
+            action: 'service.update',
+            targetType: 'service',
+            targetId: request.params.id,
+            before,
+            after: result,
+          },
+        };
+      }),
     );
 
-    api.delete('/admin/services/:id', { schema: { params: Id } }, async (request) => {
-      deleteService(ctx.db, request.params.id);
-      return { id: request.params.id, deleted: true };
-    });
+    api.delete('/admin/services/:id', { schema: { params: Id } }, async (request) =>
+      audited(request, () => {
+        const before = findService(db, request.params.id);
+        deleteService(db, request.params.id);
+        return {
+          result: { id: request.params.id, deleted: true },
+          entry: {
+            action: 'service.delete',
+            targetType: 'service',
+            targetId: request.params.id,
+            before,
+            after: null,
+          },
+        };
+      }),
+    );
 
     // ---------- company payment accounts ----------
-    api.get('/admin/accounts', async () => listPaymentAccounts(ctx.db));
+    api.get('/admin/accounts', async () => listPaymentAccounts(db));
 
-    api.post('/admin/accounts', { schema: { body: AnyObject } }, async (request, reply) =>
-      reply
-        .code(201)
-        .send(createPaymentAccount(ctx.db, request.body as Record<string, unknown>, ctx.now())),
-    );
-
-    api.patch('/admin/accounts/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
-      updatePaymentAccount(ctx.db, request.params.id, request.body as Record<string, unknown>),
-    );
-
-    api.delete('/admin/accounts/:id', { schema: { params: Id } }, async (request) => {
-      deletePaymentAccount(ctx.db, request.params.id);
-      return { id: request.params.id, deleted: true };
+    api.post('/admin/accounts', { schema: { body: AnyObject } }, async (request, reply) => {
+      const result = audited(request, () => {
+        const created = createPaymentAccount(db, bodyOf(request), ctx.now());
+        return {
+          result: created,
+          entry: {
+            action: 'account.create',
+            targetType: 'account',
+            targetId: created.id,
+            before: null,
+            after: created,
+          },
+        };
+      });
+      return reply.code(201).send(result);
     });
 
+    api.patch('/admin/accounts/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
+      audited(request, () => {
+        const before = findPaymentAccount(db, request.params.id);
+        const result = updatePaymentAccount(db, request.params.id, bodyOf(request));
+        return {
+          result,
+          entry: {
+            action: 'account.update',
+            targetType: 'account',
+            targetId: request.params.id,
+            before,
+            after: result,
+          },
+        };
+      }),
+    );
+
+    api.delete('/admin/accounts/:id', { schema: { params: Id } }, async (request) =>
+      audited(request, () => {
+        const before = findPaymentAccount(db, request.params.id);
+        deletePaymentAccount(db, request.params.id);
+        return {
+          result: { id: request.params.id, deleted: true },
+          entry: {
+            action: 'account.delete',
+            targetType: 'account',
+            targetId: request.params.id,
+            before,
+            after: null,
+          },
+        };
+      }),
+    );
+
     // ---------- public media ----------
-    api.get('/admin/media', async () => listMedia(ctx.db));
+    api.get('/admin/media', async () => listMedia(db));
 
     // An optional "name" field (logo, walletIcon, cardBackground, flags.SDG …) points the
     // configuration's appearance.images entry at the new picture.
@@ -250,53 +571,153 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (name !== undefined && name !== '' && !/^[A-Za-z][A-Za-z0-9.]{0,40}$/.test(name)) {
         throw validationError(['اسم الصورة يقبل الحروف اللاتينية والأرقام والنقطة فقط.']);
       }
-      const media = storeMedia(ctx.db, ctx.mediaDir, form.fileName, form.bytes, ctx.now());
-      if (name) {
-        const config = getConfig(ctx.db);
-        const appearance = isRecord(config.appearance) ? config.appearance : {};
-        const images = isRecord(appearance.images) ? appearance.images : {};
-        saveConfig(ctx.db, {
-          ...config,
-          appearance: { ...appearance, images: { ...images, [name]: media.id } },
-        });
-      }
+      const media = audited(request, () => {
+        const stored = storeMedia(db, ctx.mediaDir, form.fileName, form.bytes, ctx.now());
+        if (name) {
+          const config = getConfig(db);
+          const appearance = isRecord(config.appearance) ? config.appearance : {};
+          const images = isRecord(appearance.images) ? appearance.images : {};
+          saveConfig(db, {
+            ...config,
+            appearance: { ...appearance, images: { ...images, [name]: stored.id } },
+          });
+        }
+        return {
+          result: stored,
+          entry: {
+            action: 'media.upload',
+            targetType: 'media',
+            targetId: stored.id,
+            before: null,
+            after: { ...stored, name: name || null },
+          },
+        };
+      });
       return reply.code(201).send(media);
     });
 
-    api.delete('/admin/media/:id', { schema: { params: Id } }, async (request) => {
-      if (!deleteMedia(ctx.db, ctx.mediaDir, request.params.id))
-        throw notFound('الصورة غير موجودة.');
-      return { id: request.params.id, deleted: true };
-    });
+    api.delete('/admin/media/:id', { schema: { params: Id } }, async (request) =>
+      audited(request, () => {
+        if (!deleteMedia(db, ctx.mediaDir, request.params.id)) throw notFound('الصورة غير موجودة.');
+        return {
+          result: { id: request.params.id, deleted: true },
+          entry: {
+            action: 'media.delete',
+            targetType: 'media',
+            targetId: request.params.id,
+            before: null,
+            after: null,
+          },
+        };
+      }),
+    );
 
     // ---------- customers ----------
-    api.get('/admin/users', async () => {
-      const rows = ctx.db
-        .prepare(
-          'SELECT id, name, email, phone, account_number, created_at FROM users ORDER BY created_at',
-        )
-        .all() as {
-        id: string;
-        name: string;
-        email: string;
-        phone: string | null;
-        account_number: string;
-        created_at: string;
-      }[];
-      return rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        email: row.email,
-        phone: row.phone,
-        accountNumber: row.account_number,
-        createdAt: row.created_at,
-        wallets: listWallets(ctx.db, row.id),
-      }));
+    api.get(
+      '/admin/users',
+      { schema: { querystring: Type.Object({ q: Text(200), limit: Text(6), offset: Text(9) }) } },
+      async (request, reply) => {
+        const page = customerPage(
+          db,
+          request.query.q,
+          paging(request.query.limit, request.query.offset, 100),
+        );
+        void reply.header('X-Total-Count', String(page.total));
+        return page.items;
+      },
+    );
+
+    // ---------- staff accounts ----------
+    api.get('/admin/staff', async () => listStaff(db));
+
+    api.post('/admin/staff', { schema: { body: AnyObject } }, async (request, reply) => {
+      const body = bodyOf(request);
+      const created = await createStaff(db, body, ctx.bcryptRounds, ctx.now());
+      recordAudit(
+        db,
+        actorOf(request),
+        {
+          action: 'staff.create',
+          targetType: 'staff',
+          targetId: created.id,
+          before: null,
+          after: created,
+        },
+        ctx.now(),
+      );
+      return reply.code(201).send(created);
     });
 
-    api.delete('/admin/users/:id/sessions', { schema: { params: Id } }, async (request) => {
-      if (!findUser(ctx.db, request.params.id)) throw notFound('العميل غير موجود.');
-      return { ended: endAllSessions(ctx.db, request.params.id) };
+    api.delete('/admin/users/:id/sessions', { schema: { params: Id } }, async (request) =>
+      audited(request, () => {
+        if (!findUser(db, request.params.id)) throw notFound('العميل غير موجود.');
+        const ended = endAllSessions(db, request.params.id);
+        return {
+          result: { ended },
+          entry: {
+            action: 'customer.sessions.end',
+            targetType: 'customer',
+            targetId: request.params.id,
+            before: null,
+            after: { ended },
+          },
+        };
+      }),
+    );
+
+    api.patch('/admin/staff/:id', { schema: { params: Id, body: AnyObject } }, async (request) => {
+      const changed = await updateStaff(
+        db,
+        request.params.id,
+        bodyOf(request),
+        ctx.bcryptRounds,
+        ctx.now(),
+      );
+      const passwordChanged = bodyOf(request).password !== undefined;
+      recordAudit(
+        db,
+        actorOf(request),
+        {
+          action: 'staff.update',
+          targetType: 'staff',
+          targetId: request.params.id,
+          before: changed.before,
+          after: { ...changed.after, ...(passwordChanged ? { passwordChanged: true } : {}) },
+        },
+        ctx.now(),
+      );
+      return changed.after;
     });
+
+    api.get('/admin/staff/:id', { schema: { params: Id } }, async (request) => {
+      const row = findStaff(db, request.params.id);
+      if (!row) throw notFound('الموظف غير موجود.');
+      return staffRecord(row);
+    });
+
+    // ---------- audit trail ----------
+    api.get(
+      '/admin/audit',
+      {
+        schema: {
+          querystring: Type.Object({
+            actor: Text(200),
+            action: Text(60),
+            targetType: Text(40),
+            targetId: Text(100),
+            from: Text(40),
+            to: Text(40),
+            limit: Text(6),
+            offset: Text(9),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const { limit, offset, ...filter } = request.query;
+        const page = listAudit(db, { ...filter, ...paging(limit, offset, 50) });
+        void reply.header('X-Total-Count', String(page.total));
+        return page.items;
+      },
+    );
   });
 }

@@ -1,16 +1,19 @@
 // The staff command line: `npm run staff -- <command> …`, a thin client of the staff API.
 
+import { randomBytes } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { basename } from 'node:path';
 
 const HELP = `Staff commands of the Nakhla reference back-end
 
 Usage: npm run staff -- <command> [arguments] [--api URL] [--token TOKEN]
-  --api     API base URL (env NAKHLA_API, default http://127.0.0.1:3000/api)
+  --api     API base URL (env NAKHLA_API; default http://HOST:PORT/api from the server's
+            HOST and PORT settings, 127.0.0.1 and 3000 when unset)
   --token   staff token (env ADMIN_TOKEN; printed by the server at start when generated)
 
-Orders
-  orders list [--status PENDING|IN_REVIEW|COMPLETED|REJECTED] [--type TYPE] [--json]
+Orders (newest first; --limit up to 200, --offset to page on)
+  orders list [--status PENDING|IN_REVIEW|COMPLETED|REJECTED] [--type TYPE] [--mode MANUAL|SIMULATION]
+              [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--search TEXT] [--limit N] [--offset N] [--json]
   orders show <id|reference>
   review <id|reference>
   complete <id|reference> --reference EXECUTION_REF [--evidence FILE] [--note TEXT]
@@ -18,12 +21,13 @@ Orders
   reject <id|reference> --note TEXT
 
 Service orders
-  service-orders list [--status STATUS] [--json]
+  service-orders list [--status STATUS] [--search TEXT] [--limit N] [--offset N] [--json]
   service-orders review|complete|reject <id|reference> [--note TEXT] [--reference REF]
 
 Configuration and rates
   config get [PATH]                   e.g. config get operational.limits
-  config set PATH VALUE               VALUE is JSON; other text is taken as a string
+  config set PATH VALUE               VALUE is JSON (other text is taken as a string); it
+                                      replaces what is at PATH, objects included
   config unset PATH
   world simulation|manual             replace configuration, rates, accounts and services
   rates list
@@ -50,9 +54,47 @@ Public media and customers
   media list
   media upload FILE [--as logo|walletIcon|cardBackground|visaLogo|flags.CODE]
   media remove ID
-  users list
+  users list [--search TEXT] [--limit N] [--offset N]
+
+Staff accounts and the audit trail
+  staff list
+  staff add --name NAME --email EMAIL --role operator|admin [--password PASSWORD]
+            without --password one is generated and printed once
+  staff set ID [--name NAME] [--role operator|admin] [--active true|false] [--password PASSWORD]
+  audit list [--actor ID|cli] [--action ACTION] [--target-type TYPE] [--target ID]
+             [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--limit N] [--offset N]
   help
 `;
+
+// Control characters, bidi overrides and invisible marks in server data must not reach the
+// terminal raw (an escape sequence in an e-mail could rewrite the staff's screen): they are
+// shown as \u{…} escapes.
+/* eslint-disable no-control-regex -- matching control characters is the point */
+const UNSAFE =
+  /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u00ad\u061c\u200b\u200e\u200f\u2028-\u202e\u2060-\u2069\ufeff\ufff9-\ufffb]/gu;
+/* eslint-enable no-control-regex */
+/* eslint-disable no-control-regex -- matching control characters is the point */
+const UNSAFE_FIELD =
+  /[\u0000-\u001f\u007f-\u009f\u00ad\u061c\u200b\u200e\u200f\u2028-\u202e\u2060-\u2069\ufeff\ufff9-\ufffb]/gu;
+/* eslint-enable no-control-regex */
+
+function escapeChar(char: string): string {
+  return `\\u${(char.codePointAt(0) as number).toString(16).padStart(4, '0')}`;
+}
+
+/** Text for the terminal: line breaks and tabs kept, every other control escaped. */
+export function terminalText(text: string): string {
+  return text.replace(UNSAFE, escapeChar);
+}
+
+/** One field inside a line: line breaks and tabs escaped too. */
+export function terminalField(value: unknown): string {
+  return String(value ?? '').replace(UNSAFE_FIELD, escapeChar);
+}
+
+function say(text: string): void {
+  console.log(terminalText(text));
+}
 
 const BOOLEAN_FLAGS = new Set(['json', 'inactive', 'help']);
 
@@ -119,15 +161,6 @@ function jsonOrText(text: string): unknown {
   }
 }
 
-/** {a: {b: value}} for the path "a.b". */
-function nested(path: string, value: unknown): Record<string, unknown> {
-  const keys = path.split('.').filter(Boolean);
-  if (keys.length === 0) throw new UsageError('PATH must not be empty');
-  let result: unknown = value;
-  for (const key of [...keys].reverse()) result = { [key]: result };
-  return result as Record<string, unknown>;
-}
-
 function pick(value: unknown, path: string | undefined): unknown {
   if (!path) return value;
   let current = value;
@@ -143,13 +176,29 @@ function withoutUndefined(record: Record<string, unknown>): Record<string, unkno
 }
 
 export class StaffClient {
+  /** Total of the last paged list (the X-Total-Count header), when the server sent one. */
+  lastTotal: number | null = null;
+
   constructor(
     private readonly api: string,
     private readonly token: string,
   ) {}
 
+  /** fetch, with a failure to connect naming the address that was tried. */
+  private async send(path: string, init: RequestInit): Promise<Response> {
+    try {
+      return await fetch(`${this.api}/admin${path}`, init);
+    } catch (error) {
+      const cause = (error as { cause?: { code?: unknown; message?: unknown } }).cause;
+      const reason = cause?.code ?? cause?.message ?? (error as Error).message;
+      throw new Error(
+        `could not reach the staff API at ${this.api} (${String(reason)}). Is the server running? Set --api, NAKHLA_API, or the same PORT/HOST as the server.`,
+      );
+    }
+  }
+
   async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const response = await fetch(`${this.api}/admin${path}`, {
+    const response = await this.send(path, {
       method,
       headers: {
         Accept: 'application/json',
@@ -158,11 +207,13 @@ export class StaffClient {
       },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
+    const total = response.headers.get('x-total-count');
+    this.lastTotal = total === null ? null : Number(total);
     return this.decode(response);
   }
 
   async download(path: string): Promise<Buffer> {
-    const response = await fetch(`${this.api}/admin${path}`, {
+    const response = await this.send(path, {
       headers: { Authorization: `Bearer ${this.token}` },
     });
     if (!response.ok) await this.decode(response);
@@ -173,7 +224,7 @@ export class StaffClient {
     const form = new FormData();
     for (const [name, value] of Object.entries(fields)) form.append(name, value);
     form.append('file', new Blob([readFileSync(file)]), basename(file));
-    const response = await fetch(`${this.api}/admin${path}`, {
+    const response = await this.send(path, {
       method: 'POST',
       headers: { Accept: 'application/json', Authorization: `Bearer ${this.token}` },
       body: form,
@@ -203,20 +254,20 @@ export class StaffClient {
 }
 
 function print(value: unknown): void {
-  console.log(JSON.stringify(value, null, 2));
+  say(JSON.stringify(value, null, 2) ?? 'null');
 }
 
 function orderLine(order: Record<string, unknown>): string {
   const customer = (order.customer ?? {}) as Record<string, unknown>;
   const currency = order.type === 'CRYPTO' ? 'USDT' : String(order.sourceCurrency ?? '');
   return [
-    String(order.reference ?? ''),
-    String(order.status ?? '').padEnd(9),
-    String(order.type ?? order.serviceName ?? '').padEnd(10),
-    `${String(order.amount ?? '')} ${currency || String(order.currency ?? '')}`.padEnd(18),
-    String(order.paymentMethod ?? order.orderType ?? '').padEnd(7),
-    String(customer.email ?? ''),
-    String(order.id ?? ''),
+    terminalField(order.reference),
+    terminalField(order.status).padEnd(9),
+    terminalField(order.type ?? order.serviceName).padEnd(10),
+    `${terminalField(order.amount)} ${terminalField(currency || order.currency)}`.padEnd(18),
+    terminalField(order.paymentMethod ?? order.orderType).padEnd(7),
+    terminalField(customer.email),
+    terminalField(order.id),
   ].join('  ');
 }
 
@@ -270,6 +321,35 @@ function cardInput(flags: Flags): Record<string, unknown> | undefined {
   return Object.keys(card).length > 0 ? card : undefined;
 }
 
+/** The address the server listens on by the same PORT and HOST settings it reads. */
+export function defaultApi(env: Record<string, string | undefined>): string {
+  const port = env.PORT?.trim() || '3000';
+  let host = env.HOST?.trim() || '127.0.0.1';
+  // A server bound to every address is reached on the loopback one.
+  if (host === '0.0.0.0') host = '127.0.0.1';
+  if (host === '::') host = '::1';
+  if (host.includes(':') && !host.startsWith('[')) host = `[${host}]`;
+  return `http://${host}:${port}/api`;
+}
+
+function pageQuery(flags: Flags, extra: Record<string, string | undefined>): string {
+  const query = new URLSearchParams(
+    withoutUndefined({
+      ...extra,
+      q: flag(flags, 'search'),
+      limit: flag(flags, 'limit'),
+      offset: flag(flags, 'offset'),
+    }) as Record<string, string>,
+  );
+  return query.size > 0 ? `?${query}` : '';
+}
+
+function pageNote(client: StaffClient, shown: number, flags: Flags): string | null {
+  if (client.lastTotal === null || client.lastTotal <= shown) return null;
+  const offset = Number(flag(flags, 'offset') ?? 0);
+  return `showing ${offset + 1}-${offset + shown} of ${client.lastTotal} (use --offset ${offset + shown} for more)`;
+}
+
 function one(positional: string[], index: number, what: string): string {
   const value = positional[index];
   if (!value) throw new UsageError(`${what} is required`);
@@ -283,13 +363,10 @@ export async function run(
   const { positional, flags } = parseArgs(argv);
   const [command, sub] = positional;
   if (!command || command === 'help' || flags.help === true) {
-    console.log(HELP);
+    say(HELP);
     return 0;
   }
-  const api = (flag(flags, 'api') ?? env.NAKHLA_API ?? 'http://127.0.0.1:3000/api').replace(
-    /\/+$/,
-    '',
-  );
+  const api = (flag(flags, 'api') ?? env.NAKHLA_API ?? defaultApi(env)).replace(/\/+$/, '');
   const token = flag(flags, 'token') ?? env.ADMIN_TOKEN ?? '';
   if (!token) throw new UsageError('the staff token is missing: pass --token or set ADMIN_TOKEN');
   const client = new StaffClient(api, token);
@@ -298,19 +375,21 @@ export async function run(
   switch (command) {
     case 'orders': {
       if (sub === 'list') {
-        const query = new URLSearchParams(
-          withoutUndefined({ status: flag(flags, 'status'), type: flag(flags, 'type') }) as Record<
-            string,
-            string
-          >,
-        );
         const orders = (await client.call(
           'GET',
-          `/orders${query.size > 0 ? `?${query}` : ''}`,
+          `/orders${pageQuery(flags, {
+            status: flag(flags, 'status'),
+            type: flag(flags, 'type'),
+            mode: flag(flags, 'mode'),
+            from: flag(flags, 'from'),
+            to: flag(flags, 'to'),
+          })}`,
         )) as Record<string, unknown>[];
         if (json) print(orders);
-        else if (orders.length === 0) console.log('no orders');
-        else for (const order of orders) console.log(orderLine(order));
+        else if (orders.length === 0) say('no orders');
+        else for (const order of orders) say(orderLine(order));
+        const note = json ? null : pageNote(client, orders.length, flags);
+        if (note) say(note);
         return 0;
       }
       if (sub === 'show') {
@@ -361,14 +440,15 @@ export async function run(
       return 0;
     case 'service-orders': {
       if (sub === 'list') {
-        const status = flag(flags, 'status');
         const orders = (await client.call(
           'GET',
-          `/service-orders${status ? `?status=${encodeURIComponent(status)}` : ''}`,
+          `/service-orders${pageQuery(flags, { status: flag(flags, 'status') })}`,
         )) as Record<string, unknown>[];
         if (json) print(orders);
-        else if (orders.length === 0) console.log('no service orders');
-        else for (const order of orders) console.log(orderLine(order));
+        else if (orders.length === 0) say('no service orders');
+        else for (const order of orders) say(orderLine(order));
+        const note = json ? null : pageNote(client, orders.length, flags);
+        if (note) say(note);
         return 0;
       }
       if (sub === 'review' || sub === 'complete' || sub === 'reject') {
@@ -396,8 +476,10 @@ export async function run(
         const path = positional[2];
         if (!path) throw new UsageError('PATH is required');
         if (sub === 'set' && positional[3] === undefined) throw new UsageError('VALUE is required');
-        const value = sub === 'set' ? jsonOrText(positional[3] as string) : null;
-        print(pick(await client.call('PATCH', '/config', nested(path, value)), path));
+        // The value replaces what is at the path as a whole: `config set x '{}'` empties x.
+        const body =
+          sub === 'set' ? { path, value: jsonOrText(positional[3] as string) } : { path };
+        print(pick(await client.call('POST', '/config/value', body), path));
         return 0;
       }
       break;
@@ -406,7 +488,7 @@ export async function run(
       if (sub !== 'simulation' && sub !== 'manual')
         throw new UsageError('world must be simulation or manual');
       const reply = (await client.call('POST', '/world', { world: sub })) as { world: string };
-      console.log(`world: ${reply.world}`);
+      say(`world: ${terminalField(reply.world)}`);
       return 0;
     }
     case 'rates': {
@@ -459,13 +541,83 @@ export async function run(
         const out = required(flags, 'out');
         const bytes = await client.download(`/uploads/${one(positional, 2, 'the upload id')}`);
         writeFileSync(out, bytes);
-        console.log(`saved ${bytes.length} bytes to ${out}`);
+        say(`saved ${bytes.length} bytes to ${terminalField(out)}`);
         return 0;
       }
       break;
     case 'users':
       if (sub === 'list') {
-        print(await client.call('GET', '/users'));
+        const users = (await client.call('GET', `/users${pageQuery(flags, {})}`)) as unknown[];
+        print(users);
+        const note = pageNote(client, users.length, flags);
+        if (note) say(note);
+        return 0;
+      }
+      break;
+    case 'staff': {
+      if (sub === 'list') {
+        const members = (await client.call('GET', '/staff')) as Record<string, unknown>[];
+        if (json) print(members);
+        else if (members.length === 0) say('no staff accounts');
+        else
+          for (const member of members)
+            say(
+              [
+                terminalField(member.email).padEnd(32),
+                terminalField(member.role).padEnd(9),
+                member.active ? 'active  ' : 'inactive',
+                terminalField(member.name),
+                terminalField(member.id),
+              ].join('  '),
+            );
+        return 0;
+      }
+      if (sub === 'add') {
+        const given = flag(flags, 'password');
+        const password = given ?? randomBytes(12).toString('base64url');
+        const member = (await client.call('POST', '/staff', {
+          name: required(flags, 'name'),
+          email: required(flags, 'email'),
+          role: required(flags, 'role'),
+          password,
+        })) as Record<string, unknown>;
+        print(member);
+        if (given === undefined) say(`password (shown once): ${password}`);
+        return 0;
+      }
+      if (sub === 'set') {
+        print(
+          await client.call(
+            'PATCH',
+            `/staff/${one(positional, 2, 'the staff id')}`,
+            withoutUndefined({
+              name: flag(flags, 'name'),
+              role: flag(flags, 'role'),
+              active: bool(flags, 'active'),
+              password: flag(flags, 'password'),
+            }),
+          ),
+        );
+        return 0;
+      }
+      break;
+    }
+    case 'audit':
+      if (sub === 'list') {
+        const entries = (await client.call(
+          'GET',
+          `/audit${pageQuery(flags, {
+            actor: flag(flags, 'actor'),
+            action: flag(flags, 'action'),
+            targetType: flag(flags, 'target-type'),
+            targetId: flag(flags, 'target'),
+            from: flag(flags, 'from'),
+            to: flag(flags, 'to'),
+          })}`,
+        )) as unknown[];
+        print(entries);
+        const note = pageNote(client, entries.length, flags);
+        if (note) say(note);
         return 0;
       }
       break;
@@ -480,10 +632,14 @@ if (require.main === module) {
     (code) => process.exit(code),
     (error: unknown) => {
       if (error instanceof UsageError) {
-        console.error(`${error.message}\nRun "npm run staff -- help" for the commands.`);
+        console.error(
+          terminalText(`${error.message}\nRun "npm run staff -- help" for the commands.`),
+        );
         process.exit(2);
       }
-      console.error(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        terminalText(`Failed: ${error instanceof Error ? error.message : String(error)}`),
+      );
       process.exit(1);
     },
   );

@@ -162,6 +162,41 @@ const MIGRATIONS: string[] = [
   -- the prune of unused quotes reads only this index
   CREATE INDEX quotes_unused_expiry ON quotes(expires_at) WHERE order_id IS NULL;
   `,
+  // Staff accounts, the audit trail of staff actions, and the indexes of the staff queues.
+  `
+  CREATE TABLE staff_users (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('operator', 'admin')),
+    active INTEGER NOT NULL DEFAULT 1,
+    token_version INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE staff_audit (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at TEXT NOT NULL,
+    actor_id TEXT,
+    actor_name TEXT NOT NULL,
+    actor_role TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target_type TEXT NOT NULL,
+    target_id TEXT,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX staff_audit_at ON staff_audit(at);
+  CREATE INDEX staff_audit_target ON staff_audit(target_type, target_id, at);
+  CREATE INDEX staff_audit_actor ON staff_audit(actor_id, at);
+
+  CREATE INDEX staff_queue_orders ON orders(created_at);
+  CREATE INDEX staff_queue_orders_status ON orders(status, created_at);
+  CREATE INDEX staff_queue_service_orders ON service_orders(created_at);
+  `,
 ];
 
 export function migrate(db: DB): void {

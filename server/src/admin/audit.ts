@@ -1,0 +1,144 @@
+// The audit trail: every change made through the staff API, with who, when, what, and the
+// record before and after. Written in the same transaction as the change itself.
+
+import type { Database as DB } from 'better-sqlite3';
+import { validationError } from '../errors';
+import type { Role } from './staff-accounts';
+
+/** Who is acting: a signed-in staff member, or the command line with ADMIN_TOKEN. */
+export interface StaffActor {
+  id: string | null;
+  name: string;
+  email: string | null;
+  role: Role;
+  cli: boolean;
+}
+
+export const CLI_ACTOR: StaffActor = {
+  id: null,
+  name: 'cli',
+  email: null,
+  role: 'admin',
+  cli: true,
+};
+
+export interface AuditEntry {
+  action: string;
+  targetType: string;
+  targetId: string | null;
+  before: unknown;
+  after: unknown;
+}
+
+export function recordAudit(db: DB, actor: StaffActor, entry: AuditEntry, now: Date): void {
+  db.prepare(
+    'INSERT INTO staff_audit (at, actor_id, actor_name, actor_role, action, target_type, target_id, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    now.toISOString(),
+    actor.cli ? 'cli' : actor.id,
+    actor.cli ? 'cli' : `${actor.name} <${actor.email ?? ''}>`,
+    actor.role,
+    entry.action,
+    entry.targetType,
+    entry.targetId,
+    entry.before === undefined ? null : JSON.stringify(entry.before),
+    entry.after === undefined ? null : JSON.stringify(entry.after),
+  );
+}
+
+export interface AuditFilter {
+  actor?: string;
+  action?: string;
+  targetType?: string;
+  targetId?: string;
+  from?: string;
+  to?: string;
+  limit: number;
+  offset: number;
+}
+
+interface AuditRow {
+  id: number;
+  at: string;
+  actor_id: string | null;
+  actor_name: string;
+  actor_role: string;
+  action: string;
+  target_type: string;
+  target_id: string | null;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+/** A LIKE pattern matching the text anywhere, its wildcards taken literally. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[%_\\]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A day (YYYY-MM-DD) or a full ISO time; `end` makes a day inclusive. */
+export function timeBound(value: string | undefined, end: boolean): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(value)) {
+    const day = new Date(`${value}T00:00:00.000Z`);
+    if (Number.isNaN(day.getTime())) throw validationError(['التاريخ غير صالح.']);
+    if (end) day.setUTCDate(day.getUTCDate() + 1);
+    return day.toISOString();
+  }
+  const time = new Date(value);
+  if (Number.isNaN(time.getTime()) || !/^\d{4}-\d{2}-\d{2}T/.test(value))
+    throw validationError(['التاريخ غير صالح: استخدم YYYY-MM-DD.']);
+  return time.toISOString();
+}
+
+export function listAudit(db: DB, filter: AuditFilter): { items: unknown[]; total: number } {
+  const where: string[] = [];
+  const args: (string | number)[] = [];
+  if (filter.actor) {
+    where.push("(actor_id = ? OR actor_name LIKE ? ESCAPE '\\')");
+    args.push(filter.actor, likePattern(filter.actor));
+  }
+  if (filter.action) {
+    where.push('action = ?');
+    args.push(filter.action);
+  }
+  if (filter.targetType) {
+    where.push('target_type = ?');
+    args.push(filter.targetType);
+  }
+  if (filter.targetId) {
+    where.push('target_id = ?');
+    args.push(filter.targetId);
+  }
+  const from = timeBound(filter.from, false);
+  const to = timeBound(filter.to, true);
+  if (from) {
+    where.push('at >= ?');
+    args.push(from);
+  }
+  if (to) {
+    where.push(filter.to && filter.to.length === 10 ? 'at < ?' : 'at <= ?');
+    args.push(to);
+  }
+  const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM staff_audit ${clause}`).get(...args) as { n: number }
+  ).n;
+  const rows = db
+    .prepare(`SELECT * FROM staff_audit ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(...args, filter.limit, filter.offset) as AuditRow[];
+  return {
+    total,
+    items: rows.map((row) => ({
+      id: row.id,
+      at: row.at,
+      actorId: row.actor_id,
+      actor: row.actor_name,
+      role: row.actor_role,
+      action: row.action,
+      targetType: row.target_type,
+      targetId: row.target_id,
+      before: row.before_json === null ? null : (JSON.parse(row.before_json) as unknown),
+      after: row.after_json === null ? null : (JSON.parse(row.after_json) as unknown),
+    })),
+  };
+}

@@ -1,0 +1,116 @@
+// Who may call the staff API: the command line with ADMIN_TOKEN (role admin, recorded as
+// "cli"), or a staff member with a console token; operators reach only the order routes.
+// Wrong tokens are counted per client address and refused for a while past a limit, so the
+// staff token cannot be guessed at speed.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { AppError } from '../errors';
+import type { Ctx } from '../http/context';
+import { CLI_ACTOR } from './audit';
+import type { StaffActor } from './audit';
+import type { Role, StaffTokens } from './staff-accounts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staff: StaffActor | null;
+  }
+}
+
+export const GUARD_TEXTS = {
+  unauthorized: 'رمز الإدارة غير صالح.',
+  signIn: 'سجّل الدخول إلى لوحة الموظفين للمتابعة.',
+  adminOnly: 'هذا الإجراء متاح لمديري النظام فقط، وصلاحيتك موظف عمليات.',
+  tooMany: 'محاولات كثيرة برمز غير صالح. انتظر قليلًا ثم حاول مجددًا.',
+  tooManySignIns: 'محاولات دخول كثيرة. انتظر قليلًا ثم حاول مجددًا.',
+} as const;
+
+/** Failures within a sliding window per key; a key at its limit waits for the oldest to age out. */
+export class FailureWindow {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = this.now().getTime() - this.windowMs;
+    const list = (this.failures.get(key) ?? []).filter((time) => time > since);
+    if (list.length === 0) this.failures.delete(key);
+    else this.failures.set(key, list);
+    return list;
+  }
+
+  /** Seconds until another attempt is allowed; 0 when it is allowed now. */
+  retryAfter(key: string): number {
+    const list = this.recent(key);
+    if (list.length < this.max) return 0;
+    const oldest = list[list.length - this.max] as number;
+    return Math.max(1, Math.ceil((oldest + this.windowMs - this.now().getTime()) / 1000));
+  }
+
+  fail(key: string): void {
+    const list = this.recent(key);
+    list.push(this.now().getTime());
+    this.failures.set(key, list);
+    if (this.failures.size > 20_000)
+      for (const other of [...this.failures.keys()]) this.recent(other);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match ? (match[1] as string) : null;
+}
+
+const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
+
+export interface Guard {
+  authenticate: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+  requireRole: (role: Role) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+}
+
+export function staffGuard(ctx: Ctx, tokens: StaffTokens, failures: FailureWindow): Guard {
+  const expected = digest(ctx.adminToken);
+  return {
+    authenticate: async (request) => {
+      const address = `address:${request.ip}`;
+      const wait = failures.retryAfter(address);
+      if (wait > 0)
+        throw new AppError(429, 'TOO_MANY_ATTEMPTS', GUARD_TEXTS.tooMany, {
+          'Retry-After': String(wait),
+        });
+      const token = bearer(request);
+      if (!token) throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.unauthorized);
+      if (timingSafeEqual(digest(token), expected)) {
+        request.staff = CLI_ACTOR;
+        return;
+      }
+      const row = await tokens.verify(ctx.db, token);
+      if (!row) {
+        failures.fail(address);
+        throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.unauthorized);
+      }
+      request.staff = { id: row.id, name: row.name, email: row.email, role: row.role, cli: false };
+    },
+    requireRole: (role) => async (request) => {
+      const actor = request.staff;
+      if (!actor) throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.signIn);
+      if (role === 'admin' && actor.role !== 'admin')
+        throw new AppError(403, 'FORBIDDEN', GUARD_TEXTS.adminOnly);
+    },
+  };
+}
+
+export function actorOf(request: FastifyRequest): StaffActor {
+  if (!request.staff) throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.signIn);
+  return request.staff;
+}

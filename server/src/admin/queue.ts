@@ -1,0 +1,337 @@
+// The staff queues: orders, service orders and customers, filtered, searched and paged in SQL
+// with the customer joined in (one query per page, not one per row).
+
+import type { Database as DB } from 'better-sqlite3';
+import { notFound, validationError } from '../errors';
+import { STATUSES } from '../domain/orders';
+import type { JsonObject } from '../domain/policy';
+import { listWallets } from '../domain/wallets';
+import type { WalletRecord } from '../domain/wallets';
+import { likePattern, timeBound } from './audit';
+
+export const MAX_PAGE = 200;
+
+export interface Paging {
+  limit: number;
+  offset: number;
+}
+
+export function paging(
+  limit: string | undefined,
+  offset: string | undefined,
+  fallback = 50,
+): Paging {
+  const size = limit === undefined || limit === '' ? fallback : Number(limit);
+  const skip = offset === undefined || offset === '' ? 0 : Number(offset);
+  if (!Number.isInteger(size) || size < 1 || size > MAX_PAGE)
+    throw validationError([`عدد العناصر في الصفحة من 1 إلى ${MAX_PAGE}.`]);
+  if (!Number.isInteger(skip) || skip < 0) throw validationError(['بداية الصفحة غير صالحة.']);
+  return { limit: size, offset: skip };
+}
+
+export interface QueueFilter {
+  status?: string;
+  type?: string;
+  mode?: string;
+  from?: string;
+  to?: string;
+  q?: string;
+}
+
+export interface Page<T> {
+  items: T[];
+  total: number;
+  counts: Record<string, number>;
+  limit: number;
+  offset: number;
+}
+
+const ORDER_TYPES = ['REMITTANCE', 'CRYPTO', 'TOPUP', 'CARD'];
+
+function checkFilter(filter: QueueFilter, types: boolean): void {
+  const errors: string[] = [];
+  if (filter.status && !(STATUSES as readonly string[]).includes(filter.status))
+    errors.push('الحالة غير معروفة.');
+  if (types && filter.type && !ORDER_TYPES.includes(filter.type))
+    errors.push('نوع الطلب غير معروف.');
+  if (types && filter.mode && filter.mode !== 'MANUAL' && filter.mode !== 'SIMULATION')
+    errors.push('وضع التشغيل يجب أن يكون MANUAL أو SIMULATION.');
+  if (errors.length > 0) throw validationError(errors);
+}
+
+interface Where {
+  clauses: string[];
+  args: string[];
+}
+
+/** Filters shared by the list and its counts; the status filter only narrows the list. */
+function conditions(filter: QueueFilter, table: 'o' | 's', types: boolean): Where {
+  const clauses: string[] = [];
+  const args: string[] = [];
+  if (types && filter.type) {
+    clauses.push(`${table}.type = ?`);
+    args.push(filter.type);
+  }
+  if (types && filter.mode) {
+    clauses.push(`json_extract(${table}.data, '$.operatingMode') = ?`);
+    args.push(filter.mode);
+  }
+  const from = timeBound(filter.from, false);
+  const to = timeBound(filter.to, true);
+  if (from) {
+    clauses.push(`${table}.created_at >= ?`);
+    args.push(from);
+  }
+  if (to) {
+    clauses.push(`${table}.created_at < ?`);
+    args.push(to);
+  }
+  const q = filter.q?.trim();
+  if (q) {
+    const pattern = likePattern(q.toLowerCase());
+    clauses.push(
+      `(lower(${table}.reference) LIKE ? ESCAPE '\\' OR u.email_key LIKE ? ESCAPE '\\' OR lower(u.name) LIKE ? ESCAPE '\\')`,
+    );
+    args.push(pattern, pattern, pattern);
+  }
+  return { clauses, args };
+}
+
+interface JoinedRow {
+  id: string;
+  user_id: string;
+  reference: string;
+  type?: string;
+  status: string;
+  data: string;
+  hold_currency?: string | null;
+  hold_amount?: string | null;
+  hold_state?: string;
+  created_at: string;
+  updated_at: string;
+  customer_name: string | null;
+  customer_email: string | null;
+  customer_phone: string | null;
+  customer_account: string | null;
+}
+
+function record(row: JoinedRow): JsonObject {
+  return {
+    id: row.id,
+    reference: row.reference,
+    status: row.status,
+    ...(JSON.parse(row.data) as JsonObject),
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+    customer:
+      row.customer_email === null
+        ? null
+        : {
+            id: row.user_id,
+            name: row.customer_name,
+            email: row.customer_email,
+            phone: row.customer_phone,
+            accountNumber: row.customer_account,
+          },
+  };
+}
+
+const CUSTOMER_COLUMNS =
+  'u.name AS customer_name, u.email AS customer_email, u.phone AS customer_phone, u.account_number AS customer_account';
+
+function queue(
+  db: DB,
+  table: 'orders' | 'service_orders',
+  filter: QueueFilter,
+  page: Paging,
+): Page<JsonObject> {
+  const types = table === 'orders';
+  checkFilter(filter, types);
+  const alias = types ? 'o' : 's';
+  const base = conditions(filter, alias, types);
+  const from = `FROM ${table} ${alias} LEFT JOIN users u ON u.id = ${alias}.user_id`;
+  const whereOf = (clauses: string[]) =>
+    clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '';
+
+  const countRows = db
+    .prepare(
+      `SELECT ${alias}.status AS status, COUNT(*) AS n ${from} ${whereOf(base.clauses)} GROUP BY ${alias}.status`,
+    )
+    .all(...base.args) as { status: string; n: number }[];
+  const counts: Record<string, number> = Object.fromEntries(STATUSES.map((status) => [status, 0]));
+  for (const row of countRows) counts[row.status] = row.n;
+
+  const listed = filter.status
+    ? { clauses: [...base.clauses, `${alias}.status = ?`], args: [...base.args, filter.status] }
+    : base;
+  const total = filter.status
+    ? (counts[filter.status] ?? 0)
+    : Object.values(counts).reduce((sum, n) => sum + n, 0);
+  const rows = db
+    .prepare(
+      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS} ${from} ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at DESC, ${alias}.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...listed.args, page.limit, page.offset) as JoinedRow[];
+  return { items: rows.map(record), total, counts, limit: page.limit, offset: page.offset };
+}
+
+export function orderQueue(db: DB, filter: QueueFilter, page: Paging): Page<JsonObject> {
+  return queue(db, 'orders', filter, page);
+}
+
+export function serviceOrderQueue(db: DB, filter: QueueFilter, page: Paging): Page<JsonObject> {
+  return queue(db, 'service_orders', filter, page);
+}
+
+export interface WalletEffect {
+  kind: 'debit' | 'credit' | 'release';
+  currency: string;
+  amount: string;
+}
+
+/** What completing or rejecting the order will do to the customer's wallets. */
+function effects(
+  row: JoinedRow,
+  data: JsonObject,
+): { complete: WalletEffect[]; reject: WalletEffect[] } {
+  const complete: WalletEffect[] = [];
+  const reject: WalletEffect[] = [];
+  if (row.hold_state === 'HELD' && row.hold_currency && row.hold_amount) {
+    complete.push({ kind: 'debit', currency: row.hold_currency, amount: row.hold_amount });
+    reject.push({ kind: 'release', currency: row.hold_currency, amount: row.hold_amount });
+  }
+  if (row.type === 'TOPUP')
+    complete.push({
+      kind: 'credit',
+      currency: String(data.sourceCurrency),
+      amount: String(data.amount),
+    });
+  if (
+    row.type === 'CRYPTO' &&
+    data.cryptoSide === 'SELL' &&
+    (data.payoutMethod ?? 'WALLET') === 'WALLET'
+  )
+    complete.push({
+      kind: 'credit',
+      currency: String(data.destinationCurrency),
+      amount: String(data.recipientAmount),
+    });
+  return { complete, reject };
+}
+
+function joinedRow(
+  db: DB,
+  table: 'orders' | 'service_orders',
+  idOrReference: string,
+): JoinedRow | null {
+  const alias = table === 'orders' ? 'o' : 's';
+  return (
+    (db
+      .prepare(
+        `SELECT ${alias}.*, ${CUSTOMER_COLUMNS} FROM ${table} ${alias} LEFT JOIN users u ON u.id = ${alias}.user_id WHERE ${alias}.id = ? OR ${alias}.reference = ?`,
+      )
+      .get(idOrReference, idOrReference) as JoinedRow | undefined) ?? null
+  );
+}
+
+function withWallets(db: DB, order: JsonObject, userId: string): JsonObject {
+  const customer = order.customer as JsonObject | null;
+  if (!customer) return order;
+  const wallets: WalletRecord[] = listWallets(db, userId);
+  return {
+    ...order,
+    customer: { ...customer, wallets: wallets as unknown as JsonObject[] },
+  };
+}
+
+/** One order with its customer, the customer's wallets and the wallet effect of each action. */
+export function orderDetail(db: DB, idOrReference: string): JsonObject {
+  const row = joinedRow(db, 'orders', idOrReference);
+  if (!row) throw notFound('الطلب غير موجود.');
+  const order = record(row);
+  const data = JSON.parse(row.data) as JsonObject;
+  return {
+    ...withWallets(db, order, row.user_id),
+    walletEffects: effects(row, data) as unknown as JsonObject,
+  };
+}
+
+export function serviceOrderDetail(db: DB, idOrReference: string): JsonObject {
+  const row = joinedRow(db, 'service_orders', idOrReference);
+  if (!row) throw notFound('طلب الخدمة غير موجود.');
+  return {
+    ...withWallets(db, record(row), row.user_id),
+    walletEffects: { complete: [], reject: [] },
+  };
+}
+
+/** The status an order is in now, for the refusal when someone else moved it first. */
+export function currentStatus(
+  db: DB,
+  table: 'orders' | 'service_orders',
+  idOrReference: string,
+): string | null {
+  const row = db
+    .prepare(`SELECT status FROM ${table} WHERE id = ? OR reference = ?`)
+    .get(idOrReference, idOrReference) as { status: string } | undefined;
+  return row ? row.status : null;
+}
+
+export interface CustomerRow {
+  id: string;
+  name: string;
+  email: string;
+  phone: string | null;
+  account_number: string;
+  created_at: string;
+}
+
+/** Customers newest first, searched by name, e-mail, phone or account number, with wallets. */
+export function customerPage(
+  db: DB,
+  q: string | undefined,
+  page: Paging,
+): { items: JsonObject[]; total: number; limit: number; offset: number } {
+  const term = q?.trim();
+  const where = term
+    ? "WHERE u.email_key LIKE ? ESCAPE '\\' OR lower(u.name) LIKE ? ESCAPE '\\' OR u.account_number LIKE ? ESCAPE '\\' OR ifnull(u.phone, '') LIKE ? ESCAPE '\\'"
+    : '';
+  const args = term ? Array(4).fill(likePattern(term.toLowerCase())) : [];
+  const total = (
+    db.prepare(`SELECT COUNT(*) AS n FROM users u ${where}`).get(...args) as { n: number }
+  ).n;
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.name, u.email, u.phone, u.account_number, u.created_at FROM users u ${where} ORDER BY u.created_at DESC, u.rowid DESC LIMIT ? OFFSET ?`,
+    )
+    .all(...args, page.limit, page.offset) as CustomerRow[];
+  // The page's wallets in one query.
+  const ids = rows.map((row) => row.id);
+  const wallets = new Map<string, JsonObject[]>();
+  if (ids.length > 0) {
+    const walletRows = db
+      .prepare(
+        `SELECT user_id, currency, balance, reserved FROM wallets WHERE user_id IN (${ids.map(() => '?').join(',')}) ORDER BY currency`,
+      )
+      .all(...ids) as { user_id: string; currency: string; balance: string; reserved: string }[];
+    for (const wallet of walletRows) {
+      const list = wallets.get(wallet.user_id) ?? [];
+      list.push({ currency: wallet.currency, balance: wallet.balance, reserved: wallet.reserved });
+      wallets.set(wallet.user_id, list);
+    }
+  }
+  return {
+    total,
+    limit: page.limit,
+    offset: page.offset,
+    items: rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      email: row.email,
+      phone: row.phone,
+      accountNumber: row.account_number,
+      createdAt: row.created_at,
+      wallets: wallets.get(row.id) ?? [],
+    })),
+  };
+}

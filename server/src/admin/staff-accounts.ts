@@ -1,0 +1,285 @@
+// Staff accounts: people who sign in to the console with their own e-mail and password, each
+// with a role. Their tokens are separate from the customers' (own audience and issuer), last
+// 12 hours, and die with a password change or a deactivation (token_version).
+
+import { hash, verify } from '@node-rs/bcrypt';
+import type { Database as DB } from 'better-sqlite3';
+import { SignJWT, jwtVerify } from 'jose';
+import { AppError, validationError } from '../errors';
+import { newId } from '../domain/ids';
+
+export const ROLES = ['operator', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+export const STAFF_TOKEN_SECONDS = 12 * 60 * 60;
+const STAFF_AUDIENCE = 'nakhla-staff-console';
+const STAFF_ISSUER = 'nakhla-staff';
+
+export const DEMO_STAFF = [
+  { name: 'مدير النظام', email: 'admin@example.com', role: 'admin' },
+  { name: 'موظف العمليات', email: 'operator@example.com', role: 'operator' },
+] as const satisfies readonly { name: string; email: string; role: Role }[];
+
+export const STAFF_TEXTS = {
+  name: 'أدخل اسم الموظف من حرفين إلى 100 حرف.',
+  email: 'أدخل بريدًا إلكترونيًا صحيحًا للموظف.',
+  password: 'استخدم 12 حرفًا على الأقل، وبحد أقصى 72 بايت',
+  role: 'الدور يجب أن يكون operator أو admin.',
+  emailTaken: 'يوجد موظف بهذا البريد الإلكتروني.',
+  notFound: 'الموظف غير موجود.',
+  wrongCredentials: 'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+  lastAdmin: 'لا يمكن إيقاف آخر مدير نشط أو تغيير دوره.',
+} as const;
+
+export interface StaffRow {
+  id: string;
+  name: string;
+  email: string;
+  email_key: string;
+  password_hash: string;
+  role: Role;
+  active: number;
+  token_version: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface StaffRecord {
+  id: string;
+  name: string;
+  email: string;
+  role: Role;
+  active: boolean;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function staffRecord(row: StaffRow): StaffRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    email: row.email,
+    role: row.role,
+    active: row.active === 1,
+    createdAt: row.created_at,
+    updatedAt: row.updated_at,
+  };
+}
+
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// C0/C1 controls and the bidi overrides/isolates: never part of a name or an address.
+/* eslint-disable no-control-regex -- matching control characters is the point */
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+/* eslint-enable no-control-regex */
+
+function cleanName(value: unknown): string | null {
+  if (typeof value !== 'string' || CONTROL.test(value)) return null;
+  const name = value.trim();
+  const length = [...name].length;
+  return length >= 2 && length <= 100 ? name : null;
+}
+
+function cleanEmail(value: unknown): string | null {
+  if (typeof value !== 'string' || CONTROL.test(value)) return null;
+  const email = value.trim();
+  return email.length <= 254 && EMAIL_PATTERN.test(email) ? email : null;
+}
+
+function cleanPassword(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  return [...value].length >= 12 && Buffer.byteLength(value, 'utf8') <= 72 ? value : null;
+}
+
+function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
+
+export function findStaff(db: DB, id: string): StaffRow | null {
+  return (
+    (db.prepare('SELECT * FROM staff_users WHERE id = ?').get(id) as StaffRow | undefined) ?? null
+  );
+}
+
+export function findStaffByEmail(db: DB, email: string): StaffRow | null {
+  return (
+    (db.prepare('SELECT * FROM staff_users WHERE email_key = ?').get(email.trim().toLowerCase()) as
+      StaffRow | undefined) ?? null
+  );
+}
+
+export function listStaff(db: DB): StaffRecord[] {
+  const rows = db
+    .prepare('SELECT * FROM staff_users ORDER BY created_at, rowid')
+    .all() as StaffRow[];
+  return rows.map(staffRecord);
+}
+
+export interface NewStaff {
+  name?: unknown;
+  email?: unknown;
+  password?: unknown;
+  role?: unknown;
+}
+
+export async function createStaff(
+  db: DB,
+  input: NewStaff,
+  rounds: number,
+  now: Date,
+): Promise<StaffRecord> {
+  const errors: string[] = [];
+  const name = cleanName(input.name);
+  const email = cleanEmail(input.email);
+  const password = cleanPassword(input.password);
+  if (!name) errors.push(STAFF_TEXTS.name);
+  if (!email) errors.push(STAFF_TEXTS.email);
+  if (!password) errors.push(STAFF_TEXTS.password);
+  if (!isRole(input.role)) errors.push(STAFF_TEXTS.role);
+  if (errors.length > 0) throw validationError(errors);
+  if (findStaffByEmail(db, email as string))
+    throw new AppError(409, 'EMAIL_TAKEN', STAFF_TEXTS.emailTaken);
+  const passwordHash = await hash(password as string, rounds);
+  const id = newId();
+  const stamp = now.toISOString();
+  try {
+    db.prepare(
+      'INSERT INTO staff_users (id, name, email, email_key, password_hash, role, active, token_version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?)',
+    ).run(id, name, email, (email as string).toLowerCase(), passwordHash, input.role, stamp, stamp);
+  } catch (error) {
+    // Two creations of one address raced past the check above.
+    if (String(error).includes('UNIQUE'))
+      throw new AppError(409, 'EMAIL_TAKEN', STAFF_TEXTS.emailTaken);
+    throw error;
+  }
+  return staffRecord(findStaff(db, id) as StaffRow);
+}
+
+export interface StaffChange {
+  name?: unknown;
+  role?: unknown;
+  active?: unknown;
+  password?: unknown;
+}
+
+function activeAdmins(db: DB): number {
+  return (
+    db
+      .prepare("SELECT COUNT(*) AS n FROM staff_users WHERE role = 'admin' AND active = 1")
+      .get() as { n: number }
+  ).n;
+}
+
+/** Role, activity or password changes end the member's open sessions. */
+export async function updateStaff(
+  db: DB,
+  id: string,
+  change: StaffChange,
+  rounds: number,
+  now: Date,
+): Promise<{ before: StaffRecord; after: StaffRecord }> {
+  const row = findStaff(db, id);
+  if (!row) throw new AppError(404, 'NOT_FOUND', STAFF_TEXTS.notFound);
+  const errors: string[] = [];
+  const name = change.name === undefined ? row.name : cleanName(change.name);
+  if (!name) errors.push(STAFF_TEXTS.name);
+  if (change.role !== undefined && !isRole(change.role)) errors.push(STAFF_TEXTS.role);
+  if (change.active !== undefined && typeof change.active !== 'boolean')
+    errors.push('حالة الحساب يجب أن تكون true أو false.');
+  const password = change.password === undefined ? null : cleanPassword(change.password);
+  if (change.password !== undefined && !password) errors.push(STAFF_TEXTS.password);
+  if (errors.length > 0) throw validationError(errors);
+  const role = (change.role as Role | undefined) ?? row.role;
+  const active = change.active === undefined ? row.active === 1 : (change.active as boolean);
+  const passwordHash = password ? await hash(password, rounds) : row.password_hash;
+  const ends = role !== row.role || active !== (row.active === 1) || password !== null;
+  return db.transaction(() => {
+    const current = findStaff(db, id) as StaffRow;
+    if (
+      current.role === 'admin' &&
+      current.active === 1 &&
+      (role !== 'admin' || !active) &&
+      activeAdmins(db) <= 1
+    ) {
+      throw new AppError(409, 'LAST_ADMIN', STAFF_TEXTS.lastAdmin);
+    }
+    db.prepare(
+      'UPDATE staff_users SET name = ?, role = ?, active = ?, password_hash = ?, token_version = token_version + ?, updated_at = ? WHERE id = ?',
+    ).run(name, role, active ? 1 : 0, passwordHash, ends ? 1 : 0, now.toISOString(), id);
+    return { before: staffRecord(current), after: staffRecord(findStaff(db, id) as StaffRow) };
+  })();
+}
+
+/** The member for a correct e-mail and password, else null (same cost for unknown e-mails). */
+export async function checkStaffPassword(
+  db: DB,
+  email: string,
+  password: string,
+  dummyHash: string,
+): Promise<StaffRow | null> {
+  const row = findStaffByEmail(db, email);
+  const comparable = Buffer.byteLength(password, 'utf8') <= 72;
+  const matches = await verify(
+    comparable ? password : '',
+    row && comparable ? row.password_hash : dummyHash,
+  ).catch(() => false);
+  return row && row.active === 1 && comparable && matches ? row : null;
+}
+
+export async function seedDemoStaff(
+  db: DB,
+  password: string,
+  rounds: number,
+  now: Date,
+): Promise<StaffRecord[]> {
+  const existing = (db.prepare('SELECT COUNT(*) AS n FROM staff_users').get() as { n: number }).n;
+  if (existing > 0) return [];
+  const created: StaffRecord[] = [];
+  for (const member of DEMO_STAFF)
+    created.push(await createStaff(db, { ...member, password }, rounds, now));
+  return created;
+}
+
+export class StaffTokens {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly now: () => Date,
+  ) {
+    // The customers' tokens use the same secret; audience and issuer keep the two apart.
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async issue(row: StaffRow): Promise<{ token: string; expiresAt: string }> {
+    const issuedAt = Math.floor(this.now().getTime() / 1000);
+    const token = await new SignJWT({ role: row.role, ver: row.token_version })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(`staff:${row.id}`)
+      .setAudience(STAFF_AUDIENCE)
+      .setIssuer(STAFF_ISSUER)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + STAFF_TOKEN_SECONDS)
+      .sign(this.key);
+    return { token, expiresAt: new Date((issuedAt + STAFF_TOKEN_SECONDS) * 1000).toISOString() };
+  }
+
+  /** The active member a valid staff token belongs to, or null. */
+  async verify(db: DB, token: string): Promise<StaffRow | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        audience: STAFF_AUDIENCE,
+        issuer: STAFF_ISSUER,
+        currentDate: this.now(),
+        requiredClaims: ['exp', 'sub'],
+      });
+      const sub = payload.sub ?? '';
+      if (!sub.startsWith('staff:')) return null;
+      const row = findStaff(db, sub.slice('staff:'.length));
+      if (!row || row.active !== 1 || payload.ver !== row.token_version) return null;
+      return row;
+    } catch {
+      return null;
+    }
+  }
+}
