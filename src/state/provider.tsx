@@ -53,6 +53,7 @@ export function appProvider(): AppState {
         hosts,
       }),
       devTunnelDomain: hosts.devTunnelDomain,
+      developmentBuild: typeof __DEV__ !== 'undefined' && __DEV__,
     });
     instance = new AppState(api, createPlatformSessionStorage(sessionFiles));
   }
