@@ -170,7 +170,8 @@ export class ApiClient {
   readonly baseUrl: string;
   accessToken: string | null = null;
   readonly developmentBuild: boolean;
-  private readonly devTunnelDomain: string;
+  /** Domain of the development-tunnel service whose hosts get the anti-phishing skip header. */
+  readonly devTunnelDomain: string;
   private readonly requestLimitMs: number;
   private readonly uploadLimitMs: number;
 

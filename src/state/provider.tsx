@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { ApiClient, defaultApiHostSettings, resolveApiBase } from '../core/api';
@@ -74,9 +74,44 @@ export function useAppStateValue(): AppState {
   return useContext(AppStateContext) ?? appProvider();
 }
 
-/** The state, watched: the calling component redraws on every notification. */
-export function useAppState(): AppState {
+/** Equal when the same value, or lists / plain records whose items are the same values. */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(right, key) && Object.is(left[key], right[key]),
+  );
+}
+
+/**
+ * The state, watched. Without a selector the calling component redraws on every notification;
+ * with one it redraws only when what the selector reads changes (compared with `equal`, shallow
+ * by default), so a view subscribes to the part of the state it draws.
+ */
+export function useAppState(): AppState;
+export function useAppState<T>(
+  selector: (state: AppState) => T,
+  equal?: (a: T, b: T) => boolean,
+): T;
+export function useAppState<T>(
+  selector?: (state: AppState) => T,
+  equal: (a: T, b: T) => boolean = shallowEqual,
+): AppState | T {
   const state = useAppStateValue();
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  return state;
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = (): number | T => {
+    if (selector === undefined) return state.getVersion();
+    const next = selector(state);
+    // The same snapshot while nothing read has changed, so the store hook does not redraw.
+    if (last.current !== null && equal(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  const value = useSyncExternalStore(state.subscribe, snapshot, snapshot);
+  return selector === undefined ? state : (value as T);
 }
