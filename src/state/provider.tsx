@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { ApiClient, defaultApiHostSettings, resolveApiBase } from '../core/api';
@@ -6,6 +6,7 @@ import type { ApiHostSettings } from '../core/api';
 import { createPlatformSessionStorage } from '../core/session-storage';
 import { AppState } from '../core/state';
 import { sessionFiles } from '../platform/session-files';
+import { applyWindowTheme } from '../platform/window-theme';
 
 // Expo inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each setting is named in full.
 function hostSettings(): ApiHostSettings {
@@ -65,8 +66,18 @@ const AppStateContext = createContext<AppState | null>(null);
 /** The state-provider scope; tests and previews may hand in their own state. */
 export function AppStateProvider({ state, children }: { state?: AppState; children: ReactNode }) {
   return (
-    <AppStateContext.Provider value={state ?? appProvider()}>{children}</AppStateContext.Provider>
+    <AppStateContext.Provider value={state ?? appProvider()}>
+      <WindowTheme />
+      {children}
+    </AppStateContext.Provider>
   );
+}
+
+/** Keeps the platform's window chrome in the app's theme; redraws only itself. */
+function WindowTheme() {
+  const dark = useAppState((state) => state.dark);
+  useEffect(() => applyWindowTheme(dark), [dark]);
+  return null;
 }
 
 /** The state without watching it: for actions. */

@@ -1,6 +1,6 @@
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
-import { Image, Text } from 'react-native';
+import { Appearance, Image, Text } from 'react-native';
 
 import { ApiClient } from '../../src/core/api';
 import { encodeBase64 } from '../../src/core/bytes';
@@ -170,6 +170,24 @@ describe('subscriptions', () => {
     expect(renders).toBe(start);
     act(() => state.toggleTheme());
     expect(result.current).toEqual([0, true]);
+  });
+});
+
+describe('the window chrome', () => {
+  test('follows the app’s theme, never the system setting', () => {
+    const setScheme = jest.spyOn(Appearance, 'setColorScheme').mockImplementation(() => undefined);
+    show(<Text>x</Text>);
+    expect(setScheme).toHaveBeenLastCalledWith('light');
+    act(() => state.toggleTheme());
+    expect(setScheme).toHaveBeenLastCalledWith('dark');
+    const calls = setScheme.mock.calls.length;
+    act(() => state.setPage(3));
+    expect(setScheme.mock.calls.length).toBe(calls);
+    setScheme.mockRestore();
+    // The build itself never asks Android to follow the system theme.
+    expect((require('../../app.json') as { expo: JsonRecord }).expo.userInterfaceStyle).not.toBe(
+      'automatic',
+    );
   });
 });
 
