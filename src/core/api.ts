@@ -121,6 +121,20 @@ export interface ApiClientOptions {
   devTunnelDomain?: string;
   /** Time limits in milliseconds; the defaults are those of the app. */
   timeLimits?: { request?: number; upload?: number };
+  /**
+   * Development builds let a fault of the app's own code (a TypeError outside the transport)
+   * through as it is, so it reaches the error boundary and the developer log instead of
+   * reading as a lost connection.
+   */
+  developmentBuild?: boolean;
+}
+
+/** A failure of the transport itself: no connection, refused, TLS, the time limit. */
+class TransportFailure extends Error {
+  constructor(readonly failure: unknown) {
+    super('transport failure');
+    this.name = 'TransportFailure';
+  }
 }
 
 const pngSignature = [137, 80, 78, 71, 13, 10, 26, 10];
@@ -155,7 +169,9 @@ export class ApiClient {
   readonly httpClient: HttpClient;
   readonly baseUrl: string;
   accessToken: string | null = null;
-  private readonly devTunnelDomain: string;
+  readonly developmentBuild: boolean;
+  /** Domain of the development-tunnel service whose hosts get the anti-phishing skip header. */
+  readonly devTunnelDomain: string;
   private readonly requestLimitMs: number;
   private readonly uploadLimitMs: number;
 
@@ -168,6 +184,19 @@ export class ApiClient {
       .toLowerCase();
     this.requestLimitMs = options.timeLimits?.request ?? requestTimeLimitMs;
     this.uploadLimitMs = options.timeLimits?.upload ?? uploadTimeLimitMs;
+    this.developmentBuild = options.developmentBuild ?? false;
+  }
+
+  /**
+   * What a failure of a request becomes: an `ApiException` passes, a transport failure takes the
+   * operation's message; so does any other failure, except in a development build.
+   */
+  _failure(failure: unknown, message: string): unknown {
+    if (failure instanceof ApiException) return failure;
+    if (failure instanceof TransportFailure || !this.developmentBuild) {
+      return new ApiException(message, 0);
+    }
+    return failure;
   }
 
   _previewHeaders(): Record<string, string> {
@@ -205,8 +234,7 @@ export class ApiClient {
       const reply = await this._send(`${this.baseUrl}${path}`, init, this.requestLimitMs);
       return this._decode(reply);
     } catch (failure) {
-      if (failure instanceof ApiException) throw failure;
-      throw new ApiException(connectionMessage, 0);
+      throw this._failure(failure, connectionMessage);
     }
   }
 
@@ -242,11 +270,10 @@ export class ApiClient {
         this.uploadLimitMs,
       );
       const value = this._decode(reply);
-      if (!isRecord(value)) throw new Error('upload reply is not an object');
+      if (!isRecord(value)) throw new ApiException(uploadFailedMessage, 0);
       return copyRecord(value);
     } catch (failure) {
-      if (failure instanceof ApiException) throw failure;
-      throw new ApiException(uploadFailedMessage, 0);
+      throw this._failure(failure, uploadFailedMessage);
     }
   }
 
@@ -267,8 +294,7 @@ export class ApiClient {
       this._decode(reply);
       throw new ApiException(evidenceReplyMessage, 0);
     } catch (failure) {
-      if (failure instanceof ApiException) throw failure;
-      throw new ApiException(evidenceFailedMessage, 0);
+      throw this._failure(failure, evidenceFailedMessage);
     }
   }
 
@@ -277,12 +303,15 @@ export class ApiClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), limitMs);
     try {
+      // Everything here is the transport: fetch itself throws a TypeError when the network fails.
       const response = await this.httpClient(new URL(url).toString(), {
         ...init,
         signal: controller.signal,
       });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, body };
+    } catch (failure) {
+      throw new TransportFailure(failure);
     } finally {
       clearTimeout(timer);
     }

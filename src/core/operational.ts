@@ -111,7 +111,8 @@ export function operationLimits(
     const byService = recordField(recordField(configuration, 'operational'), 'limits');
     const byCurrency = recordField(byService, service);
     const found = field(byCurrency, currency);
-    if (found !== undefined) {
+    // A JSON null counts as a missing entry, as everywhere else in the configuration.
+    if (found !== undefined && found !== null) {
       entry = found;
       adminEntry = true;
     }
@@ -239,9 +240,11 @@ export function cryptoSideEnabled(configuration: JsonRecord, side: string): bool
   return field(configuration, side === 'SELL' ? 'cryptoSellEnabled' : 'cryptoBuyEnabled') !== false;
 }
 
+/** The simulated card price as entered (trimmed) when it is a number or a numeric text. */
 export function cardPriceSar(configuration: JsonRecord): string {
   const value = field(configuration, 'cardPriceSar');
-  return (value === undefined || value === null ? '25.00' : textForm(value)).trim();
+  const written = textOrNumber(value) ? textForm(value).trim() : '';
+  return decimalOf(written) !== null ? written : '25.00';
 }
 
 /** The price of one card as the card order sends it; the order form passes its frozen mode. */

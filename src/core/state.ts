@@ -201,6 +201,7 @@ export class AppState {
         this.authBusy = false;
         this.notify();
       }
+      if (this._isProgrammingError(failure)) throw failure;
       return false;
     }
     await this.refresh();
@@ -290,6 +291,18 @@ export class AppState {
     });
   }
 
+  /**
+   * A fault of the app's own code (not a server reply, not the network) that a development build
+   * lets through to the developer log instead of reporting it as a refresh failure.
+   */
+  _isProgrammingError(failure: unknown): boolean {
+    return (
+      this.api.developmentBuild &&
+      !(failure instanceof ApiException) &&
+      !(failure instanceof ReplyShapeError)
+    );
+  }
+
   /** Requests whose failure only keeps the old value. */
   private async _tolerant<T>(
     request: Promise<JsonValue>,
@@ -297,7 +310,8 @@ export class AppState {
   ): Promise<T | null> {
     try {
       return accept(await request);
-    } catch {
+    } catch (failure) {
+      if (this._isProgrammingError(failure)) throw failure;
       return null;
     }
   }
@@ -314,6 +328,8 @@ export class AppState {
       const servicesRequest = this._tolerant(this.api.request('/public/services'), (value) =>
         this._list(value),
       );
+      // Awaited below; a failure while the other replies are awaited is not unhandled.
+      servicesRequest.catch(() => undefined);
       const [configReply, ratesReply] = await Promise.all([
         this.api.request('/public/config'),
         this.api.request('/public/rates'),
@@ -341,6 +357,7 @@ export class AppState {
         if (!isRecord(value)) throw new ReplyShapeError('address is not an object');
         return copyRecord(value);
       });
+      addressRequest.catch(() => undefined);
       const [me, wallets, orders] = await Promise.all([
         this.api.request('/auth/me'),
         this.api.request('/wallets'),
@@ -357,6 +374,8 @@ export class AppState {
       this._mergeCryptoSellAddress();
       this._persistSession();
     } catch (failure) {
+      // `finally` still ends the loading.
+      if (this._isProgrammingError(failure)) throw failure;
       if (failure instanceof ApiException) {
         if (!current()) return;
         if (this.user !== null && (failure.status === 401 || failure.status === 403)) {

@@ -11,6 +11,7 @@ import { useAppState } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
 import { AppBar } from '../widgets/app-bar';
 import { AppIcon } from '../widgets/appearance';
+import { rtl } from '../widgets/bidi';
 import { FilledButton } from '../widgets/buttons';
 import { SectionTitle } from '../widgets/common';
 import { CopyButton, useIsShown } from '../widgets/copy-button';
@@ -110,7 +111,9 @@ export function AboutScreen({ onSupport }: AboutScreenProps) {
           النسخة 1.0
         </Text>
         <Text style={[theme.text.bodyLarge, { marginTop: 20 }]}>
-          {`${brand} تطبيق لخدمات الصرافة والتحويل المالي: اشترِ وبِع العملات والخدمات الرقمية بسهولة، وتابع طلباتك وحساباتك من مكان واحد.`}
+          {rtl(
+            `${brand} تطبيق لخدمات الصرافة والتحويل المالي: اشترِ وبِع العملات والخدمات الرقمية بسهولة، وتابع طلباتك وحساباتك من مكان واحد.`,
+          )}
         </Text>
         <SectionTitle title="المزايا" />
         {features.map((feature) => (

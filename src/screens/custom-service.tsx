@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { normalizeAmount, validateAmount } from '../core/amount';
 import { ApiException } from '../core/api';
 import { arabicError } from '../core/errors';
-import { copyRecord, field, isRecord, textForm, type JsonRecord } from '../core/json';
+import { copyRecord, decimalOf, field, isRecord, textForm, type JsonRecord } from '../core/json';
 import { money } from '../core/labels';
 import { isValidPhone, normalizePhone } from '../core/phone';
 import type { AppState } from '../core/state';
@@ -25,7 +25,7 @@ import { randomUuid } from '../platform/uuid';
 import { useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { AppIcon } from '../widgets/appearance';
-import { ltr } from '../widgets/bidi';
+import { ltr, rtl } from '../widgets/bidi';
 import { Notice } from '../widgets/common';
 import { CompanyAccountCard } from '../widgets/company-account';
 import { CopyButton, useIsShown } from '../widgets/copy-button';
@@ -54,11 +54,15 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
+/** A decimal number or numeric text ("0x10", "" and other texts are no number). */
 function numberOf(value: unknown): number | null {
-  const written = textOf(value).trim();
-  if (written === '') return null;
-  const number = Number(written);
-  return Number.isFinite(number) ? number : null;
+  const parsed = decimalOf(value);
+  return parsed !== null && Number.isFinite(parsed.value) ? parsed.value : null;
+}
+
+/** Characters as the server counts them: code points, not UTF-16 units. */
+function characters(text: string): number {
+  return [...text].length;
 }
 
 export function _isImageName(name: string | null): boolean {
@@ -85,12 +89,12 @@ export function serviceAmountError(detail: JsonRecord, text: string): string | n
 }
 
 export const _validateName: Validator = (text) => {
-  const length = text.trim().length;
+  const length = characters(text.trim());
   return length >= 2 && length <= 120 ? null : 'أدخل اسمًا من حرفين إلى 120';
 };
 
 export const _validateAccount: Validator = (text) => {
-  const length = text.trim().length;
+  const length = characters(text.trim());
   return length >= 1 && length <= 120 ? null : 'أدخل الحساب (حتى 120 حرفًا)';
 };
 
@@ -341,8 +345,8 @@ export function CustomServiceScreen() {
   };
   const header = (
     <QpHeader
-      title={`${icon} ${_title}`}
-      subtitle={textOf(field(_detail, 'description'))}
+      title={rtl(`${icon} ${_title}`)}
+      subtitle={rtl(textOf(field(_detail, 'description')))}
       onBack={back}
     />
   );
@@ -566,6 +570,8 @@ function RateCard(props: {
   );
 }
 
+const arabicLetter = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
 function ReceivingBox({ qp, info }: { qp: QpColors; info: string }) {
   return (
     <View
@@ -584,12 +590,20 @@ function ReceivingBox({ qp, info }: { qp: QpColors; info: string }) {
         ) : null}
       </View>
       {info !== '' ? (
-        <Text selectable style={[tajawal(), styles.ltrText, { color: qp.text }]}>
-          {info
-            .split('\n')
-            .map((line) => ltr(line))
-            .join('\n')}
-        </Text>
+        <View testID="custom-service-receiving-lines" style={styles.lines}>
+          {info.split('\n').map((line, index) =>
+            // An administration sentence reads right to left; an address or an id left to right.
+            arabicLetter.test(line) ? (
+              <Text key={index} selectable style={[tajawal(), { color: qp.text }]}>
+                {rtl(line)}
+              </Text>
+            ) : (
+              <Text key={index} selectable style={[tajawal(), styles.ltrText, { color: qp.text }]}>
+                {ltr(line)}
+              </Text>
+            ),
+          )}
+        </View>
       ) : (
         <Text style={[tajawal(), { color: qp.muted }]}>لم تُضف الإدارة بيانات الاستلام بعد.</Text>
       )}
@@ -685,7 +699,7 @@ function ReceiptBox(props: {
             <ReceiptPreview bytes={props.bytes} name={props.name} />
           ) : null}
           <Text style={[tajawal('bold'), styles.centered, { color }]}>
-            {`${props.name ?? 'تم رفع الإيصال'} · اضغط للتغيير`}
+            {rtl(`${props.name ?? 'تم رفع الإيصال'} · اضغط للتغيير`)}
           </Text>
         </>
       ) : (
@@ -723,7 +737,9 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
   box: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 12 },
-  ltrText: { writingDirection: 'ltr', textAlign: 'left' },
+  lines: { gap: 4 },
+  // Hugs the start side like the sentences, while its characters run left to right.
+  ltrText: { writingDirection: 'ltr', alignSelf: 'flex-start' },
   saved: { gap: 8 },
   savedItem: { borderWidth: 1, borderRadius: 12, padding: 12 },
   receipt: {

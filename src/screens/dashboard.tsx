@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { crossRates, displayRate, type PreparedRate, type Trend } from '../core/exchange-display';
+import { parseIsoDateTime } from '../core/iso-time';
 import { field, textForm, type JsonRecord } from '../core/json';
 import { countryNames, currencyName, currencySymbol, text } from '../core/labels';
 import { manualMode } from '../core/operational';
@@ -71,8 +72,8 @@ export function latestUpdate(rates: readonly JsonRecord[]): Date | null {
   for (const rate of rates) {
     const value = field(rate, 'updatedAt');
     if (typeof value !== 'string') continue;
-    const time = Date.parse(value);
-    if (Number.isFinite(time) && (latest === null || time > latest)) latest = time;
+    const time = parseIsoDateTime(value)?.getTime();
+    if (time !== undefined && (latest === null || time > latest)) latest = time;
   }
   return latest === null ? null : new Date(latest);
 }
@@ -284,7 +285,10 @@ export function RatesScreen(_props: RatesScreenProps) {
             <Text style={[theme.text.titleMedium, styles.emptyTitle]}>
               {rates.length > 0 ? 'لا توجد عملة مطابقة لبحثك' : 'لم تتوفر أسعار الصرف بعد'}
             </Text>
-            <Text style={[theme.text.bodyMedium, styles.centred, muted]}>
+            <Text
+              testID="rates-empty-hint"
+              style={[theme.text.bodyMedium, styles.emptyHint, muted]}
+            >
               {rates.length > 0
                 ? 'جرّب اسم الدولة أو رمز العملة مثل MYR.'
                 : 'حدّث البيانات للمحاولة مجددًا.'}
@@ -338,6 +342,7 @@ const styles = StyleSheet.create({
   fullWidth: { width: '100%' },
   empty: { width: '100%', alignItems: 'center', paddingVertical: 30 },
   emptyTitle: { marginTop: 12, textAlign: 'center' },
+  emptyHint: { marginTop: 8, textAlign: 'center' },
   centred: { textAlign: 'center' },
   rateHead: { flexDirection: 'row', alignItems: 'center' },
   rateNames: { flex: 1, marginStart: 12 },

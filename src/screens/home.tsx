@@ -10,6 +10,7 @@ import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon, serviceIcon } from '../widgets/appearance';
+import { rtl } from '../widgets/bidi';
 import { Notice } from '../widgets/common';
 import { useIsShown } from '../widgets/copy-button';
 import type { IconName } from '../widgets/icons';
@@ -221,7 +222,7 @@ function CustomServiceCard({ service, onTap }: { service: JsonRecord; onTap: () 
               numberOfLines={2}
               style={[tajawal(), styles.small, { color: theme.colors.onSurfaceVariant }]}
             >
-              {descriptionText}
+              {rtl(descriptionText)}
             </Text>
           ) : null}
           <Text
@@ -414,7 +415,7 @@ export function DashboardScreen({ onSupport }: DashboardScreenProps) {
             testID="home-announcement"
             style={[tajawal(), styles.small11, styles.centred, { color: muted }]}
           >
-            {announcement}
+            {rtl(announcement)}
           </Text>
         </>
       ) : (

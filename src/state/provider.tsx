@@ -1,4 +1,4 @@
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
 import { ApiClient, defaultApiHostSettings, resolveApiBase } from '../core/api';
@@ -6,6 +6,7 @@ import type { ApiHostSettings } from '../core/api';
 import { createPlatformSessionStorage } from '../core/session-storage';
 import { AppState } from '../core/state';
 import { sessionFiles } from '../platform/session-files';
+import { applyWindowTheme } from '../platform/window-theme';
 
 // Expo inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each setting is named in full.
 function hostSettings(): ApiHostSettings {
@@ -53,6 +54,7 @@ export function appProvider(): AppState {
         hosts,
       }),
       devTunnelDomain: hosts.devTunnelDomain,
+      developmentBuild: typeof __DEV__ !== 'undefined' && __DEV__,
     });
     instance = new AppState(api, createPlatformSessionStorage(sessionFiles));
   }
@@ -64,8 +66,18 @@ const AppStateContext = createContext<AppState | null>(null);
 /** The state-provider scope; tests and previews may hand in their own state. */
 export function AppStateProvider({ state, children }: { state?: AppState; children: ReactNode }) {
   return (
-    <AppStateContext.Provider value={state ?? appProvider()}>{children}</AppStateContext.Provider>
+    <AppStateContext.Provider value={state ?? appProvider()}>
+      <WindowTheme />
+      {children}
+    </AppStateContext.Provider>
   );
+}
+
+/** Keeps the platform's window chrome in the app's theme; redraws only itself. */
+function WindowTheme() {
+  const dark = useAppState((state) => state.dark);
+  useEffect(() => applyWindowTheme(dark), [dark]);
+  return null;
 }
 
 /** The state without watching it: for actions. */
@@ -73,9 +85,44 @@ export function useAppStateValue(): AppState {
   return useContext(AppStateContext) ?? appProvider();
 }
 
-/** The state, watched: the calling component redraws on every notification. */
-export function useAppState(): AppState {
+/** Equal when the same value, or lists / plain records whose items are the same values. */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(right, key) && Object.is(left[key], right[key]),
+  );
+}
+
+/**
+ * The state, watched. Without a selector the calling component redraws on every notification;
+ * with one it redraws only when what the selector reads changes (compared with `equal`, shallow
+ * by default), so a view subscribes to the part of the state it draws.
+ */
+export function useAppState(): AppState;
+export function useAppState<T>(
+  selector: (state: AppState) => T,
+  equal?: (a: T, b: T) => boolean,
+): T;
+export function useAppState<T>(
+  selector?: (state: AppState) => T,
+  equal: (a: T, b: T) => boolean = shallowEqual,
+): AppState | T {
   const state = useAppStateValue();
-  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
-  return state;
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = (): number | T => {
+    if (selector === undefined) return state.getVersion();
+    const next = selector(state);
+    // The same snapshot while nothing read has changed, so the store hook does not redraw.
+    if (last.current !== null && equal(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  const value = useSyncExternalStore(state.subscribe, snapshot, snapshot);
+  return selector === undefined ? state : (value as T);
 }

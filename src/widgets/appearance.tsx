@@ -5,7 +5,8 @@ import { defaultApiHostSettings } from '../core/api';
 import { isRecord, type JsonRecord } from '../core/json';
 import { serviceContent } from '../core/service-policy';
 import type { AppState } from '../core/state';
-import { useAppState } from '../state/provider';
+import { useAppState, useAppStateValue } from '../state/provider';
+import { useMediaSource } from '../platform/media-source';
 import { Icon, iconSources, iconTableNames, type IconName, type IconTableName } from './icons';
 
 const mediaIdPattern =
@@ -71,6 +72,8 @@ function appearanceSection(config: JsonRecord, key: 'icons' | 'images'): JsonRec
 interface PublicImageProps {
   url: string;
   baseUrl: string;
+  /** The build's development-tunnel domain, as the API client uses it. */
+  tunnelDomain?: string;
   width?: number;
   height?: number;
   fit?: ImageResizeMode;
@@ -85,21 +88,22 @@ function _PublicImage(props: PublicImageProps) {
 function PublicImageLoader({
   url,
   baseUrl,
+  tunnelDomain,
   width,
   height,
   fit = 'cover',
   fallback,
 }: PublicImageProps) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
+  const media = useMediaSource(url, publicMediaHeaders(baseUrl, tunnelDomain));
   const sized = { width: width ?? '100%', height: height ?? '100%' } as const;
+  const shown = state === 'ready' && !media.failed;
   return (
     <View style={sized} aria-hidden accessible={false}>
-      {state !== 'ready' ? (
-        <View style={{ position: 'absolute', inset: 0 }}>{fallback}</View>
-      ) : null}
-      {state !== 'failed' ? (
+      {!shown ? <View style={{ position: 'absolute', inset: 0 }}>{fallback}</View> : null}
+      {state !== 'failed' && media.source !== null ? (
         <Image
-          source={{ uri: url, headers: publicMediaHeaders(baseUrl) }}
+          source={media.source}
           resizeMode={fit}
           accessible={false}
           style={[sized, state !== 'ready' && { opacity: 0 }]}
@@ -120,18 +124,23 @@ export interface AppIconProps {
   testID?: string;
 }
 
-/** Every icon of the app: the administration may swap it for another icon or a picture. */
-export function AppIcon({ icon, size, color, mirrored, accessibilityLabel, testID }: AppIconProps) {
-  const state = useAppState();
+/** What the administration chose for one icon: the icon to draw and a picture's address. */
+function _iconChoice(state: AppState, icon: IconName): [IconName, string | null] {
   const overrides = appearanceSection(state.config, 'icons');
   const tableName = iconTableName(icon);
   const override = tableName && overrides ? overrides[tableName] : undefined;
-  let drawn: IconName = icon;
-  let imageUrl: string | null = null;
-  if (isRecord(override)) {
-    if (isTableName(override.icon)) drawn = override.icon;
-    imageUrl = publicMediaUrl(state.api.baseUrl, override.imageId);
-  }
+  if (!isRecord(override)) return [icon, null];
+  return [
+    isTableName(override.icon) ? override.icon : icon,
+    publicMediaUrl(state.api.baseUrl, override.imageId),
+  ];
+}
+
+/** Every icon of the app: the administration may swap it for another icon or a picture. */
+export function AppIcon({ icon, size, color, mirrored, accessibilityLabel, testID }: AppIconProps) {
+  // Only the override of this icon redraws it, not every notification of the state.
+  const [drawn, imageUrl] = useAppState((state) => _iconChoice(state, icon));
+  const { baseUrl, devTunnelDomain } = useAppStateValue().api;
   const glyph = (
     <Icon
       name={drawn}
@@ -148,7 +157,8 @@ export function AppIcon({ icon, size, color, mirrored, accessibilityLabel, testI
     <View style={{ width: side, height: side }} testID={testID} aria-hidden>
       <_PublicImage
         url={imageUrl}
-        baseUrl={state.api.baseUrl}
+        baseUrl={baseUrl}
+        tunnelDomain={devTunnelDomain}
         width={side}
         height={side}
         fit="contain"
@@ -167,14 +177,19 @@ export interface AppImageProps {
 }
 
 /** A picture the administration may replace by name; the fallback otherwise. */
+function _imageUrl(state: AppState, name: string): string | null {
+  return publicMediaUrl(state.api.baseUrl, appearanceSection(state.config, 'images')?.[name]);
+}
+
 export function AppImage({ name, fallback, width, height, fit }: AppImageProps) {
-  const state = useAppState();
-  const url = publicMediaUrl(state.api.baseUrl, appearanceSection(state.config, 'images')?.[name]);
+  const url = useAppState((state) => _imageUrl(state, name));
+  const { baseUrl, devTunnelDomain } = useAppStateValue().api;
   if (!url) return <>{fallback}</>;
   return (
     <_PublicImage
       url={url}
-      baseUrl={state.api.baseUrl}
+      baseUrl={baseUrl}
+      tunnelDomain={devTunnelDomain}
       width={width}
       height={height}
       fit={fit}
@@ -209,11 +224,7 @@ function radiusStyle(radius: number | CornerRadii | undefined) {
 
 /** The child over the administration's card picture, darkened so text stays readable. */
 export function AppBackdrop({ imageName = 'cardBackground', radius, children }: AppBackdropProps) {
-  const state = useAppState();
-  const url = publicMediaUrl(
-    state.api.baseUrl,
-    appearanceSection(state.config, 'images')?.[imageName],
-  );
+  const url = useAppState((state) => _imageUrl(state, imageName));
   if (!url) return <>{children}</>;
   return (
     <View style={[{ overflow: 'hidden' }, radiusStyle(radius)]}>
@@ -228,13 +239,19 @@ export function AppBackdrop({ imageName = 'cardBackground', radius, children }: 
 
 const logoAsset: ImageSourcePropType = require('../../assets/images/nakhla-logo.png');
 
+// The shipped logo keeps its own proportions at 150 pixels wide (it is square).
+function assetRatio(asset: ImageSourcePropType): number {
+  const resolved = Image.resolveAssetSource(asset) as { width?: number; height?: number } | null;
+  return resolved?.width && resolved.height ? resolved.width / resolved.height : 1;
+}
+
 export function CompanyLogo() {
   return (
     <View
       accessible
       role="img"
       aria-label="شعار شركة النخلة للصرافة"
-      style={{ width: 150, height: 75, borderRadius: 12, overflow: 'hidden' }}
+      style={{ width: 150, borderRadius: 12, overflow: 'hidden' }}
       testID="company-logo"
     >
       <AppImage
@@ -244,9 +261,10 @@ export function CompanyLogo() {
         fit="contain"
         fallback={
           <Image
+            testID="company-logo-asset"
             source={logoAsset}
             resizeMode="contain"
-            style={{ width: 150, height: 75 }}
+            style={{ width: 150, aspectRatio: assetRatio(logoAsset) }}
             accessible={false}
           />
         }

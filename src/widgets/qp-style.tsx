@@ -399,7 +399,8 @@ export function QpTextField({
               paddingTop: floating ? 2 : d.padding,
               paddingBottom: floating ? 10 : d.padding,
             },
-            inputAlign(ltr),
+            // While empty the field shows its Arabic label: lay that out right to left.
+            inputAlign(ltr && value !== ''),
           ]}
         />
       </View>

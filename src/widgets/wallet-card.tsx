@@ -32,6 +32,7 @@ import {
 } from '../core/labels';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
+import { useMediaSource } from '../platform/media-source';
 import { AppIcon, publicMediaHeaders, publicMediaUrl } from './appearance';
 import { ltr } from './bidi';
 import { useIsShown } from './copy-button';
@@ -276,6 +277,10 @@ export function WalletEmblem({ size }: { size: number }) {
   const images = isRecord(state.config.appearance) ? state.config.appearance.images : undefined;
   const url = publicMediaUrl(state.api.baseUrl, isRecord(images) ? images.walletIcon : undefined);
   const [loaded, setLoaded] = useState<string | null>(null);
+  const media = useMediaSource(
+    url ?? '',
+    publicMediaHeaders(state.api.baseUrl, state.api.devTunnelDomain),
+  );
   const filter = `url(#${filterId})`;
   return (
     <View
@@ -300,10 +305,10 @@ export function WalletEmblem({ size }: { size: number }) {
             filter={filter}
           />
         )}
-        {url !== null ? (
+        {url !== null && media.source !== null ? (
           <SvgImage
             key={url}
-            href={{ uri: url, headers: publicMediaHeaders(state.api.baseUrl) }}
+            href={media.source}
             width={size}
             height={size}
             preserveAspectRatio="xMidYMid meet"

@@ -1,4 +1,5 @@
 import { ApiClient, ApiException, maxUploadBytes, resolveApiBase } from '../../src/core/api';
+import type { JsonRecord } from '../../src/core/json';
 import type { RawHandler, SeenRequest } from './raw-server';
 import { rawServer } from './raw-server';
 
@@ -26,8 +27,12 @@ function shape(failure: ApiException) {
   return { message: failure.message, status: failure.status, code: failure.code };
 }
 
-// Status and raw body per path; "drop" destroys the socket, "hang" never answers.
-const routes: Record<string, [number, string] | 'drop' | 'hang'> = {
+// Status and raw body per path; "drop" destroys the socket, "hang" never answers, "stall" sends
+// the headers and part of the body, then nothing.
+const routes: Record<string, [number, string] | 'drop' | 'hang' | 'stall'> = {
+  '/api/stall': 'stall',
+  '/api/list/uploads': [201, '[{"id":"u-1"}]'],
+  '/api/plain/uploads': [200, 'stored'],
   '/api/list-error': [422, JSON.stringify({ message: ['a', 'b'], code: 'X' })],
   '/api/null-message': [500, '{"message":null}'],
   '/api/blank-message': [400, '{"message":"  ","code":7}'],
@@ -54,6 +59,9 @@ const handler: RawHandler = (request, response) => {
     response.writeHead(404, { 'Content-Type': 'application/json' }).end('{"message":"no route"}');
   } else if (route === 'drop') {
     response.socket?.destroy();
+  } else if (route === 'stall') {
+    response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+    response.write('{"ok":');
   } else if (route !== 'hang') {
     const [status, body] = route;
     const bytes =
@@ -88,6 +96,7 @@ describe('request and reply decoding', () => {
     ['/not-utf8', shape(invalid)],
     ['/drop', shape(connection)],
     ['/hang', shape(connection)],
+    ['/stall', shape(connection)],
   ])('%s fails with the right message', async (path, expected) => {
     expect(shape(await failureOf(api.request(path)))).toEqual(expected);
   });
@@ -104,6 +113,18 @@ describe('request and reply decoding', () => {
   it('refuses a base that is no address with the connection message', async () => {
     const broken = new ApiClient({ baseUrl: 'not a url' });
     expect(shape(await failureOf(broken.request('/ok')))).toEqual(shape(connection));
+  });
+
+  it('lets a fault of the app itself through in a development build, and only there', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    const body = cyclic as unknown as JsonRecord;
+    const development = new ApiClient({ baseUrl: server.base, developmentBuild: true });
+    await expect(development.request('/ok', 'POST', body)).rejects.toBeInstanceOf(TypeError);
+    // fetch itself throws a TypeError when the network fails: that stays a lost connection.
+    const offline = new ApiClient({ baseUrl: `${server.base}/drop`, developmentBuild: true });
+    expect(shape(await failureOf(offline.request('/x')))).toEqual(shape(connection));
+    expect(shape(await failureOf(api.request('/ok', 'POST', body)))).toEqual(shape(connection));
   });
 
   it('builds the headers and the body', async () => {
@@ -173,6 +194,18 @@ describe('upload', () => {
     expect(body).toContain(
       `Content-Type: ${type}\r\n\r\n${Buffer.from(bytes).toString('latin1')}\r\n--${boundary}--`,
     );
+  });
+
+  it.each([
+    [
+      'a list',
+      'list',
+      { message: 'تعذّر رفع الملف. تحقق من الاتصال ثم حاول مجددًا.', status: 0, code: null },
+    ],
+    ['no JSON', 'plain', shape(invalid)],
+  ])('refuses a successful reply that is %s', async (_name, base, expected) => {
+    const client = new ApiClient({ baseUrl: `${server.base}/${base}` });
+    expect(shape(await failureOf(client.upload(png(16), 'a.png', 'RECEIPT')))).toEqual(expected);
   });
 
   it('turns transport failures into the upload message', async () => {

@@ -76,6 +76,20 @@ describe('operationLimits and amountLimitError', () => {
       '100000',
     ],
     [
+      'a null admin entry counts as missing',
+      manual({ limits: { cryptoBuy: { SDG: null } } }, { minAmount: 5 }),
+      'cryptoBuy',
+      '50',
+      '100000.0',
+    ],
+    [
+      'a null admin entry keeps minAmount',
+      manual({ limits: { topup: { SDG: null } } }, { minAmount: '5' }),
+      'topup',
+      '5',
+      '100000.0',
+    ],
+    [
       'limits ignored outside manual',
       { operational: { limits: { topup: { SDG: { min: 7 } } } } },
       'topup',
@@ -214,6 +228,9 @@ describe('prices and methods', () => {
   it('prices a card by the frozen mode', () => {
     expect(_cardPrice({}, false)).toBe('25.00');
     expect(_cardPrice({ cardPriceSar: ' 30 ' }, false)).toBe('30');
+    expect(_cardPrice({ cardPriceSar: 27.5 }, false)).toBe('27.5');
+    for (const odd of [true, 'abc', {}, [], null, ''])
+      expect(_cardPrice({ cardPriceSar: odd }, false)).toBe('25.00');
     expect(_cardPrice(manual({ cardPriceSdg: 0 }), true)).toBe('250000.00');
     expect(_cardPrice({}, true)).toBe('250000.00');
     expect(_cardPrice(manual({ cardPriceSdg: '١٥٠٠٠٠' }), true)).toBe('150000.00');

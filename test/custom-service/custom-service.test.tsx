@@ -3,7 +3,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonRecord } from '../../src/core/json';
 import type { AppState } from '../../src/core/state';
 import { pickFile } from '../../src/platform/pickers';
+import {
+  _validateAccount,
+  _validateName,
+  serviceAmountError,
+} from '../../src/screens/custom-service';
 import { openCustomService } from '../../src/screens/home';
+import { rtl } from '../../src/widgets/bidi';
 import { dismissAllDialogs } from '../../src/widgets/dialogs';
 import { demoCustomers, startBackend, type Backend } from '../support/backend';
 import { renderApp, settle, topPage } from '../support/render-app';
@@ -147,7 +153,7 @@ describe('the custom service page', () => {
     expect(text('custom-service-total')).toBe('الإجمالي الذي ستستلمه: 25,200.00 ج.س');
     await attach('proof.pdf', pdf());
     expect(screen.queryByTestId('custom-service-receipt-preview')).toBeNull();
-    expect(screen.getByText('proof.pdf · اضغط للتغيير')).toBeTruthy();
+    expect(screen.getByText(rtl('proof.pdf · اضغط للتغيير'))).toBeTruthy();
     await submit();
     expect(screen.getByTestId('custom-service-success')).toBeTruthy();
     const body = JSON.parse(posts().at(-1)?.body ?? '{}') as JsonRecord;
@@ -266,5 +272,89 @@ describe('the custom service page', () => {
     fireEvent.press(screen.getByTestId('custom-service-submit'));
     await waitFor(() => expect(state.user).toBeNull());
     expect(screen.queryByTestId('custom-service-error')).toBeNull();
+  });
+
+  test('the receiving details: a sentence reads right to left, an address left to right', async () => {
+    await open('skrill-balance');
+    fireEvent.press(screen.getByTestId('custom-service-side-SELL'));
+    const lines = within(screen.getByTestId('custom-service-receiving-lines'))
+      .getAllByText(/./)
+      .map((line) => String(line.props.children));
+    expect(lines).toEqual([
+      '\u2066skrill@nakhla-exchange.example\u2069',
+      rtl('أرسل الرصيد إلى البريد أعلاه ثم أرفق صورة التحويل.'),
+    ]);
+  });
+
+  test('a detail with a zero minimum and a rate of 1200: 2.5 costs 3,000.00', async () => {
+    proxy.replyOnce(hits('/services/skrill-balance'), 200, {
+      id: 'skrill-balance',
+      name: 'رصيد',
+      buyRate: 1200,
+      minAmount: 0,
+      maxAmount: '0x10',
+    });
+    await open('skrill-balance');
+    expect(screen.queryByText(/الحد الأدنى/)).toBeNull();
+    expect(screen.queryByText(/الحد الأقصى/)).toBeNull();
+    typeIn('amount', '2.5');
+    expect(text('custom-service-total')).toBe('الإجمالي المطلوب دفعه: 3,000.00 ج.س');
+    typeIn('amount', '99');
+    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    expect(screen.queryByTestId('custom-service-amount-error')).toBeNull();
+  });
+
+  test('a refused session while loading drops it and shows no error', async () => {
+    proxy.replyOnce(hits('/services/skrill-balance'), 403, { message: 'ممنوع' });
+    act(() => void openCustomService(state, { id: 'skrill-balance', name: 'x' }));
+    await waitFor(() => expect(state.user).toBeNull());
+    expect(screen.queryByTestId('custom-service-load-error')).toBeNull();
+  });
+
+  test('upload refusals: the device check, the server text, and the page fallback', async () => {
+    await open('skrill-balance');
+    const uploads = (e: ProxyEntry) => e.method === 'POST' && e.url.endsWith('/uploads');
+    const tryAttach = async (name: string, bytes: Uint8Array, message: string) => {
+      picker.mockResolvedValueOnce({ name, bytes });
+      fireEvent.press(screen.getByTestId('custom-service-receipt'));
+      await waitFor(() => expectError(message));
+    };
+    const before = proxy.entries.filter(uploads).length;
+    await tryAttach(
+      'notes.txt',
+      new TextEncoder().encode('hello'),
+      'اختر ملف PNG أو JPG صالحًا، أو PDF للإيصالات فقط.',
+    );
+    expect(proxy.entries.filter(uploads).length).toBe(before);
+    proxy.replyOnce(uploads, 422, { message: 'الملف مرفوض من الخادم' });
+    await tryAttach('r.png', png(), 'الملف مرفوض من الخادم');
+    proxy.replyOnce(uploads, 422, { message: 'Unsupported file' });
+    await tryAttach('r.png', png(), 'تعذّر رفع الملف. حاول مرة أخرى.');
+    expect(screen.getByTestId('custom-service-receipt').props.accessibilityLabel).toBe(
+      'رفع الإيصال',
+    );
+  });
+});
+
+describe('the custom service rules', () => {
+  const detail = (minAmount: unknown, maxAmount: unknown = null) =>
+    ({ minAmount, maxAmount }) as JsonRecord;
+
+  test.each<[string, JsonRecord, string, string | null]>([
+    ['a zero minimum', detail(0), '0.5', null],
+    ['a text minimum', detail('x'), '0.5', null],
+    ['a hexadecimal minimum', detail('0x10'), '4', null],
+    ['a hexadecimal maximum', detail(null, '0x10'), '40', null],
+    ['below a minimum of 5', detail(5), '4', 'الحد الأدنى للمبلغ 5'],
+    ['above a text maximum', detail(null, '12.50'), '13', 'الحد الأقصى للمبلغ 12.5'],
+  ])('amount: %s', (_name, limits, amount, expected) => {
+    expect(serviceAmountError(limits, amount)).toBe(expected);
+  });
+
+  test('names and accounts count characters, not UTF-16 units', () => {
+    expect(_validateName('😀')).toBe('أدخل اسمًا من حرفين إلى 120');
+    expect(_validateName('😀😀')).toBeNull();
+    expect(_validateAccount('😀'.repeat(120))).toBeNull();
+    expect(_validateAccount('😀'.repeat(121))).toBe('أدخل الحساب (حتى 120 حرفًا)');
   });
 });

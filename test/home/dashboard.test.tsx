@@ -9,6 +9,7 @@ import { createTestState } from '../support/app-state';
 import { demoCustomers, startBackend, type Backend } from '../support/backend';
 import { topPage } from '../support/render-app';
 import { layOut, ltr, openApp, patchConfig, resetWorld, signIn } from './support';
+import { rtl } from '../../src/widgets/bidi';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
@@ -265,7 +266,9 @@ describe('services', () => {
     expect(screen.getByTestId('home-disclaimer').props.children).toBe(
       'بيئة تجريبية • المحفظة ليست بطاقة دفع ولا تُنفّذ تحويلات حقيقية.',
     );
-    expect(screen.getByTestId('home-announcement').props.children).toBe(state.config.announcement);
+    expect(screen.getByTestId('home-announcement').props.children).toBe(
+      rtl(String(state.config.announcement)),
+    );
 
     await resetWorld(backend, 'manual');
     await patchConfig(backend, { maintenance: true, announcement: '' });
