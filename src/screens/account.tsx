@@ -1,6 +1,14 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, textForm, type JsonRecord } from '../core/json';
@@ -13,13 +21,16 @@ import { useTheme } from '../theme/theme-context';
 import { AppBar } from '../widgets/app-bar';
 import { AppIcon, serviceIcon } from '../widgets/appearance';
 import { OutlinedButton } from '../widgets/buttons';
+import { rtl } from '../widgets/bidi';
 import { DetailRow, Notice, SectionTitle } from '../widgets/common';
 import type { IconName } from '../widgets/icons';
+import { LinearProgress } from '../widgets/progress-bar';
 import { AppSwitch } from '../widgets/switch';
 import { unifiedAccountNumber, WalletAccount } from '../widgets/wallet-account';
 import { supportNumber } from './about';
 import { openOrder } from './open-order';
-import { OrderTile } from './orders';
+import { orderKey, OrderTile, useRowWidth } from './orders';
+import { listTuning } from './page-scroll';
 import { _support } from './support-action';
 
 export interface AccountScreenProps {
@@ -208,13 +219,21 @@ function Security() {
 function Notifications() {
   const state = useAppState();
   const theme = useTheme();
-  const announcementValue = field(state.config, 'announcement');
+  const insets = useSafeAreaInsets();
+  const [compact, onRowLayout] = useRowWidth();
+  const config = state.config;
+  const open = useCallback((order: JsonRecord) => void openOrder(state, order), [state]);
+  const renderItem = useCallback<ListRenderItem<JsonRecord>>(
+    ({ item }) => <OrderTile order={item} config={config} compact={compact} onTap={open} />,
+    [config, compact, open],
+  );
+  const announcementValue = field(config, 'announcement');
   const announcement =
     announcementValue === undefined || announcementValue === null
       ? ''
       : textForm(announcementValue).trim();
-  return (
-    <>
+  const header = (
+    <View onLayout={onRowLayout}>
       <Notice message="تظهر هنا إعلانات الإدارة وحالات طلباتك داخل التطبيق فقط. لا تتوفر إشعارات دفع خارج التطبيق." />
       <Gap size={16} />
       <OutlinedButton
@@ -225,13 +244,13 @@ function Notifications() {
         onPress={() => void state.refresh()}
       />
       {state.loading ? (
-        <View
+        <LinearProgress
           testID="account-notifications-progress"
-          accessibilityRole="progressbar"
-          style={[styles.progress, { backgroundColor: theme.colors.secondaryContainer }]}
-        >
-          <View style={[styles.progressFill, { backgroundColor: theme.colors.primary }]} />
-        </View>
+          height={4}
+          color={theme.colors.primary}
+          trackColor={theme.colors.secondaryContainer}
+          style={styles.progress}
+        />
       ) : null}
       {state.error ? (
         <View style={{ marginTop: 12 }}>
@@ -242,7 +261,7 @@ function Notifications() {
         <>
           <SectionTitle title="إعلان الإدارة" />
           <Text style={theme.text.bodyMedium} testID="account-announcement">
-            {announcement}
+            {rtl(announcement)}
           </Text>
         </>
       ) : null}
@@ -250,14 +269,27 @@ function Notifications() {
       {state.orders.length === 0 ? (
         <Text style={theme.text.bodyMedium}>لا توجد تحديثات للطلبات بعد.</Text>
       ) : null}
-      {state.orders.map((order, index) => (
-        <OrderTile
-          key={`${text(order, 'id')}-${index}`}
-          order={order}
-          onTap={() => void openOrder(state, order)}
-        />
-      ))}
-    </>
+    </View>
+  );
+  // The orders can be thousands: the page is one virtualised list with the texts above it.
+  return (
+    <FlatList
+      testID="account-section"
+      data={state.orders}
+      keyExtractor={orderKey}
+      renderItem={renderItem}
+      extraData={renderItem}
+      ListHeaderComponent={header}
+      contentContainerStyle={[
+        styles.listColumn,
+        {
+          paddingBottom: 24 + insets.bottom,
+          paddingStart: 24 + insets.left,
+          paddingEnd: 24 + insets.right,
+        },
+      ]}
+      {...listTuning}
+    />
   );
 }
 
@@ -321,8 +353,7 @@ export function _AccountSection({ title, onSupport }: AccountSectionProps) {
       content = <Security />;
       break;
     case 'الإشعارات':
-      content = <Notifications />;
-      break;
+      return <Notifications />;
     default:
       content = <Support onSupport={onSupport} />;
   }
@@ -387,6 +418,6 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center' },
   column: { width: '100%', maxWidth: 600, padding: 24 },
   unavailable: { padding: 24 },
-  progress: { height: 4, marginTop: 12, overflow: 'hidden', borderRadius: 2 },
-  progressFill: { width: '40%', height: '100%' },
+  progress: { marginTop: 12, borderRadius: 2 },
+  listColumn: { width: '100%', maxWidth: 600, alignSelf: 'center', paddingTop: 24 },
 });

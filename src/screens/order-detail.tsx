@@ -14,7 +14,9 @@ import { AppIcon } from '../widgets/appearance';
 import { OutlinedButton, TextButton } from '../widgets/buttons';
 import { DetailRow, Notice, StatusBadge } from '../widgets/common';
 import { showDialog } from '../widgets/dialogs';
+import { ltr, rtl } from '../widgets/bidi';
 import { ExecutionEvidence } from '../widgets/execution-evidence';
+import { localTime } from '../widgets/local-time';
 import { deliveredDemoCard, DemoCardView } from './cards';
 import { OrderTile, orderIsManual } from './orders';
 
@@ -23,11 +25,19 @@ function present(order: JsonRecord, key: string): boolean {
   return value !== undefined && value !== null;
 }
 
-/** "2025-03-01T08:15:00.000Z" → "2025-03-01 08:15:00". */
+/** A time of the record on the device's clock, "—" when missing. */
+export function recordTime(record: JsonRecord, key: string): string {
+  return present(record, key) ? localTime(text(record, key)) : '—';
+}
+
+/** "2025-03-01T08:15:00.000Z" → "2025-03-01 11:15:00" on a phone at UTC+3. */
 export function creationTime(order: JsonRecord): string {
-  const written = text(order, 'createdAt').replace('T', ' ');
-  const dot = written.indexOf('.');
-  return dot < 0 ? written : written.slice(0, dot);
+  return recordTime(order, 'createdAt');
+}
+
+/** A time reads left to right, date first, like the service orders' times. */
+function timeValue(time: string): string {
+  return time === '—' ? time : ltr(time);
 }
 
 function operationKind(order: JsonRecord): string {
@@ -129,7 +139,7 @@ export function detailRows(order: JsonRecord, config: JsonRecord): [string, stri
   if (deposit) {
     add('شبكة الإيداع المعتمدة', text(deposit, 'network'));
     add('حساب الإيداع المعتمد', text(deposit, 'address'));
-    add('تعليمات الإيداع', text(deposit, 'instructions'));
+    add('تعليمات الإيداع', rtl(text(deposit, 'instructions')));
   }
   addPresent('المستفيد', 'recipientName');
   addPresent('حساب المستفيد', 'recipientAccount');
@@ -155,7 +165,7 @@ export function detailRows(order: JsonRecord, config: JsonRecord): [string, stri
   addPresent('معرّف صورة التحقق الخاصة', 'selfieId');
   addPresent('عنوان الاستلام', 'cryptoAddress');
   addPresent('الشبكة / المسار', 'cryptoNetwork');
-  add('تاريخ الإنشاء', creationTime(order));
+  add('تاريخ الإنشاء', timeValue(creationTime(order)));
   return rows;
 }
 
@@ -280,7 +290,7 @@ export function OrderDetail({ order: given }: OrderDetailProps) {
           <View testID="order-execution">
             {gap(20)}
             <DetailRow label="مرجع التنفيذ" value={text(execution, 'reference')} />
-            <DetailRow label="وقت التنفيذ" value={text(execution, 'executedAt')} />
+            <DetailRow label="وقت التنفيذ" value={timeValue(recordTime(execution, 'executedAt'))} />
             {typeof evidenceId === 'string' ? (
               <View style={styles.evidence}>
                 <ExecutionEvidence evidenceId={evidenceId} />

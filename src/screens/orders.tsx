@@ -1,5 +1,14 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import { field, textForm, type JsonRecord } from '../core/json';
 import { currencySymbol, money, statusLabels, text } from '../core/labels';
@@ -16,6 +25,7 @@ import { PopupMenu } from '../widgets/menus';
 import { QpToggle } from '../widgets/qp-style';
 import { ServiceOrdersSection } from '../widgets/service-orders';
 import { openOrder } from './open-order';
+import { listTuning, usePageScroll } from './page-scroll';
 
 const titleCountries: Readonly<Record<string, string>> = {
   SAR: 'السعودية',
@@ -89,52 +99,54 @@ function tileIcon(order: JsonRecord): IconName {
   }
 }
 
-export interface OrderTileProps {
-  order: JsonRecord;
-  onTap: () => void;
+/** What a row draws beside the title: its mode, its net line and the simulation tag. */
+export interface OrderRowFacts {
+  manual: boolean;
+  net: string | null;
+  simulationOnly: boolean;
 }
 
-function OrderTileView({ order, onTap }: OrderTileProps) {
-  const state = useAppState();
-  const theme = useTheme();
-  const { fontScale } = useWindowDimensions();
-  const [width, setWidth] = useState<number | null>(null);
-  const config = state.config;
+/** One rule for the row and the detail page: "manual" is the configuration's or the order's. */
+export function orderRowFacts(order: JsonRecord, config: JsonRecord): OrderRowFacts {
   const manual = orderIsManual(order, config);
-  const configManual = manualMode(config);
-  const compact = (width !== null && width < 340) || 14 * fontScale > 18;
   const sale = field(order, 'cryptoSide') === 'SELL';
   const destination = field(order, 'destinationCurrency');
   const netCurrency =
     destination === undefined || destination === null
-      ? configManual
+      ? manual
         ? 'SDG'
         : 'SAR'
       : textForm(destination);
+  const net =
+    field(order, 'type') === 'CRYPTO' && sale
+      ? `${money(field(order, 'recipientAmount'))} ${currencySymbol(config, netCurrency)}`
+      : null;
+  const simulationOnly = !manual && (sale || field(order, 'paymentMethod') === 'INCOMING');
+  return { manual, net, simulationOnly };
+}
+
+/** A row stacks its amount under its title when narrow or under large system text. */
+export function rowIsCompact(rowWidth: number | null, fontScale: number): boolean {
+  return (rowWidth !== null && rowWidth < 340) || 14 * fontScale > 18;
+}
+
+export interface OrderTileProps {
+  order: JsonRecord;
+  /** The configuration the row is drawn with (the row does not watch the state). */
+  config: JsonRecord;
+  compact: boolean;
+  onTap: (order: JsonRecord) => void;
+}
+
+function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
+  const theme = useTheme();
+  const facts = orderRowFacts(order, config);
   const small = [theme.text.bodySmall, { color: theme.colors.onSurfaceVariant }];
-  const simulationOnly = !configManual && (sale || field(order, 'paymentMethod') === 'INCOMING');
-  const amountColumn = (
-    <View style={compact ? styles.amountCompact : styles.amountWide}>
-      <Text style={[theme.text.bodyMedium, tajawal('bold')]}>
-        {ltr(orderAmount(order, config))}
-      </Text>
-      {field(order, 'type') === 'CRYPTO' && sale ? (
-        <Text style={[small, styles.gap4]}>
-          {`الصافي ${ltr(`${money(field(order, 'recipientAmount'))} ${currencySymbol(config, netCurrency)}`)}`}
-        </Text>
-      ) : null}
-      <View style={styles.gap6}>
-        <StatusBadge status={text(order, 'status')} manual={manual} />
-      </View>
-      {simulationOnly ? <Text style={small}>محاكاة فقط</Text> : null}
-    </View>
-  );
   return (
     <Pressable
       testID={`order-tile-${text(order, 'id')}`}
       accessibilityRole="button"
-      onPress={onTap}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onPress={() => onTap(order)}
       style={({ pressed }) => [
         styles.tile,
         { borderBottomColor: theme.colors.outlineVariant },
@@ -144,19 +156,50 @@ function OrderTileView({ order, onTap }: OrderTileProps) {
       <View style={[styles.circle, { backgroundColor: theme.colors.secondaryContainer }]}>
         <AppIcon icon={tileIcon(order)} size={20} color={theme.colors.onSecondaryContainer} />
       </View>
-      <View style={compact ? styles.bodyCompact : styles.bodyWide}>
+      <View testID="order-row-body" style={compact ? styles.bodyCompact : styles.bodyWide}>
         <View style={compact ? undefined : styles.titleWide}>
           <Text style={theme.text.titleMedium}>{orderTitle(order, config)}</Text>
           <Text style={[small, styles.gap4]}>{ltr(text(order, 'reference'))}</Text>
         </View>
-        {amountColumn}
+        <View style={compact ? styles.amountCompact : styles.amountWide}>
+          <Text style={[theme.text.bodyMedium, tajawal('bold')]}>
+            {ltr(orderAmount(order, config))}
+          </Text>
+          {facts.net !== null ? (
+            <Text style={[small, styles.gap4]}>{`الصافي ${ltr(facts.net)}`}</Text>
+          ) : null}
+          <View style={styles.gap6}>
+            <StatusBadge status={text(order, 'status')} manual={facts.manual} />
+          </View>
+          {facts.simulationOnly ? <Text style={small}>محاكاة فقط</Text> : null}
+        </View>
       </View>
     </Pressable>
   );
 }
 
 /** One row of the orders list; `title` and `amount` are shared with the detail page. */
-export const OrderTile = Object.assign(OrderTileView, { title: orderTitle, amount: orderAmount });
+export const OrderTile = Object.assign(memo(OrderTileView), {
+  title: orderTitle,
+  amount: orderAmount,
+});
+
+/** Stable keys: the order's id; a record without one keeps its place. */
+export function orderKey(order: JsonRecord, index: number): string {
+  const id = field(order, 'id');
+  return id === undefined || id === null ? `#${index}` : `id:${textForm(id)}`;
+}
+
+/** A list's rows: one width measure for all of them (the header spans the same width). */
+export function useRowWidth(): [boolean, (event: LayoutChangeEvent) => void] {
+  const { fontScale } = useWindowDimensions();
+  const [width, setWidth] = useState<number | null>(null);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
+    [],
+  );
+  return [rowIsCompact(width, fontScale), onLayout];
+}
 
 type Section = 'ALL' | 'SEND' | 'RECEIVE' | 'COMPLETED';
 
@@ -198,12 +241,24 @@ export interface OrdersScreenProps {
 export function OrdersScreen(_props: OrdersScreenProps) {
   const state = useAppState();
   const theme = useTheme();
+  const scroll = usePageScroll();
   const [statusFilter, setStatusFilter] = useState('ALL');
   const [sectionFilter, setSectionFilter] = useState<Section>('ALL');
   const [showServiceOrders, setShowServiceOrders] = useState(false);
-  const labels = statusLabels(state.config);
+  const [compact, onRowLayout] = useRowWidth();
+  const config = state.config;
+  const all = state.orders;
+  const orders = useMemo(
+    () => all.filter((order) => passesFilter(order, sectionFilter, statusFilter)),
+    [all, sectionFilter, statusFilter],
+  );
+  const open = useCallback((order: JsonRecord) => void openOrder(state, order), [state]);
+  const renderItem = useCallback<ListRenderItem<JsonRecord>>(
+    ({ item }) => <OrderTile order={item} config={config} compact={compact} onTap={open} />,
+    [config, compact, open],
+  );
+  const labels = useMemo(() => statusLabels(config), [config]);
   const statusText = has(labels, statusFilter) ? labels[statusFilter] : 'كل الحالات';
-  const orders = state.orders.filter((order) => passesFilter(order, sectionFilter, statusFilter));
   const menuItems = [
     { value: 'ALL', label: 'كل الحالات' },
     ...Object.keys(labels).map((code) => ({ value: code, label: labels[code] })),
@@ -230,18 +285,26 @@ export function OrdersScreen(_props: OrdersScreenProps) {
       onChanged={setShowServiceOrders}
     />
   );
+  const contentStyle = [scroll.contentContainerStyle, styles.page];
   if (showServiceOrders) {
     return (
-      <View testID="orders-screen" style={styles.page}>
-        {sectionSwitch}
-        <View style={styles.spacer16} />
-        <ServiceOrdersSection />
+      <View testID="orders-screen" style={styles.fill}>
+        <ServiceOrdersSection
+          header={
+            <>
+              {sectionSwitch}
+              <View style={styles.spacer16} />
+            </>
+          }
+          refreshControl={scroll.refreshControl}
+          contentContainerStyle={contentStyle}
+        />
       </View>
     );
   }
 
-  return (
-    <View testID="orders-screen" style={styles.page}>
+  const header = (
+    <View onLayout={onRowLayout}>
       {sectionSwitch}
       <View style={styles.tabs} accessibilityRole="tablist">
         {sections.map(({ code, label }) => {
@@ -264,6 +327,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
               ]}
             >
               <Text
+                numberOfLines={1}
                 style={[
                   theme.text.labelLarge,
                   styles.tabLabel,
@@ -294,13 +358,13 @@ export function OrdersScreen(_props: OrdersScreenProps) {
             if (sectionFilter === 'COMPLETED') setSectionFilter('ALL');
           }}
         >
-          {(open) => (
+          {(openMenu) => (
             <Pressable
               testID="orders-status-filter"
               accessibilityRole="button"
               accessibilityLabel="تصفية حسب الحالة"
               accessibilityHint="تصفية حسب الحالة"
-              onPress={open}
+              onPress={openMenu}
               style={({ pressed }) => [
                 styles.statusButton,
                 pressed && { backgroundColor: theme.colors.surfaceContainerHighest },
@@ -318,33 +382,42 @@ export function OrdersScreen(_props: OrdersScreenProps) {
         testID="orders-explanation"
         style={[theme.text.bodySmall, { color: theme.colors.onSurfaceVariant }]}
       >
-        {explanation(sectionFilter, manualMode(state.config))}
+        {explanation(sectionFilter, manualMode(config))}
       </Text>
       <View style={styles.spacer8} />
-      {orders.length === 0 ? (
-        <View testID="orders-empty" style={styles.empty}>
-          <AppIcon icon="receipt_long_outlined" size={56} color={theme.colors.outline} />
-          <Text style={[theme.text.titleMedium, styles.gap16]}>لا توجد طلبات في هذه الحالة</Text>
-          <Text
-            style={[theme.text.bodyMedium, styles.gap8, { color: theme.colors.onSurfaceVariant }]}
-          >
-            ستظهر طلباتك هنا بعد إرسالها للمراجعة.
-          </Text>
-        </View>
-      ) : (
-        orders.map((order, index) => (
-          <OrderTile
-            key={`${text(order, 'id')}-${index}`}
-            order={order}
-            onTap={() => void openOrder(state, order)}
-          />
-        ))
-      )}
+    </View>
+  );
+
+  const empty = (
+    <View testID="orders-empty" style={styles.empty}>
+      <AppIcon icon="receipt_long_outlined" size={56} color={theme.colors.outline} />
+      <Text style={[theme.text.titleMedium, styles.gap16]}>لا توجد طلبات في هذه الحالة</Text>
+      <Text style={[theme.text.bodyMedium, styles.gap8, { color: theme.colors.onSurfaceVariant }]}>
+        ستظهر طلباتك هنا بعد إرسالها للمراجعة.
+      </Text>
+    </View>
+  );
+
+  return (
+    <View testID="orders-screen" style={styles.fill}>
+      <FlatList
+        testID="orders-list"
+        data={orders}
+        keyExtractor={orderKey}
+        renderItem={renderItem}
+        extraData={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        refreshControl={scroll.refreshControl}
+        contentContainerStyle={contentStyle}
+        {...listTuning}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   tabs: { flexDirection: 'row', marginTop: 16 },
   tab: { flex: 1, minWidth: 48, minHeight: 52, alignItems: 'center', justifyContent: 'center' },

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   PixelRatio,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import type { AppState } from '../core/state';
 import { onForeground } from '../platform/lifecycle';
+import { PullRefresh, refreshButtonOnEveryPage } from '../platform/pull-refresh';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
@@ -26,6 +26,7 @@ import { useIsShown } from '../widgets/copy-button';
 import type { IconName } from '../widgets/icons';
 import { PopupMenu, type MenuItem } from '../widgets/menus';
 import { NoInternetBanner, NoInternetView } from '../widgets/no-internet';
+import { LinearProgress } from '../widgets/progress-bar';
 import { AccountScreen } from './account';
 import { _support } from './support-action';
 import { AuthenticationPrompt, requireAuthentication } from './auth-gate';
@@ -34,6 +35,7 @@ import { RatesScreen } from './dashboard';
 import { DashboardScreen } from './home';
 import { openOrderForm } from './order-form/open';
 import { OrdersScreen } from './orders';
+import { PageScrollContext, type PageScroll } from './page-scroll';
 import { SendReceiveScreen } from './send-receive';
 
 const maintenanceSuffix = ' · صيانة';
@@ -331,17 +333,9 @@ function SideRail({
   );
 }
 
-function ProgressBar() {
-  const theme = useTheme();
-  return (
-    <View
-      testID="shell-progress"
-      accessibilityRole="progressbar"
-      style={[styles.progress, { backgroundColor: theme.colors.secondaryContainer }]}
-    >
-      <View style={[styles.progressFill, { backgroundColor: theme.colors.primary }]} />
-    </View>
-  );
+/** Pages that draw their own virtualised scroller inside the shell's column. */
+function ownsScroller(state: AppState, page: number): boolean {
+  return page === 2 && state.user !== null;
 }
 
 export function AppShell() {
@@ -467,37 +461,55 @@ export function AppShell() {
         title={pageTitle(state, page)}
         centerTitle={page === 2 || page === 3 ? undefined : false}
         onBack={() => state.setPage(0)}
-        actions={page === 1 || page === 4 ? refreshButton : undefined}
+        actions={page === 1 || page === 4 || refreshButtonOnEveryPage ? refreshButton : undefined}
       />
     );
   }
 
-  const content = (
+  const refreshControl = (
+    <PullRefresh
+      refreshing={state.loading}
+      onRefresh={refresh}
+      progressViewOffset={40}
+      colors={[theme.colors.primary]}
+      progressBackgroundColor={theme.colors.surfaceContainerHigh}
+    />
+  );
+  // The docked button stands above the bottom bar: the end of every page stays clear of it.
+  const endRoom = !wide && state.visible('remittance') ? { paddingBottom: fabRadius + 8 } : null;
+  const maxWidth = maxContentWidth[page] ?? 720;
+  const pageContent = <PageContent state={state} page={page} onSupport={support} />;
+  const content = ownsScroller(state, page) ? (
+    <View key={page} testID="shell-page" style={styles.flex}>
+      <PageScrollContext.Provider
+        value={pageScroll(refreshControl, [styles.ownedColumn, { maxWidth }, endRoom])}
+      >
+        {pageContent}
+      </PageScrollContext.Provider>
+    </View>
+  ) : (
     <ScrollView
       // A new page starts at its top, not at the previous page's scroll position.
       key={page}
       testID="shell-page"
       style={styles.flex}
-      contentContainerStyle={styles.pageScroll}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={refresh}
-          progressViewOffset={40}
-          colors={[theme.colors.primary]}
-        />
-      }
+      contentContainerStyle={[styles.pageScroll, endRoom]}
+      refreshControl={refreshControl}
     >
-      <View style={[styles.pageColumn, { maxWidth: maxContentWidth[page] ?? 720 }]}>
-        <PageContent state={state} page={page} onSupport={support} />
-      </View>
+      <View style={[styles.pageColumn, { maxWidth }]}>{pageContent}</View>
     </ScrollView>
   );
 
   return (
     <View style={[styles.flex, { backgroundColor: theme.colors.surface }]} testID="app-shell">
       {appBar}
-      {state.loading ? <ProgressBar /> : null}
+      {state.loading ? (
+        <LinearProgress
+          testID="shell-progress"
+          color={theme.colors.primary}
+          trackColor={theme.colors.secondaryContainer}
+        />
+      ) : null}
       {state.offline && !bannerDismissed ? (
         <NoInternetBanner
           onRetry={state.loading ? null : refresh}
@@ -516,6 +528,13 @@ export function AppShell() {
       {wide ? null : <BottomBar state={state} onSelect={select} onAction={action} />}
     </View>
   );
+}
+
+function pageScroll(
+  refreshControl: PageScroll['refreshControl'],
+  contentContainerStyle: PageScroll['contentContainerStyle'],
+): PageScroll {
+  return { refreshControl, contentContainerStyle };
 }
 
 /** Used by tests and the loading state of pages that wait for their first data. */
@@ -538,11 +557,10 @@ const styles = StyleSheet.create({
   },
   brand: { fontSize: 16, marginStart: 8, flexShrink: 1 },
   dot: { position: 'absolute', top: 12, end: 12, width: 8, height: 8, borderRadius: 4 },
-  progress: { height: 2, overflow: 'hidden' },
-  progressFill: { height: 2, width: '40%' },
   errorBox: { padding: 12 },
   pageScroll: { flexGrow: 1, alignItems: 'center' },
   pageColumn: { width: '100%' },
+  ownedColumn: { width: '100%', alignSelf: 'center', flexGrow: 1 },
   bottomBar: { elevation: 2, shadowRadius: 8, shadowOffset: { width: 0, height: -2 } },
   barRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, flex: 1 },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 5 },

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { statusLabels } from '../core/labels';
-import { useAppState } from '../state/provider';
+import { useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon } from './appearance';
@@ -66,7 +66,8 @@ export interface StatusBadgeProps {
 
 export function StatusBadge({ status, manual }: StatusBadgeProps) {
   const theme = useTheme();
-  const state = useAppState();
+  // Drawn inside list rows: the row's redraw brings new labels, no watch of the whole state.
+  const state = useAppStateValue();
   const palette =
     status === 'COMPLETED'
       ? badgeColors.COMPLETED

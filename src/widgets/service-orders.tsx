@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { ApiException } from '../core/api';
 import { arabicError } from '../core/errors';
@@ -8,10 +17,13 @@ import { money, statusLabels } from '../core/labels';
 import { manualMode } from '../core/operational';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
+import { listTuning } from '../screens/page-scroll';
 import { ltr } from './bidi';
 import { IconButton } from './buttons';
 import { Notice } from './common';
 import { copyToClipboard, useIsShown } from './copy-button';
+import { localTime } from './local-time';
+import { LinearProgress } from './progress-bar';
 import {
   QpCard,
   QpChip,
@@ -26,12 +38,6 @@ function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : textForm(value);
 }
 
-/** `2026-01-02T10:20:30.000Z` → `2026-01-02 10:20:30`. */
-export function serviceOrderTime(createdAt: string): string {
-  const dot = createdAt.indexOf('.');
-  return (dot >= 0 ? createdAt.slice(0, dot) : createdAt).replace('T', ' ');
-}
-
 function chipColors(qp: QpColors, status: string): [string, string] {
   if (status === 'COMPLETED') return [qp.success, qp.successSoft];
   if (status === 'REJECTED') return [qp.danger, withAlpha(qp.danger, 0.12)];
@@ -44,7 +50,11 @@ interface ServiceOrderTileProps {
   manual: boolean;
 }
 
-function ServiceOrderTile({ order, statusLabel, manual }: ServiceOrderTileProps) {
+const ServiceOrderTile = memo(function ServiceOrderTile({
+  order,
+  statusLabel,
+  manual,
+}: ServiceOrderTileProps) {
   const qp = useQpColors();
   const isShown = useIsShown();
   const sale = field(order, 'orderType') === 'SELL';
@@ -68,7 +78,7 @@ function ServiceOrderTile({ order, statusLabel, manual }: ServiceOrderTileProps)
           <Text style={[tajawal('bold'), styles.title, { color: qp.text }]}>{title}</Text>
           {createdAt !== '' ? (
             <Text style={[tajawal(), styles.time, { color: qp.muted }]}>
-              {ltr(serviceOrderTime(createdAt))}
+              {ltr(localTime(createdAt))}
             </Text>
           ) : null}
         </View>
@@ -112,10 +122,31 @@ function ServiceOrderTile({ order, statusLabel, manual }: ServiceOrderTileProps)
       ) : null}
     </QpCard>
   );
+});
+
+function statusLabelOf(labels: Readonly<Record<string, string>>, status: string): string {
+  if (Object.prototype.hasOwnProperty.call(labels, status)) return labels[status];
+  return status === '' ? '—' : status;
+}
+
+function serviceOrderKey(order: JsonRecord, index: number): string {
+  const id = field(order, 'id');
+  return id === undefined || id === null ? `#${index}` : `id:${textForm(id)}`;
+}
+
+export interface ServiceOrdersSectionProps {
+  /** Drawn above the section, inside its scroller (the orders page's segment switch). */
+  header?: ReactElement;
+  refreshControl?: ReactElement<RefreshControlProps>;
+  contentContainerStyle?: StyleProp<ViewStyle>;
 }
 
 /** The customer's orders for the administration's custom services; loads its own list. */
-export function ServiceOrdersSection() {
+export function ServiceOrdersSection({
+  header,
+  refreshControl,
+  contentContainerStyle,
+}: ServiceOrdersSectionProps = {}) {
   const state = useAppState();
   const qp = useQpColors();
   // Every closure of the hook reads the same flag; keep one so loads are not re-created.
@@ -155,10 +186,24 @@ export function ServiceOrdersSection() {
     wasLoading.current = state.loading;
   });
 
-  const labels = statusLabels(state.config);
+  const config = state.config;
+  const labels = useMemo(() => statusLabels(config), [config]);
   const manual = manualMode(state.config);
-  return (
-    <View testID="service-orders-section" style={styles.section}>
+  const renderItem = useCallback<ListRenderItem<JsonRecord>>(
+    ({ item }) => (
+      <View style={styles.tileGap}>
+        <ServiceOrderTile
+          order={item}
+          statusLabel={statusLabelOf(labels, textOf(field(item, 'status')))}
+          manual={manual}
+        />
+      </View>
+    ),
+    [labels, manual],
+  );
+  const top = (
+    <View testID="service-orders-section">
+      {header}
       <QpHeader
         title="طلبات الخدمات"
         subtitle="متابعة طلبات شراء وبيع الخدمات"
@@ -175,9 +220,10 @@ export function ServiceOrdersSection() {
       />
       <View style={styles.gap12} />
       {_loading ? (
-        <View
+        <LinearProgress
           testID="service-orders-progress"
-          style={[styles.progress, { backgroundColor: qp.primary }]}
+          color={qp.primary}
+          trackColor={qp.primarySoft}
         />
       ) : null}
       {_error !== null ? (
@@ -185,39 +231,39 @@ export function ServiceOrdersSection() {
           <Notice testID="service-orders-error" message={_error} isError />
         </View>
       ) : null}
-      {!_loading && _error === null && _items.length === 0 ? (
-        <View testID="service-orders-empty" style={styles.empty}>
-          <QpIconTile icon="receipt_long_outlined" color={qp.primary} size={64} />
-          <Text style={[tajawal('bold'), styles.emptyTitle, { color: qp.text }]}>
-            لا توجد طلبات خدمات بعد
-          </Text>
-          <Text style={[tajawal(), styles.emptyText, { color: qp.muted }]}>
-            ستظهر هنا طلبات شراء وبيع الخدمات بعد إرسالها.
-          </Text>
-        </View>
-      ) : null}
-      {_items.map((order, index) => {
-        const status = textOf(field(order, 'status'));
-        const label = Object.prototype.hasOwnProperty.call(labels, status)
-          ? labels[status]
-          : status === ''
-            ? '—'
-            : status;
-        return (
-          <View key={`${textOf(field(order, 'id'))}-${index}`} style={styles.tileGap}>
-            <ServiceOrderTile order={order} statusLabel={label} manual={manual} />
-          </View>
-        );
-      })}
     </View>
+  );
+  const empty =
+    !_loading && _error === null ? (
+      <View testID="service-orders-empty" style={styles.empty}>
+        <QpIconTile icon="receipt_long_outlined" color={qp.primary} size={64} />
+        <Text style={[tajawal('bold'), styles.emptyTitle, { color: qp.text }]}>
+          لا توجد طلبات خدمات بعد
+        </Text>
+        <Text style={[tajawal(), styles.emptyText, { color: qp.muted }]}>
+          ستظهر هنا طلبات شراء وبيع الخدمات بعد إرسالها.
+        </Text>
+      </View>
+    ) : null;
+  return (
+    <FlatList
+      testID="service-orders-list"
+      data={_items}
+      keyExtractor={serviceOrderKey}
+      renderItem={renderItem}
+      extraData={renderItem}
+      ListHeaderComponent={top}
+      ListEmptyComponent={empty}
+      refreshControl={refreshControl}
+      contentContainerStyle={contentContainerStyle}
+      {...listTuning}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  section: { alignSelf: 'stretch' },
   gap12: { height: 12 },
   gap8Top: { marginTop: 8 },
-  progress: { height: 2, alignSelf: 'stretch' },
   empty: { alignItems: 'center', paddingVertical: 50 },
   emptyTitle: { fontSize: 15, marginTop: 16 },
   emptyText: { fontSize: 12, marginTop: 8, textAlign: 'center' },

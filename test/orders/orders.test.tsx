@@ -165,7 +165,7 @@ describe('the orders list', () => {
     );
     expect(rowValue(detail, 'الدفع')).toBe('إيداع بنكي بإيصال / طلب مراجعة');
     expect(rowValue(detail, 'معرّف إيصال الإيداع الخاص')).toBe(String(rejected.receiptId));
-    expect(rowValue(detail, 'تاريخ الإنشاء')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(rowValue(detail, 'تاريخ الإنشاء')).toMatch(/\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
     expect(detail.getByTestId('order-review-note')).toBeTruthy();
     expect(detail.getByText('ملاحظة الإدارة: الإيصال غير واضح')).toBeTruthy();
     expect(detail.queryByTestId('order-execution')).toBeNull();

@@ -1,0 +1,32 @@
+import { createContext, useContext, type ReactElement } from 'react';
+import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
+
+/**
+ * What the shell hands a page that draws its own (virtualised) scroller: the shell's
+ * pull-to-refresh and the style that keeps the content in the shell's column, with room at the
+ * end for the docked button.
+ */
+export interface PageScroll {
+  refreshControl: ReactElement<RefreshControlProps> | undefined;
+  contentContainerStyle: StyleProp<ViewStyle>;
+}
+
+const outsideShell: PageScroll = { refreshControl: undefined, contentContainerStyle: undefined };
+
+export const PageScrollContext = createContext<PageScroll>(outsideShell);
+
+/** The shell's scroller settings; a page shown outside the shell gets none. */
+export function usePageScroll(): PageScroll {
+  return useContext(PageScrollContext);
+}
+
+/**
+ * Virtualisation settings shared by the growing lists: a screenful first, then small batches, so
+ * a list of thousands costs what a list of a screenful does.
+ */
+export const listTuning = {
+  initialNumToRender: 12,
+  maxToRenderPerBatch: 8,
+  updateCellsBatchingPeriod: 30,
+  windowSize: 9,
+} as const;
