@@ -158,9 +158,11 @@ export function SavedAccountsPicker({ fillBank = false }: { fillBank?: boolean }
     (account, index) =>
       [
         String(index),
-        [text(account, 'bankName'), text(account, 'accountName'), text(account, 'accountNumber')].join(
-          ' · ',
-        ),
+        [
+          text(account, 'bankName'),
+          text(account, 'accountName'),
+          text(account, 'accountNumber'),
+        ].join(' · '),
       ] as const,
   );
   return (

@@ -154,7 +154,8 @@ function CompanyAccountRows({ account }: { account: JsonRecord }) {
 }
 
 /** Codes and their texts, in the order shown; a list keeps numeric and repeated keys apart. */
-export type DropdownOptions = Readonly<Record<string, string>> | readonly (readonly [string, string])[];
+export type DropdownOptions =
+  Readonly<Record<string, string>> | readonly (readonly [string, string])[];
 
 export interface DropdownProps {
   label: string;
