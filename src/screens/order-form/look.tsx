@@ -65,6 +65,10 @@ export function _qpTheme(base: AppTheme): AppTheme {
       onSurfaceVariant: qpc.muted,
       error: qpc.danger,
     },
+    // The fixed palette's main text for every text style of the page.
+    text: Object.fromEntries(
+      Object.entries(light.text).map(([name, style]) => [name, { ...style, color: qpc.text }]),
+    ) as AppTheme['text'],
     textField: { fill: qpc.page, padding: 16, radius: 14, border: qpc.border },
     card: { background: qpc.white, radius: 20, borderWidth: 1, border: qpc.border },
     filledButton: { ...light.filledButton, radius: 28, minHeight: 56 },
