@@ -1,5 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
+
+import { ApiException } from '../core/api';
 
 export interface PickedFileData {
   name: string;
@@ -12,6 +15,10 @@ export interface PhotoOptions {
   maxWidth: number;
   quality: number;
 }
+
+/** A refused camera permission; the customer has to allow it in the device's settings. */
+export const cameraRefusedMessage =
+  'لم يُسمح للتطبيق باستخدام الكاميرا. اسمح بالوصول إلى الكاميرا من إعدادات الجهاز ثم أعد المحاولة.';
 
 const mimeTypes: Record<string, string> = {
   png: 'image/png',
@@ -50,10 +57,33 @@ export async function pickFile(extensions: readonly string[]): Promise<PickedFil
   return { name: asset.name, bytes: await readBytes(asset) };
 }
 
-/** A new photo from the camera; null when cancelled or refused. */
+/**
+ * The photo no wider than `maxWidth`, as JPEG. The image picker has no width limit of its own, and
+ * a full-resolution phone photo would exceed the upload limit.
+ */
+async function narrowed(
+  asset: ImagePicker.ImagePickerAsset,
+  options: PhotoOptions,
+): Promise<ReadableAsset> {
+  if (!(asset.width > options.maxWidth)) return asset;
+  const image = await ImageManipulator.manipulate(asset.uri)
+    .resize({ width: options.maxWidth })
+    .renderAsync();
+  const saved = await image.saveAsync({ compress: options.quality, format: SaveFormat.JPEG });
+  return { uri: saved.uri };
+}
+
+function jpegName(name: string): string {
+  return /\.jpe?g$/i.test(name) ? name : `${name.replace(/\.[^./]*$/, '')}.jpg`;
+}
+
+/**
+ * A new photo from the camera, at most `maxWidth` wide; null when cancelled. A refused permission
+ * fails with a message that says what to do.
+ */
 export async function takePhoto(options: PhotoOptions): Promise<PickedFileData | null> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
-  if (!permission.granted) return null;
+  if (!permission.granted) throw new ApiException(cameraRefusedMessage, 0);
   const result = await ImagePicker.launchCameraAsync({
     mediaTypes: ['images'],
     quality: options.quality,
@@ -65,5 +95,12 @@ export async function takePhoto(options: PhotoOptions): Promise<PickedFileData |
   const asset = result.assets[0];
   if (!asset) return null;
   const name = asset.fileName ?? `selfie-${Date.now()}.jpg`;
-  return { name, bytes: await readBytes(asset) };
+  let source: ReadableAsset;
+  try {
+    source = await narrowed(asset, options);
+  } catch {
+    return { name, bytes: null };
+  }
+  const resized = source !== asset;
+  return { name: resized ? jpegName(name) : name, bytes: await readBytes(source) };
 }

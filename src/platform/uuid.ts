@@ -1,16 +1,30 @@
-import { randomUUID } from 'expo-crypto';
+import { getRandomBytes } from 'expo-crypto';
 
-const uuidV4Pattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
-
-/**
- * A random UUID version 4 in its canonical form. The web and Node have one built in; the phone's
- * engine has none, so the native module answers there.
- */
-export function randomUuid(): string {
-  const builtIn = globalThis.crypto?.randomUUID?.bind(globalThis.crypto);
-  const value: unknown = builtIn ? builtIn() : randomUUID();
-  if (typeof value !== 'string' || !uuidV4Pattern.test(value)) {
-    throw new Error('no random UUID source');
+/** Sixteen random bytes from the best source at hand. */
+function randomBytes(): Uint8Array {
+  const bytes = new Uint8Array(16);
+  // `getRandomValues` exists on every web page, secure context or not (unlike `randomUUID`,
+  // which plain HTTP on a host name withholds); the phone's engine has neither, so the native
+  // module answers there.
+  const source = globalThis.crypto;
+  if (source && typeof source.getRandomValues === 'function') {
+    source.getRandomValues(bytes);
+    return bytes;
   }
-  return value.toLowerCase();
+  return getRandomBytes(16);
+}
+
+const hex = Array.from({ length: 256 }, (_, value) => value.toString(16).padStart(2, '0'));
+
+/** A random UUID version 4 in its canonical lower-case 36-character form. */
+export function randomUuid(): string {
+  const bytes = randomBytes();
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  let text = '';
+  for (let i = 0; i < 16; i++) {
+    if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
+    text += hex[bytes[i]];
+  }
+  return text;
 }

@@ -19,6 +19,7 @@ import { ExecutionEvidence } from '../widgets/execution-evidence';
 import { localTime } from '../widgets/local-time';
 import { deliveredDemoCard, DemoCardView } from './cards';
 import { OrderTile, orderIsManual } from './orders';
+import { orderSuccessMessage } from './order-form/success';
 
 function present(order: JsonRecord, key: string): boolean {
   const value = field(order, key);
@@ -169,17 +170,9 @@ export function detailRows(order: JsonRecord, config: JsonRecord): [string, stri
   return rows;
 }
 
-/** The message of the dialog that follows a placed transfer or USDT order; null for others. */
+/** The message of the dialog that follows a placed order. */
 export function successMessage(order: JsonRecord): string | null {
-  const type = field(order, 'type');
-  if (type === 'REMITTANCE') {
-    const receive = field(order, 'direction') === 'RECEIVE';
-    return `تم تقديم طلب ${receive ? 'إرسال' : 'استقبال'} بنجاح! 🎉`;
-  }
-  if (type === 'CRYPTO') {
-    return `تم إرسال طلب ${field(order, 'cryptoSide') === 'SELL' ? 'البيع' : 'الشراء'} بنجاح! 🎉`;
-  }
-  return null;
+  return orderSuccessMessage(order);
 }
 
 function SuccessContent({ message, close }: { message: string; close: (home: boolean) => void }) {

@@ -25,13 +25,14 @@ export async function copyToClipboard(
   isShown: () => boolean,
   text: string,
   message: string,
+  look: { background?: string } = {},
 ): Promise<void> {
   try {
     await Clipboard.setStringAsync(text);
   } catch {
     return;
   }
-  if (isShown()) showSnackBar(message, { seconds: 1, floating: true, radius: 12 });
+  if (isShown()) showSnackBar(message, { seconds: 1, floating: true, radius: 12, ...look });
 }
 
 export interface CopyButtonProps {

@@ -11,6 +11,8 @@ export interface SnackBarOptions {
   /** Floating with rounded corners instead of a full-width strip. */
   floating?: boolean;
   radius?: number;
+  /** A fixed fill (with white text) in place of the theme's. */
+  background?: string;
   action?: { label: string; onPress: () => void };
 }
 
@@ -64,12 +66,16 @@ export function SnackBarHost() {
         testID="snack-bar"
         style={[
           styles.bar,
-          { backgroundColor: theme.colors.inverseSurface },
+          { backgroundColor: snack.background ?? theme.colors.inverseSurface },
           floating && { marginHorizontal: 16, borderRadius: snack.radius ?? 12 },
         ]}
       >
         <Text
-          style={[theme.text.bodyMedium, styles.message, { color: theme.colors.onInverseSurface }]}
+          style={[
+            theme.text.bodyMedium,
+            styles.message,
+            { color: snack.background ? '#FFFFFF' : theme.colors.onInverseSurface },
+          ]}
         >
           {snack.message}
         </Text>

@@ -68,6 +68,7 @@ test('a card order takes the four-part name, passport and selfie, then the recei
   expect(within(review).getByText('passport.png')).toBeTruthy();
   await pressPrimary();
   await waitFor(() => expect(topPage()).toBe('orderDetail'), { timeout: 15_000 });
-  // Only transfers and USDT orders get the success dialog.
-  expect(screen.queryByTestId('order-success')).toBeNull();
+  // A card order gets its success dialog too, over the detail page.
+  const dialog = await screen.findByTestId('order-success');
+  expect(within(dialog).getByText('تم تقديم طلب البطاقة الافتراضية بنجاح! 🎉')).toBeTruthy();
 });

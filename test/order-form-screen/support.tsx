@@ -12,8 +12,13 @@ export function png(size = 64): Uint8Array {
   return bytes;
 }
 
-export async function signedInApp(backend: Backend, customer = 0): Promise<AppState> {
-  const state = createTestState(backend.apiBase);
+/** The app signed in; `apiBase` puts a proxy between it and the back-end. */
+export async function signedInApp(
+  backend: Backend,
+  customer = 0,
+  apiBase = backend.apiBase,
+): Promise<AppState> {
+  const state = createTestState(apiBase);
   await renderApp(state);
   await settle(state);
   await act(async () => {

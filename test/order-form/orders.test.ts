@@ -196,7 +196,7 @@ describe('USDT', () => {
 });
 
 describe('wallet top-up', () => {
-  test('manual mode by bank transfer: currency step, amount and receipt, no dialog', async () => {
+  test('manual mode by bank transfer: currency step, amount and receipt, its dialog', async () => {
     const s = await begin('manual');
     const h = await openForm(proxy, s, 'TOPUP');
     await press(proxy, h);
@@ -215,7 +215,7 @@ describe('wallet top-up', () => {
     ]);
     const order = await confirm(h);
     expect(order).toMatchObject({ type: 'TOPUP', sourceCurrency: 'SDG', amount: '10000.00' });
-    expect(h.port.dialogs).toEqual([]);
+    expect(h.port.dialogs).toEqual(['تم تقديم طلب شحن المحفظة بنجاح! 🎉']);
   });
 
   test('simulation mode in another currency pays into that currency’s account', async () => {
@@ -263,7 +263,8 @@ test('virtual card in manual mode with passport, selfie and a bank receipt', asy
   expect(h.form._prepared).toMatchObject({ amount: '75000.00', paymentMethod: 'BANK' });
   const order = await confirm(h);
   expect(order).toMatchObject({ type: 'CARD', passportId: h.form._passport?.id });
-  expect(h.port.dialogs).toEqual([]);
+  // The card order gets its dialog like every other type.
+  expect(h.port.dialogs).toEqual(['تم تقديم طلب البطاقة الافتراضية بنجاح! 🎉']);
 });
 
 describe('remittance', () => {

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { field, textForm } from '../../core/json';
 import { text } from '../../core/labels';
 import {
   bep20AddressPattern,
@@ -9,10 +8,11 @@ import {
   cryptoNetwork,
   cryptoPrice,
   networkConfigured,
+  payoutEnabled,
 } from '../../core/operational';
 import { tajawal } from '../../theme/fonts';
 import { AppIcon } from '../../widgets/appearance';
-import { ltr as isolateLtr } from '../../widgets/bidi';
+import { ltr as isolateLtr, rtl } from '../../widgets/bidi';
 import { DetailRow, Notice } from '../../widgets/common';
 import type { IconName } from '../../widgets/icons';
 import { withAlpha } from '../../widgets/qp-style';
@@ -139,10 +139,10 @@ function QpAddressCard({ address }: { address: string }) {
         </Text>
       </View>
       <View style={styles.addressBox}>
-        <Text selectable style={[tajawal('bold'), styles.address]}>
+        <Text selectable testID="deposit-address" style={[tajawal('bold'), styles.address]}>
           {isolateLtr(address)}
         </Text>
-        <QpCopyIcon value={address} label="عنوان الإيداع" />
+        <QpCopyIcon value={address} label="عنوان الإيداع" testID="copy-deposit-address" />
       </View>
     </View>
   );
@@ -152,16 +152,19 @@ function QpAddressCard({ address }: { address: string }) {
 export function SavedAccountsPicker({ fillBank = false }: { fillBank?: boolean }) {
   const { form } = useOrderForm();
   if (form._savedAccounts.length === 0) return null;
-  const options: Record<string, string> = {};
-  for (const account of form._savedAccounts) {
-    const id = field(account, 'id');
-    const value = id === undefined || id === null ? '—' : textForm(id);
-    options[value] = [
-      text(account, 'bankName'),
-      text(account, 'accountName'),
-      text(account, 'accountNumber'),
-    ].join(' · ');
-  }
+  // One entry per account in list order, told apart by place: ids may be numbers (an object
+  // would sort them) or repeat (an object would merge them).
+  const options = form._savedAccounts.map(
+    (account, index) =>
+      [
+        String(index),
+        [
+          text(account, 'bankName'),
+          text(account, 'accountName'),
+          text(account, 'accountNumber'),
+        ].join(' · '),
+      ] as const,
+  );
   return (
     <View style={styles.gap16After}>
       <Dropdown
@@ -169,19 +172,47 @@ export function SavedAccountsPicker({ fillBank = false }: { fillBank?: boolean }
         label="اختيار من حساباتي المحفوظة"
         value={null}
         options={options}
-        onChange={(id) => form._chooseSavedAccount(id, fillBank)}
+        onChange={(index) => form._chooseSavedAccount(Number(index), fillBank)}
       />
     </View>
   );
 }
+
+const payoutNames: Readonly<Record<string, string>> = {
+  BANK: 'تحويل إلى حساب بنكي',
+  WALLET: 'إضافة إلى محفظة SDG',
+};
 
 function PayoutFields() {
   const { form } = useOrderForm();
   useEffect(() => {
     void form._ensureSavedAccounts();
   }, [form]);
+  const config = form.state.config;
+  const allowed = ['BANK', 'WALLET'].filter((code) => payoutEnabled(config, code));
+  const bank = form._payoutMethod === 'BANK';
   return (
     <QpGroup form={form}>
+      {/* Only the methods the administration allows can be chosen: one of them may be off. */}
+      <Dropdown
+        testID="payout-method"
+        label="وجهة صرف المقابل"
+        value={form._payoutMethod}
+        options={payoutNames}
+        available={allowed}
+        unavailableMessage="اختر وجهة صرف مفعّلة من الإدارة."
+        onChange={(code) => form._choosePayout(code)}
+      />
+      {bank ? <PayoutBankFields /> : null}
+    </QpGroup>
+  );
+}
+
+function PayoutBankFields() {
+  const { form } = useOrderForm();
+  return (
+    <>
+      <View style={styles.gap16} />
       <Text style={[tajawal('bold'), styles.payoutTitle]}>
         بيانات الحساب لاستلام المقابل المالي (SDG)
       </Text>
@@ -211,7 +242,7 @@ function PayoutFields() {
         label="اسم البنك (اختياري)"
         icon="account_balance_rounded"
       />
-    </QpGroup>
+    </>
   );
 }
 
@@ -273,9 +304,11 @@ export function CryptoSection() {
           {instruction.trim() !== '' ? (
             <Text
               selectable
+              testID="deposit-instruction"
               style={[tajawal(), styles.instruction, { color: theme.colors.onSurface }]}
             >
-              {isolateLtr(instruction)}
+              {/* An administration text: a sentence with Latin words in it, read right to left. */}
+              {rtl(instruction)}
             </Text>
           ) : (
             <Notice
@@ -305,9 +338,11 @@ export function CryptoSection() {
           />
           <View style={styles.gap12} />
           <Text style={[tajawal(), styles.small, { color: theme.colors.onSurfaceVariant }]}>
-            {form._copy(
-              'PNG أو JPG أو PDF • حتى 5 ميجابايت. استخدم ملفًا اختباريًا فقط.',
-              'PNG أو JPG أو PDF • حتى 5 ميجابايت. مرفق خاص لمراجعة الإدارة.',
+            {rtl(
+              form._copy(
+                'PNG أو JPG أو PDF • حتى 5 ميجابايت. استخدم ملفًا اختباريًا فقط.',
+                'PNG أو JPG أو PDF • حتى 5 ميجابايت. مرفق خاص لمراجعة الإدارة.',
+              ),
             )}
           </Text>
           <View style={styles.gap12} />
@@ -364,7 +399,15 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 14,
   },
-  address: { flex: 1, color: qpc.text, fontSize: 15, writingDirection: 'ltr' },
-  instruction: { fontSize: 14, writingDirection: 'ltr' },
+  // A 42-character address has no place to break: it wraps anywhere so it stays in its card.
+  address: {
+    flex: 1,
+    minWidth: 0,
+    color: qpc.text,
+    fontSize: 15,
+    writingDirection: 'ltr',
+    ...Platform.select({ web: { wordBreak: 'break-all' } as TextStyle, default: {} }),
+  },
+  instruction: { fontSize: 14 },
   payoutTitle: { color: qpc.text, fontSize: 15 },
 });

@@ -1,4 +1,4 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { tajawal } from '../../theme/fonts';
-import type { AppTheme } from '../../theme/theme';
+import { appTheme, type AppTheme } from '../../theme/theme';
 import { AppIcon } from '../../widgets/appearance';
 import { FormTextField, type FormController, type Validator } from '../../widgets/form';
 import type { IconName } from '../../widgets/icons';
@@ -47,22 +47,32 @@ export function _sectionStyle(form: OrderFormModel, theme: AppTheme): TextStyle 
     : { ...theme.text.titleLarge, color: theme.colors.onSurface };
 }
 
-/** The form's theme for transfer and crypto orders: fixed page, field, card and button colours. */
+/**
+ * The form's theme for transfer and crypto orders: fixed page, field, card and button colours.
+ * Its page stays light in the dark mode, so everything drawn on it (shared notices, detail rows,
+ * the quote panel) takes the light theme's colours too: the dark theme's text would be
+ * near-white on white.
+ */
 export function _qpTheme(base: AppTheme): AppTheme {
+  const light = base.dark ? appTheme('light') : base;
   return {
-    ...base,
+    ...light,
     colors: {
-      ...base.colors,
+      ...light.colors,
       primary: qpc.green,
       surface: qpc.page,
       onSurface: qpc.text,
       onSurfaceVariant: qpc.muted,
       error: qpc.danger,
     },
+    // The fixed palette's main text for every text style of the page.
+    text: Object.fromEntries(
+      Object.entries(light.text).map(([name, style]) => [name, { ...style, color: qpc.text }]),
+    ) as AppTheme['text'],
     textField: { fill: qpc.page, padding: 16, radius: 14, border: qpc.border },
     card: { background: qpc.white, radius: 20, borderWidth: 1, border: qpc.border },
-    filledButton: { ...base.filledButton, radius: 28, minHeight: 56 },
-    outlinedButton: { ...base.outlinedButton, radius: 28, minHeight: 52, border: qpc.border },
+    filledButton: { ...light.filledButton, radius: 28, minHeight: 56 },
+    outlinedButton: { ...light.outlinedButton, radius: 28, minHeight: 52, border: qpc.border },
   };
 }
 
@@ -231,6 +241,12 @@ export interface OrderFieldProps {
 /** A text input of the order form, bound to one of the model's text controllers. */
 export function OrderField(props: OrderFieldProps) {
   const { form, fields, theme, anchor } = useOrderForm();
+  // Watches its own text: a keystroke redraws this field, not the form.
+  const value = useSyncExternalStore(
+    props.input.subscribe,
+    props.input.snapshot,
+    props.input.snapshot,
+  );
   return (
     <View ref={anchor(props.name)} collapsable={false}>
       <FormTextField
@@ -238,7 +254,7 @@ export function OrderField(props: OrderFieldProps) {
         name={props.name}
         testID={props.name}
         label={props.label}
-        value={props.input.text}
+        value={value}
         onChangeText={(value) => {
           props.input.text = value;
         }}

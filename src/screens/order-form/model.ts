@@ -9,6 +9,7 @@ import {
   cardPaymentMethodEnabled,
   cryptoSideEnabled,
   manualMode,
+  payoutEnabled,
   topupMethodEnabled,
 } from '../../core/operational';
 import { orderService, unavailableServiceMessage } from '../../core/service-policy';
@@ -101,13 +102,17 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const topupChoiceMessage = 'اختر دولة وطريقة دفع مفعّلتين من الإدارة.';
 
-/** A text input's content, owned by the form and released with it. */
+/**
+ * A text input's content, owned by the form and released with it. Its field watches it alone, so
+ * a keystroke redraws that field and not the whole form.
+ */
 export class TextController {
   private _text: string;
   private _released = false;
+  private readonly _listeners = new Set<Listener>();
 
   constructor(
-    private readonly onChange: (text: string) => void,
+    private readonly onChange: (text: string) => void = () => undefined,
     initial = '',
   ) {
     this._text = initial;
@@ -121,16 +126,33 @@ export class TextController {
   set text(value: string) {
     if (this._released || value === this._text) return;
     this._text = value;
+    this._notify();
     this.onChange(value);
   }
 
   /** A change made by the form itself, which redraws once afterwards. */
   replace(value: string): void {
-    if (!this._released) this._text = value;
+    if (this._released || value === this._text) return;
+    this._text = value;
+    this._notify();
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  readonly snapshot = (): string => this._text;
+
+  private _notify(): void {
+    for (const listener of [...this._listeners]) listener();
   }
 
   dispose(): void {
     this._released = true;
+    this._listeners.clear();
   }
 }
 
@@ -187,6 +209,10 @@ export class OrderFormModel {
 
   /** Orders account loads: only the latest request may set the accounts. */
   _accountsSerial = 0;
+  /** The last load of the company accounts failed (no connection, a server error). */
+  _accountsFailed = false;
+  _accountsLoading = false;
+  private _started = false;
   private _disposed = false;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
@@ -203,17 +229,17 @@ export class OrderFormModel {
     this.cryptoSide = params.cryptoSide ?? 'BUY';
     this._port = port;
     this._uuid = options.uuid ?? randomUuid;
-    const redraw = () => this._changed();
+    // Nothing else on the editing steps shows these texts: typing redraws only the field.
     this._amount = new TextController(() => this._amountEdited());
-    this._recipientName = new TextController(redraw);
-    this._recipientAccount = new TextController(redraw);
-    this._recipientPhone = new TextController(redraw);
-    this._cryptoAddress = new TextController(redraw);
-    this._senderName = new TextController(redraw);
-    this._senderAddress = new TextController(redraw);
-    this._senderPhone = new TextController(redraw);
-    this._cryptoReference = new TextController(redraw);
-    this._payoutBank = new TextController(redraw);
+    this._recipientName = new TextController();
+    this._recipientAccount = new TextController();
+    this._recipientPhone = new TextController();
+    this._cryptoAddress = new TextController();
+    this._senderName = new TextController();
+    this._senderAddress = new TextController();
+    this._senderPhone = new TextController();
+    this._cryptoReference = new TextController();
+    this._payoutBank = new TextController();
     this._idempotencyKey = this._uuid();
   }
 
@@ -321,7 +347,21 @@ export class OrderFormModel {
 
   // Life.
 
+  /**
+   * Freezes the mode and sets the currencies and methods of the type, then loads the company's
+   * receiving accounts after the first frame.
+   */
   initState(): void {
+    this._initValues();
+    if (this._started) return;
+    this._started = true;
+    this._port.afterFrame(() => {
+      if (this._shown) void this._loadOperationAccounts();
+    });
+  }
+
+  /** The start values alone; the screen runs it before its first frame, so none is drawn stale. */
+  _initValues(): void {
     if (this._manualValue !== null) return;
     const config = this.state.config;
     const manual = manualMode(config);
@@ -355,11 +395,12 @@ export class OrderFormModel {
       this._sourceCurrency = 'USDT';
       this._destinationCurrency = fiat;
       this._paymentMethod = 'CRYPTO';
-      this._payoutMethod = 'BANK';
+      // A payout the administration has switched off cannot be chosen; the other one can.
+      this._payoutMethod =
+        manual && !payoutEnabled(config, 'BANK') && payoutEnabled(config, 'WALLET')
+          ? 'WALLET'
+          : 'BANK';
     }
-    this._port.afterFrame(() => {
-      if (this._shown) void this._loadOperationAccounts();
-    });
   }
 
   dispose(): void {
@@ -527,14 +568,23 @@ export class OrderFormModel {
 
   async _loadOperationAccounts(): Promise<void> {
     const serial = ++this._accountsSerial;
+    this._accountsLoading = true;
     let list: JsonRecord[];
     try {
       list = await this.state.fetchOperationAccounts(this._operationType, this._accountCurrency);
     } catch {
+      // Said as such: "no account" would blame the company for a failed connection.
+      if (this._shown && serial === this._accountsSerial) {
+        this._accountsLoading = false;
+        this._accountsFailed = true;
+        this._changed();
+      }
       return;
     }
     // A load for an earlier currency choice must not replace a later one.
     if (!this._shown || serial !== this._accountsSerial) return;
+    this._accountsLoading = false;
+    this._accountsFailed = false;
     this._operationAccounts = list;
     const available = this._availableAccounts(list);
     if (available.length === 0) {
@@ -543,6 +593,14 @@ export class OrderFormModel {
       const id = field(available[0], 'id');
       this._paymentAccountId = id === undefined || id === null ? null : textForm(id);
     }
+    this._changed();
+  }
+
+  /** The retry of a failed account load. */
+  _retryAccounts(): void {
+    if (this._busy || this._accountsLoading) return;
+    void this._loadOperationAccounts();
+    // Shows the load in progress.
     this._changed();
   }
 
@@ -608,6 +666,9 @@ export class OrderFormModel {
     }
     this._quote = null;
     this._paymentAccountId = null;
+    // The receipt was for the former country's account.
+    this._receipt = null;
+    this._receiptBytes = null;
     this._changed();
     this._port.afterFrame(() => {
       if (this._shown) void this._loadOperationAccounts();
@@ -640,6 +701,11 @@ export class OrderFormModel {
   /** REMITTANCE step 3, CRYPTO purchase and CARD: the payment method. */
   _choosePaymentMethod(code: string): void {
     if (this._busy) return;
+    if (code !== this._paymentMethod && this._insufficientFunds) {
+      // The shortfall was the wallet's; another method leaves nothing to top up.
+      this._insufficientFunds = false;
+      this._error = null;
+    }
     this._paymentMethod = code;
     if (this._isCard) {
       this._receipt = null;
@@ -647,6 +713,14 @@ export class OrderFormModel {
       this._paymentAccountId = null;
       this._error = null;
     }
+    this._changed();
+  }
+
+  /** A manual USDT sale: where the proceeds go, among the methods the administration allows. */
+  _choosePayout(code: string): void {
+    if (this._busy || code === this._payoutMethod) return;
+    this._payoutMethod = code;
+    this._error = null;
     this._changed();
   }
 
@@ -664,12 +738,13 @@ export class OrderFormModel {
 
   private _amountEdited(): void {
     if (this._isTransfer) {
-      this._quote = null;
-      this._changed();
+      // Only a shown quote changes the page; otherwise the field redraws itself.
+      if (this._quote !== null) {
+        this._quote = null;
+        this._changed();
+      }
     } else if (this._isCrypto) {
       this._scheduleCryptoQuote();
-    } else {
-      this._changed();
     }
   }
 
@@ -685,12 +760,19 @@ export class OrderFormModel {
     this._changed();
   }
 
-  _chooseSavedAccount(id: string, fillBank = false): void {
+  /**
+   * A saved account chosen: by its place in the list, or by its id (the first with it). The list
+   * may hold numeric ids and repeated ones, so the picker passes the place.
+   */
+  _chooseSavedAccount(choice: string | number, fillBank = false): void {
     if (this._busy) return;
-    const account = this._savedAccounts.find((saved) => {
-      const value = field(saved, 'id');
-      return (value === undefined || value === null ? '—' : textForm(value)) === id;
-    });
+    const account =
+      typeof choice === 'number'
+        ? this._savedAccounts[choice]
+        : this._savedAccounts.find((saved) => {
+            const value = field(saved, 'id');
+            return (value === undefined || value === null ? '—' : textForm(value)) === choice;
+          });
     if (account === undefined) return;
     this._recipientName.replace(textForm(field(account, 'accountName')));
     this._recipientAccount.replace(textForm(field(account, 'accountNumber')));

@@ -7,7 +7,7 @@ import { availableBalance, currencyName, money, text } from '../../core/labels';
 import { cardPaymentMethodEnabled } from '../../core/operational';
 import { tajawal } from '../../theme/fonts';
 import { AppIcon } from '../../widgets/appearance';
-import { ltr as isolateLtr } from '../../widgets/bidi';
+import { ltr as isolateLtr, rtl } from '../../widgets/bidi';
 import { IconButton, TextButton } from '../../widgets/buttons';
 import { copyToClipboard, useIsShown } from '../../widgets/copy-button';
 import { DetailRow, Notice } from '../../widgets/common';
@@ -17,6 +17,7 @@ import { PopupMenu } from '../../widgets/menus';
 import { withAlpha } from '../../widgets/qp-style';
 import { QpGroup, QpSectionTitle, _qpLook, dashedOutline, qpc, useOrderForm } from './look';
 import type { OrderFormModel, UploadKind } from './model';
+import { accountsFailedMessage } from './prepare';
 import { PaymentSummary, QpPartyCards, QpSummaryCard, _unit } from './review';
 
 export const paymentMethodNames: Readonly<Record<string, string>> = {
@@ -47,20 +48,33 @@ function accountLines(account: JsonRecord): AccountLine[] {
   return lines;
 }
 
-/** `_copyValue`: the value on the clipboard and a short confirmation. */
+/** `_copyValue`: the value on the clipboard and a short confirmation on the brand green. */
 export function useCopyValue(): (value: string, label: string) => void {
   const isShown = useIsShown();
-  return (value, label) => void copyToClipboard(isShown, value, `تم نسخ ${label}`);
+  return (value, label) =>
+    void copyToClipboard(isShown, value, `تم نسخ ${label}`, { background: qpc.green });
 }
 
-export function QpCopyIcon({ value, label }: { value: string; label: string }) {
+export function QpCopyIcon({
+  value,
+  label,
+  testID,
+}: {
+  value: string;
+  label: string;
+  testID?: string;
+}) {
+  const { form } = useOrderForm();
   const copy = useCopyValue();
   return (
     <Pressable
+      testID={testID}
       accessibilityRole="button"
       accessibilityLabel={`نسخ ${label}`}
+      accessibilityState={{ disabled: form._busy }}
+      disabled={form._busy}
       onPress={() => copy(value, label)}
-      style={styles.copyTile}
+      style={[styles.copyTile, form._busy && styles.dimmed]}
     >
       <AppIcon icon="content_copy_rounded" size={18} color={qpc.green} />
     </Pressable>
@@ -68,9 +82,11 @@ export function QpCopyIcon({ value, label }: { value: string; label: string }) {
 }
 
 function accountTitle(form: OrderFormModel): string {
+  // A purchase is paid in the currency the customer pays (the pound in the live desk, the
+  // riyal in the trial world); naming another one would contradict the amounts beside it.
   return form._operationType === 'SELL'
     ? `حوّل ${currencyName(form.state.config, form._accountCurrency)} إلى حساب الشركة`
-    : 'حوّل بالجنيه السوداني إلى حساب الشركة';
+    : `حوّل ب${currencyName(form.state.config, form._sourceCurrency)} إلى حساب الشركة`;
 }
 
 /** `_qpCompanyCard`: the company's receiving account with copy actions. */
@@ -103,6 +119,7 @@ export function QpCompanyCard({ account }: { account: JsonRecord }) {
           icon="copy_all_rounded"
           color={qpc.green}
           label="نسخ كل البيانات"
+          disabled={form._busy}
           onPress={() =>
             copy(lines.map((line) => `${line.label}: ${line.value}`).join('\n'), 'بيانات الحساب')
           }
@@ -114,6 +131,7 @@ export function QpCompanyCard({ account }: { account: JsonRecord }) {
 
 /** `_companyAccountRows`: plain rows, each with a silent copy button. */
 function CompanyAccountRows({ account }: { account: JsonRecord }) {
+  const { form } = useOrderForm();
   return (
     <>
       {accountLines(account).map((line) => (
@@ -125,6 +143,7 @@ function CompanyAccountRows({ account }: { account: JsonRecord }) {
             icon="content_copy"
             size={18}
             tooltip="نسخ"
+            disabled={form._busy}
             // The plain rows copy without a message.
             onPress={() => void copyToClipboard(() => false, line.value, '')}
           />
@@ -134,10 +153,14 @@ function CompanyAccountRows({ account }: { account: JsonRecord }) {
   );
 }
 
+/** Codes and their texts, in the order shown; a list keeps numeric and repeated keys apart. */
+export type DropdownOptions =
+  Readonly<Record<string, string>> | readonly (readonly [string, string])[];
+
 export interface DropdownProps {
   label: string;
   value: string | null;
-  options: Readonly<Record<string, string>>;
+  options: DropdownOptions;
   onChange: (code: string) => void;
   available?: readonly string[];
   unavailableMessage?: string;
@@ -156,12 +179,15 @@ export function Dropdown({
   testID,
 }: DropdownProps) {
   const { form, fields, theme, anchor } = useOrderForm();
-  const preset = value !== null && value in options ? value : null;
+  const entries: readonly (readonly [string, string])[] = Array.isArray(options)
+    ? options
+    : Object.entries(options);
+  const preset = value !== null && entries.some(([code]) => code === value) ? value : null;
   const key = testID ?? `${label}-${value ?? ''}`;
   const error = useFormField(fields, key, preset ?? '', (chosen) =>
     available !== undefined && !available.includes(chosen) ? unavailableMessage : null,
   );
-  const items = Object.entries(options).map(([code, name]) => {
+  const items = entries.map(([code, name]) => {
     const stopped = available !== undefined && !available.includes(code);
     return {
       value: code,
@@ -278,6 +304,17 @@ function dataUri(bytes: Uint8Array, name: string): string {
   return `data:${type};base64,${btoa(binary)}`;
 }
 
+// Encoding a 5 MB picture takes a good part of a second: once per file, not once per redraw.
+const previews = new WeakMap<Uint8Array, { name: string; source: { uri: string } }>();
+
+export function previewSource(bytes: Uint8Array, name: string): { uri: string } {
+  const cached = previews.get(bytes);
+  if (cached !== undefined && cached.name === name) return cached.source;
+  const source = { uri: dataUri(bytes, name) };
+  previews.set(bytes, { name, source });
+  return source;
+}
+
 export interface ReceiptBoxProps {
   label: string;
   record: JsonRecord | null;
@@ -288,10 +325,11 @@ export interface ReceiptBoxProps {
 /** `_qpReceiptBox`: the dashed drop box, green once a file is attached. */
 export function QpReceiptBox({ label, record, testID, title }: ReceiptBoxProps) {
   const { form } = useOrderForm();
-  const [broken, setBroken] = useState(false);
+  // The file whose picture could not be decoded; the next file gets its preview again.
+  const [broken, setBroken] = useState<Uint8Array | null>(null);
   const name = record === null ? '' : text(record, 'originalName');
   const bytes = form._receiptBytes;
-  const preview = record !== null && bytes !== null && isPreviewable(name) && !broken;
+  const preview = record !== null && bytes !== null && isPreviewable(name) && broken !== bytes;
   return (
     <Pressable
       testID={testID ?? 'receipt-box'}
@@ -311,15 +349,15 @@ export function QpReceiptBox({ label, record, testID, title }: ReceiptBoxProps) 
         <>
           <AppIcon icon="cloud_upload_outlined" size={40} color={qpc.green} />
           <Text style={[tajawal('medium'), styles.receiptTitle]}>{title ?? label}</Text>
-          <Text style={[tajawal(), styles.small, styles.muted]}>PNG, JPG أو PDF</Text>
+          <Text style={[tajawal(), styles.small, styles.muted]}>{rtl('PNG, JPG أو PDF')}</Text>
         </>
       ) : (
         <>
           {preview && bytes ? (
             <Image
               testID="receipt-preview"
-              source={{ uri: dataUri(bytes, name) }}
-              onError={() => setBroken(true)}
+              source={previewSource(bytes, name)}
+              onError={() => setBroken(bytes)}
               resizeMode="cover"
               style={styles.preview}
             />
@@ -491,7 +529,23 @@ export function PaymentSection({ account }: { account: JsonRecord | null }) {
               <QpSummaryCard />
             </View>
           ) : null}
-          {!hasAccounts ? <Notice message={form._noAccountText} isError /> : null}
+          {!hasAccounts ? (
+            form._accountsFailed ? (
+              <View testID="accounts-failed">
+                <Notice message={accountsFailedMessage} isError />
+                <TextButton
+                  testID="accounts-retry"
+                  label="إعادة المحاولة"
+                  icon="refresh"
+                  color={theme.colors.primary}
+                  disabled={form._busy || form._accountsLoading}
+                  onPress={() => form._retryAccounts()}
+                />
+              </View>
+            ) : (
+              <Notice message={form._noAccountText} isError />
+            )
+          ) : null}
           {account !== null ? (
             _qpLook(form) ? (
               <View style={styles.gap14After}>
@@ -549,7 +603,7 @@ export function PaymentSection({ account }: { account: JsonRecord | null }) {
           )}
           <View style={styles.gap10} />
           <Text style={[tajawal(), styles.small, { color: theme.colors.onSurfaceVariant }]}>
-            PNG أو JPG أو PDF • حتى 5 ميجابايت. الإيصال وحده لا يؤكد وصول الأموال.
+            {rtl('PNG أو JPG أو PDF • حتى 5 ميجابايت. الإيصال وحده لا يؤكد وصول الأموال.')}
           </Text>
         </View>
       ) : null}
@@ -570,6 +624,7 @@ const styles = StyleSheet.create({
   gap16After: { marginBottom: 16 },
   small: { fontSize: 12 },
   muted: { color: qpc.muted },
+  dimmed: { opacity: 0.5 },
   sectionTitle: { color: qpc.text, fontSize: 16 },
   copyTile: { backgroundColor: withAlpha(qpc.green, 0.1), borderRadius: 8, padding: 8 },
   companyCard: { backgroundColor: qpc.greenSoft, borderRadius: 16, padding: 16 },

@@ -27,6 +27,8 @@ const cardPriceMessage = 'سعر البطاقة غير متاح حاليًا. ت
 const accountGoneMessage = 'حساب الإيداع لم يعد متاحًا. اختر حسابًا مفعّلًا.';
 const topupStoppedMessage = 'طريقة الشحن متوقفة حاليًا من الإدارة.';
 export const cardDocumentsMessage = 'أرفق صورة جواز اختبارية والتقط صورة اختبارية أولًا.';
+export const accountsFailedMessage =
+  'تعذّر تحميل حسابات الاستقبال. تحقق من الاتصال ثم أعد المحاولة.';
 const defaultCryptoReference = 'إثبات تحويل العملات الرقمية';
 
 export function noAccountText(form: OrderFormModel): string {
@@ -51,10 +53,12 @@ export function scheduleCryptoQuote(form: OrderFormModel): void {
   if (!form._shown) return;
   cancelQuoteTimer(form);
   form._quoteSerial += 1;
+  // A keystroke redraws the page only when a price or its state was on it.
+  const shown = form._quote !== null || form._quoteError !== null || form._quoting;
   form._quote = null;
   form._quoteError = null;
   form._quoting = false;
-  form._changed();
+  if (shown) form._changed();
   if (validateAmount(form._amount.text) !== null) return;
   form._quoteTimer = setTimeout(() => {
     form._quoteTimer = null;
@@ -185,7 +189,9 @@ function preCheck(form: OrderFormModel): string | null {
   }
   if (form._paymentMethod === 'BANK') {
     const available = form._availableAccounts(form._operationAccounts);
-    if (available.length === 0) return form._noAccountText;
+    if (available.length === 0) {
+      return form._accountsFailed ? accountsFailedMessage : form._noAccountText;
+    }
     if (form._paymentAccountId === null) {
       const id = field(available[0], 'id');
       form._paymentAccountId = id === undefined || id === null ? null : textForm(id);
@@ -258,6 +264,7 @@ export async function prepareOrder(form: OrderFormModel): Promise<void> {
         operationType: form._operationType,
         amount,
       });
+      if (!form._shown) return;
       form._quote = recordReply(reply);
     } else if (form._isCrypto) {
       const reply = await state.api.request(
@@ -265,6 +272,8 @@ export async function prepareOrder(form: OrderFormModel): Promise<void> {
         'POST',
         cryptoQuoteBody(form, amount),
       );
+      // A closed page prepares nothing further: no wallet refresh, no new key.
+      if (!form._shown) return;
       form._quote = recordReply(reply);
     }
     if (form._isSell && form._manual) {

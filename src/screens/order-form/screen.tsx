@@ -23,7 +23,7 @@ import type { AppTheme } from '../../theme/theme';
 import { ThemeContext, useTheme } from '../../theme/theme-context';
 import { AppBar } from '../../widgets/app-bar';
 import { AppIcon, AppImage } from '../../widgets/appearance';
-import { ltr } from '../../widgets/bidi';
+import { ltr, rtl } from '../../widgets/bidi';
 import { TextButton } from '../../widgets/buttons';
 import { DetailRow, Notice } from '../../widgets/common';
 import { CountryFlag } from '../../widgets/country-flag';
@@ -50,6 +50,35 @@ import { QpRateCard, QpTotalBox, ReviewViews, _rateInSdg, _unit } from './review
 import { TransferDataStep } from './transfer-data';
 
 type OrderFormRoute = RootStackParamList['orderForm'];
+
+const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+
+/**
+ * Scrolls from one offset to another over exactly `durationMs` (the platform's own animation
+ * has a duration of its own); answers a function that stops it.
+ */
+function glideTo(
+  scroll: React.RefObject<ScrollView | null>,
+  from: number,
+  to: number,
+  durationMs: number,
+): () => void {
+  if (durationMs <= 0 || from === to) {
+    scroll.current?.scrollTo({ y: to, animated: false });
+    return () => undefined;
+  }
+  const start = Date.now();
+  let frame: number | null = null;
+  const step = () => {
+    const t = Math.min(1, (Date.now() - start) / durationMs);
+    scroll.current?.scrollTo({ y: from + (to - from) * easeInOut(t), animated: false });
+    frame = t < 1 ? requestAnimationFrame(step) : null;
+  };
+  frame = requestAnimationFrame(step);
+  return () => {
+    if (frame !== null) cancelAnimationFrame(frame);
+  };
+}
 
 function fallbackTitle(form: OrderFormModel): string {
   switch (form.type) {
@@ -115,6 +144,22 @@ function headerFor(form: OrderFormModel) {
     { title: 'تأكيد التحويل', subtitle: stepLine(3), icon: 'fact_check_rounded' as const },
   ];
   return steps[Math.min(form._step, 4)];
+}
+
+/**
+ * Step 0 of a transfer: from the currency paid to the one received. Both come from the form, so
+ * the trial world (paid in riyals) never reads "from the pound to the pound".
+ */
+function transferHeading(form: OrderFormModel): string {
+  const config = form.state.config;
+  const from = currencyName(config, form._sourceCurrency);
+  const to = currencyName(config, form._destinationCurrency);
+  return form._isReceive ? `الإرسال: من ${from} إلى ${to}` : `الاستقبال: من ${from} إلى ${to}`;
+}
+
+/** "بالجنيه السوداني" and the like: the currency the customer pays the company in. */
+export function inCurrency(form: OrderFormModel, code: string): string {
+  return `ب${currencyName(form.state.config, code)}`;
 }
 
 function enabledRateCodes(state: AppState): string[] {
@@ -200,15 +245,21 @@ function CountryPicker({ form, scope }: { form: OrderFormModel; scope: OrderForm
               <CountryFlag code={code} size={36} />
               <View style={styles.countryText}>
                 <Text style={[tajawal('bold'), styles.countryName]}>{name}</Text>
-                <Text style={[tajawal(), styles.countryLine]}>
-                  {`${ltr(`1 ${_unit(form, code)} = ${_rateInSdg(form, form.state, code)} ج.س`)} (${
-                    form.direction === 'RECEIVE' ? 'سعر البيع' : 'سعر الشراء'
-                  })`}
-                </Text>
+                {code === 'SDG' ? null : (
+                  // The line starts with a number: without a right-to-left start the web would
+                  // lay the whole paragraph out left to right.
+                  <Text style={[tajawal(), styles.countryLine]}>
+                    {rtl(
+                      `${ltr(`1 ${_unit(form, code)} = ${_rateInSdg(form, form.state, code)} ج.س`)} (${
+                        form.direction === 'RECEIVE' ? 'سعر البيع' : 'سعر الشراء'
+                      })`,
+                    )}
+                  </Text>
+                )}
                 <Text style={[tajawal(), styles.small, { color: qpc.muted }]}>
                   {form.direction === 'RECEIVE'
                     ? `سيظهر لك حساب الشركة بعملة ${display}`
-                    : 'سيظهر لك حساب الشركة بالجنيه السوداني'}
+                    : `سيظهر لك حساب الشركة ${inCurrency(form, form._sourceCurrency)}`}
                 </Text>
               </View>
               <AppIcon
@@ -253,9 +304,7 @@ function QuoteCard({ form }: { form: OrderFormModel }) {
           </Text>
         ))}
       <Text style={[tajawal(), styles.quoteConversion, muted]}>
-        {ltr(
-          `معدل التحويل: 1 ${_unit(form, source)} = ${text(quote, 'rate')} ${_unit(form, destination)}`,
-        )}
+        {`معدل التحويل: ${ltr(`1 ${_unit(form, source)} = ${text(quote, 'rate')} ${_unit(form, destination)}`)}`}
       </Text>
       <View style={[styles.divider, { backgroundColor: theme.divider.color }]} />
       <Text style={tajawal('bold')}>المبلغ المستلم</Text>
@@ -381,7 +430,7 @@ function StepContent({
             message={
               form._isReceive
                 ? 'إرسال: اختر الدولة التي تملك عملتها؛ يظهر لك حساب الشركة المخصص لتلك العملة لتحويل المبلغ إليه.'
-                : 'استقبال: اختر الدولة التي تريد الاستلام بعملتها؛ يظهر لك حساب الشركة الموحّد بالجنيه السوداني للدفع.'
+                : `استقبال: اختر الدولة التي تريد الاستلام بعملتها؛ يظهر لك حساب الشركة الموحّد ${inCurrency(form, form._sourceCurrency)} للدفع.`
             }
           />
           <View style={styles.gap16} />
@@ -472,6 +521,7 @@ function OrderFormPage({
   const content = useRef<View>(null);
   const anchors = useRef(new Map<string, View>());
   const viewport = useRef(0);
+  const offset = useRef(0);
   const mounted = useRef(true);
   const leaving = useRef(false);
 
@@ -495,8 +545,7 @@ function OrderFormPage({
       replaceWithOrderDetail: (order) => {
         leaving.current = true;
         // The detail page opens the success dialog itself, after its first frame.
-        const success = type === 'REMITTANCE' || type === 'CRYPTO';
-        replacePage('orderDetail', { order, success });
+        replacePage('orderDetail', { order, success: true });
       },
       // Owned by the detail page (see above): a second dialog here would stack on it.
       showSuccessDialog: () => undefined,
@@ -508,23 +557,27 @@ function OrderFormPage({
         void openOrderForm(state, 'TOPUP');
       },
     };
-    return new OrderFormModel(state, { type, direction, cryptoSide }, port);
+    const model = new OrderFormModel(state, { type, direction, cryptoSide }, port);
+    // The first frame already shows the type's currencies and methods, not the defaults.
+    model._initValues();
+    return model;
   });
 
   function reveal(view: View | undefined, alignment: number, durationMs: number) {
     const target = content.current;
     if (!view || !target || !scroll.current) return;
-    lastReveal.current = view;
     view.measureLayout(
       target,
       (_x, y) => {
-        const offset = Math.max(0, y - alignment * viewport.current);
-        scroll.current?.scrollTo({ y: offset, animated: durationMs > 0 });
+        if (!mounted.current) return;
+        const to = Math.max(0, y - alignment * viewport.current);
+        glide.current?.();
+        glide.current = glideTo(scroll, offset.current, to, durationMs);
       },
       () => undefined,
     );
   }
-  const lastReveal = useRef<View | null>(null);
+  const glide = useRef<(() => void) | null>(null);
 
   useSyncExternalStore(form.subscribe, form.getVersion);
 
@@ -533,14 +586,17 @@ function OrderFormPage({
     form.initState();
     return () => {
       mounted.current = false;
+      glide.current?.();
       form.dispose();
     };
   }, [form]);
 
-  const blocked = form._backBlocked && !leaving.current;
+  // The gate page has no steps to go back through: back closes it at once.
+  const gated = state.user === null || (!form._pendingRetry && !form._enabled(state));
+  const blocked = form._backBlocked && !leaving.current && !gated;
   usePreventRemove(blocked, ({ data }) => {
     // A page replaced by the form itself, or a signed-out user, always leaves.
-    if (leaving.current || state.user === null || !form._backBlocked) {
+    if (leaving.current || state.user === null || !form._backBlocked || gated) {
       navigation.dispatch(data.action);
       return;
     }
@@ -561,7 +617,7 @@ function OrderFormPage({
   const qp = _qp(form);
   const title = state.serviceLabel(form._service, fallbackTitle(form));
 
-  if (state.user === null || (!form._pendingRetry && !form._enabled(state))) {
+  if (gated) {
     return (
       <View style={styles.page} testID="order-form-gate">
         <AppBar title="الخدمة" onBack={() => close(false)} />
@@ -605,6 +661,9 @@ function OrderFormPage({
           onViewport={(event) => {
             viewport.current = event.nativeEvent.layout.height;
           }}
+          onScrolled={(y) => {
+            offset.current = y;
+          }}
         />
       </OrderFormContext.Provider>
     </Themed>
@@ -621,6 +680,7 @@ interface BodyProps {
   scroll: React.RefObject<ScrollView | null>;
   content: React.RefObject<View | null>;
   onViewport: (event: LayoutChangeEvent) => void;
+  onScrolled: (y: number) => void;
 }
 
 function OrderFormBody({
@@ -633,6 +693,7 @@ function OrderFormBody({
   scroll,
   content,
   onViewport,
+  onScrolled,
 }: BodyProps) {
   const theme = useTheme();
   const state = form.state;
@@ -660,6 +721,8 @@ function OrderFormBody({
         ref={scroll}
         testID="order-form-scroll"
         onLayout={onViewport}
+        onScroll={(event) => onScrolled(event.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={16}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.scrollContent}
       >
@@ -690,9 +753,7 @@ function OrderFormBody({
           ) : null}
           {transfer && !reviewing && step === 0 ? (
             <Text style={[_sectionStyle(form, theme), styles.gap12After]}>
-              {form._isReceive
-                ? `الإرسال: من ${currencyName(state.config, form._sourceCurrency)} إلى الجنيه السوداني`
-                : `الاستقبال: من الجنيه السوداني إلى ${currencyName(state.config, form._destinationCurrency)}`}
+              {transferHeading(form)}
             </Text>
           ) : null}
           {transfer && step >= 1 && step <= 3 && !reviewing ? (

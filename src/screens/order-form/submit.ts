@@ -5,6 +5,7 @@ import { currencySymbol } from '../../core/labels';
 import { cardPaymentMethodEnabled, manualMode, rateAnchor } from '../../core/operational';
 import { unavailableServiceMessage } from '../../core/service-policy';
 import type { CameraOptions, OrderFormModel, PickedFile, UploadKind } from './model';
+import { orderSuccessMessage } from './success';
 
 const signInMessage = 'سجّل الدخول قبل متابعة الطلب.';
 const modeOrAnchorMessage = 'تغيّر وضع التشغيل أو أساس الأسعار. حدّث البيانات وأعد فتح الخدمة.';
@@ -71,16 +72,6 @@ export async function uploadDocument(
   }
 }
 
-function successMessage(form: OrderFormModel): string | null {
-  if (form._isTransfer) {
-    return 'تم تقديم طلب ' + (form._isReceive ? 'إرسال' : 'استقبال') + ' بنجاح! 🎉';
-  }
-  if (form._isCrypto) {
-    return 'تم إرسال طلب ' + (form._isSell ? 'البيع' : 'الشراء') + ' بنجاح! 🎉';
-  }
-  return null;
-}
-
 /** Re-reads the configuration; a change of mode or rate anchor ends the order here. */
 async function freshConfiguration(form: OrderFormModel): Promise<void> {
   const state = form.state;
@@ -143,8 +134,7 @@ export async function submitOrder(form: OrderFormModel): Promise<void> {
     state.setPage(2);
     if (form._shown) {
       form._port.replaceWithOrderDetail(order);
-      const message = successMessage(form);
-      if (message !== null) form._port.showSuccessDialog(message);
+      form._port.showSuccessDialog(orderSuccessMessage(order));
     }
   } catch (failure) {
     if (failure instanceof ApiException) {
