@@ -1,33 +1,22 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppState } from './core/state';
-import { navigationRef, popToFirst, type RootStackParamList } from './navigation';
+import { RootErrorBoundary } from './error-boundary';
+import { linking, navigationRef, popToFirst } from './navigation';
 import { rootDirectionProps } from './platform/direction';
-import { AboutPage } from './screens/about';
-import { AccountSectionPage } from './screens/account';
-import { CardsPage } from './screens/cards';
-import { CryptoPage } from './screens/crypto';
-import { LoginScreen } from './screens/login';
-import { OrderForm } from './screens/order-form/screen';
-import { OrderDetailPage } from './screens/order-detail';
-import { PaymentSettingsScreen } from './screens/payment-settings';
-import { EditProfileScreen } from './screens/edit-profile';
-import { CustomServiceScreen } from './screens/custom-service';
-import { AppShell } from './screens/shell';
-import { AppStateProvider, useAppState } from './state/provider';
+import { RootStack } from './routes';
+import { AppStateProvider, useAppState, useAppStateValue } from './state/provider';
+import { useThemeFade } from './theme-fade';
 import { tajawalFonts } from './theme/fonts';
 import { appTheme, type AppTheme } from './theme/theme';
 import { ThemeContext } from './theme/theme-context';
 import { DialogHost } from './widgets/dialogs';
 import { SnackBarHost } from './widgets/snack-bar';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function navigationTheme(theme: AppTheme): Theme {
   const base = theme.dark ? DarkTheme : DefaultTheme;
@@ -66,37 +55,9 @@ function useSignOutReturn(state: AppState): void {
   }, [signedIn]);
 }
 
-/** The previous page colour fades out over 200 ms when the theme flips. */
-function ThemeFade({ theme }: { theme: AppTheme }) {
-  const previous = useRef(theme);
-  const [fading, setFading] = useState<string | null>(null);
-  const opacity = useRef(new Animated.Value(0)).current;
-  useEffect(() => {
-    if (previous.current === theme) return;
-    const from = previous.current.colors.surface;
-    previous.current = theme;
-    setFading(from);
-    opacity.setValue(1);
-    const animation = Animated.timing(opacity, {
-      toValue: 0,
-      duration: 200,
-      useNativeDriver: false,
-    });
-    animation.start(() => setFading(null));
-    return () => animation.stop();
-  }, [theme, opacity]);
-  if (!fading) return null;
-  return (
-    <Animated.View
-      pointerEvents="none"
-      style={[StyleSheet.absoluteFill, { backgroundColor: fading, opacity }]}
-    />
-  );
-}
-
 function Root() {
   const state = useAppState();
-  const theme = appTheme(state.dark ? 'dark' : 'light');
+  const theme = useThemeFade(appTheme(state.dark ? 'dark' : 'light'));
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
   const brand = state.brand;
   useSignOutReturn(state);
@@ -112,27 +73,33 @@ function Root() {
           ref={navigationRef}
           theme={navTheme}
           direction="rtl"
+          linking={linking}
           documentTitle={{ formatter: () => brand }}
         >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="shell" component={AppShell} options={{ title: brand }} />
-            <Stack.Screen name="login" component={LoginScreen} />
-            <Stack.Screen name="orderDetail" component={OrderDetailPage} />
-            <Stack.Screen name="orderForm" component={OrderForm} />
-            <Stack.Screen name="crypto" component={CryptoPage} />
-            <Stack.Screen name="cards" component={CardsPage} />
-            <Stack.Screen name="customService" component={CustomServiceScreen} />
-            <Stack.Screen name="paymentSettings" component={PaymentSettingsScreen} />
-            <Stack.Screen name="editProfile" component={EditProfileScreen} />
-            <Stack.Screen name="accountSection" component={AccountSectionPage} />
-            <Stack.Screen name="about" component={AboutPage} />
-          </Stack.Navigator>
+          <RootStack brand={brand} />
         </NavigationContainer>
-        <ThemeFade theme={theme} />
         <SnackBarHost />
         <DialogHost />
       </View>
     </ThemeContext.Provider>
+  );
+}
+
+/** A render error anywhere above the pages: back to the home page on a fresh tree. */
+function RootBoundary({ children }: { children: ReactNode }) {
+  const state = useAppStateValue();
+  return (
+    <RootErrorBoundary
+      onHome={() => {
+        state.setPage(0);
+        popToFirst();
+        // The fresh tree opens the page of the address: on the web, make that the home page.
+        if (typeof history !== 'undefined' && typeof location !== 'undefined')
+          history.replaceState(null, '', '/');
+      }}
+    >
+      {children}
+    </RootErrorBoundary>
   );
 }
 
@@ -143,7 +110,9 @@ export function NakhlaApp({ state }: { state?: AppState } = {}) {
   return (
     <SafeAreaProvider>
       <AppStateProvider state={state}>
-        <Root />
+        <RootBoundary>
+          <Root />
+        </RootBoundary>
       </AppStateProvider>
     </SafeAreaProvider>
   );

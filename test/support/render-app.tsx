@@ -25,5 +25,7 @@ export async function settle(state: AppState): Promise<void> {
 
 /** The page on top of the navigation stack. */
 export function topPage(): string | undefined {
-  return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  if (!navigationRef.isReady()) return undefined;
+  const root = navigationRef.getRootState();
+  return root?.routes[root.index]?.name;
 }

@@ -1,0 +1,413 @@
+import {
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useNavigation,
+  useNavigationBuilder,
+  useRoute,
+  type TabNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { ApiException } from './core/api';
+import { arabicError } from './core/errors';
+import { isRecord, type JsonRecord } from './core/json';
+import { ErrorBoundary } from './error-boundary';
+import {
+  PageResultContext,
+  popToFirst,
+  settleWithDefault,
+  shellPages,
+  usePageResult,
+  type PushedRoute,
+  type RootStackParamList,
+  type ShellPageName,
+} from './navigation';
+import { AuthenticationPrompt, requireAuthentication } from './screens/auth-gate';
+import { AppShell, _selectPage } from './screens/shell';
+import { useAppState, useAppStateValue } from './state/provider';
+import { useTheme } from './theme/theme-context';
+import { AppBar } from './widgets/app-bar';
+import { FilledButton } from './widgets/buttons';
+import { Notice } from './widgets/common';
+
+// ---------------------------------------------------------------------------------------------
+// Pages loaded on demand
+
+type Loader = () => Promise<ComponentType>;
+
+interface LazyPage {
+  /** The component to draw now (a fresh one after a failed load, so a retry loads again). */
+  current(): ComponentType;
+  preload(): Promise<void>;
+}
+
+/**
+ * A page whose code is fetched the first time it is drawn (the web export puts each in its own
+ * chunk). Once loaded it draws at once, without a loading frame.
+ */
+function lazyPage(load: Loader): LazyPage {
+  let loaded: ComponentType | null = null;
+  const make = () =>
+    lazy(() => {
+      if (loaded !== null) {
+        const page = loaded;
+        // Already here: resolve in the same turn so React does not suspend again.
+        return {
+          then: (resolve: (value: { default: ComponentType }) => void) =>
+            resolve({ default: page }),
+        } as Promise<{ default: ComponentType }>;
+      }
+      return load().then(
+        (page) => {
+          loaded = page;
+          return { default: page };
+        },
+        (failure: unknown) => {
+          component = make();
+          throw failure;
+        },
+      );
+    });
+  let component = make();
+  return {
+    current: () => component,
+    preload: async () => {
+      if (loaded === null) loaded = await load();
+    },
+  };
+}
+
+interface PageEntry {
+  page: LazyPage;
+  /** Needs a signed-in user: a guest who opens its address sees the sign-in gate first. */
+  signedIn?: boolean;
+  /** Only for a guest (the login screen). */
+  guestOnly?: boolean;
+}
+
+const pages: Record<PushedRoute, PageEntry> = {
+  login: {
+    page: lazyPage(() => import('./screens/login').then((m) => m.LoginScreen)),
+    guestOnly: true,
+  },
+  orderDetail: {
+    page: lazyPage(() => import('./screens/order-detail').then((m) => m.OrderDetailPage)),
+    signedIn: true,
+  },
+  orderForm: {
+    page: lazyPage(() => import('./screens/order-form/screen').then((m) => m.OrderForm)),
+    signedIn: true,
+  },
+  crypto: { page: lazyPage(() => import('./screens/crypto').then((m) => m.CryptoPage)) },
+  cards: {
+    page: lazyPage(() => import('./screens/cards').then((m) => m.CardsPage)),
+    signedIn: true,
+  },
+  customService: {
+    page: lazyPage(() => import('./screens/custom-service').then((m) => m.CustomServiceScreen)),
+    signedIn: true,
+  },
+  paymentSettings: {
+    page: lazyPage(() => import('./screens/payment-settings').then((m) => m.PaymentSettingsScreen)),
+    signedIn: true,
+  },
+  editProfile: {
+    page: lazyPage(() => import('./screens/edit-profile').then((m) => m.EditProfileScreen)),
+    signedIn: true,
+  },
+  accountSection: {
+    page: lazyPage(() => import('./screens/account').then((m) => m.AccountSectionPage)),
+    signedIn: true,
+  },
+  about: { page: lazyPage(() => import('./screens/about').then((m) => m.AboutPage)) },
+};
+
+export const pushedRoutes = Object.keys(pages) as PushedRoute[];
+
+/** Loads every pushed page's code (tests draw a pushed page in the same turn as the app). */
+export async function preloadPages(): Promise<void> {
+  await Promise.all(pushedRoutes.map((name) => pages[name].page.preload()));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The frame around every pushed page
+
+function PageLoading() {
+  const theme = useTheme();
+  return (
+    <View
+      testID="page-loading"
+      accessibilityLabel="جارٍ التحميل"
+      style={[styles.loading, { backgroundColor: theme.colors.surface }]}
+    >
+      <ActivityIndicator color={theme.colors.primary} />
+    </View>
+  );
+}
+
+/** A guest on a private page (opened from its address): the gate first, the page after. */
+function SignedInOnly({ children }: { children: ReactNode }) {
+  const state = useAppState();
+  const theme = useTheme();
+  const close = usePageResult<boolean>();
+  // Only a page opened by a guest asks at once; one left by a sign-out is about to be popped.
+  const guestAtOpen = useRef(state.user === null).current;
+  useEffect(() => {
+    if (guestAtOpen) void requireAuthentication(state);
+  }, [guestAtOpen, state]);
+  if (state.user !== null) return <>{children}</>;
+  return (
+    <View testID="page-sign-in" style={[styles.fill, { backgroundColor: theme.colors.surface }]}>
+      <AppBar onBack={() => close(false)} />
+      <AuthenticationPrompt />
+    </View>
+  );
+}
+
+/** The login screen opened from its address by a signed-in user has nothing to do. */
+function GuestOnly({ children }: { children: ReactNode }) {
+  const state = useAppStateValue();
+  const navigation = useNavigation();
+  const route = useRoute();
+  const fromAddress = (route.params as { resultId?: number } | undefined)?.resultId === undefined;
+  const pointless = useRef(fromAddress && state.user !== null).current;
+  useEffect(() => {
+    if (pointless && navigation.canGoBack()) navigation.goBack();
+  }, [navigation, pointless]);
+  return pointless ? null : <>{children}</>;
+}
+
+/** An order opened from its address: the record is fetched before the page is drawn. */
+function OrderRecord({ children }: { children: ReactNode }) {
+  const state = useAppStateValue();
+  const theme = useTheme();
+  const navigation = useNavigation();
+  const close = usePageResult<boolean>();
+  const params = useRoute().params as RootStackParamList['orderDetail'];
+  const [failure, setFailure] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const id = params.id;
+  const known = isRecord(params.order) && params.order.id !== undefined;
+
+  useEffect(() => {
+    if (known || id === undefined) return;
+    let shown = true;
+    const wanted = id.toLowerCase();
+    const listed = state.orders.find((order) => String(order.id).toLowerCase() === wanted);
+    if (listed) {
+      navigation.setParams({ order: listed } as never);
+      return;
+    }
+    setFailure(null);
+    state.api.request(`/orders/${encodeURIComponent(id)}`).then(
+      (reply) => {
+        if (!shown) return;
+        if (isRecord(reply)) navigation.setParams({ order: reply as JsonRecord } as never);
+        else setFailure('تعذّر تحميل الطلب. حاول مجددًا.');
+      },
+      (error: unknown) => {
+        if (!shown) return;
+        if (error instanceof ApiException && (error.status === 401 || error.status === 403)) {
+          state.invalidateSession();
+          return;
+        }
+        setFailure(
+          error instanceof ApiException && error.status === 404
+            ? 'لم نعثر على هذا الطلب.'
+            : arabicError(error, 'تعذّر تحميل الطلب. حاول مجددًا.'),
+        );
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [attempt, id, known, navigation, state]);
+
+  if (known) return <>{children}</>;
+  return (
+    <View
+      testID="order-detail-loading"
+      style={[styles.fill, { backgroundColor: theme.colors.surface }]}
+    >
+      <AppBar title="تفاصيل الطلب" onBack={() => close(false)} />
+      {failure === null ? (
+        <ActivityIndicator style={styles.spinner} color={theme.colors.primary} />
+      ) : (
+        <View style={styles.pad}>
+          <Notice testID="order-detail-load-error" message={failure} isError />
+          <FilledButton
+            testID="order-detail-retry"
+            label="إعادة المحاولة"
+            icon="refresh"
+            onPress={() => setAttempt((value) => value + 1)}
+            style={styles.retry}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+function goHome(): void {
+  popToFirst();
+}
+
+function pageScreen(name: PushedRoute): ComponentType {
+  const entry = pages[name];
+  function Page() {
+    const Current = entry.page.current();
+    return <Current />;
+  }
+  function PushedPage() {
+    const route = useRoute();
+    const state = useAppStateValue();
+    const resultId = (route.params as { resultId?: number } | undefined)?.resultId;
+    // Whatever removes this page (its own close, system or browser back, a sign-out, a
+    // replacement), the caller's promise is settled: with the default unless closed first.
+    useEffect(() => () => settleWithDefault(resultId), [resultId]);
+    let content: ReactNode = <Page />;
+    if (name === 'orderDetail') content = <OrderRecord>{content}</OrderRecord>;
+    if (entry.signedIn) content = <SignedInOnly>{content}</SignedInOnly>;
+    if (entry.guestOnly) content = <GuestOnly>{content}</GuestOnly>;
+    return (
+      <PageResultContext.Provider value={resultId}>
+        <ThemedBoundary
+          onHome={() => {
+            state.setPage(0);
+            goHome();
+          }}
+        >
+          <Suspense fallback={<PageLoading />}>{content}</Suspense>
+        </ThemedBoundary>
+      </PageResultContext.Provider>
+    );
+  }
+  PushedPage.displayName = `Page(${name})`;
+  return PushedPage;
+}
+
+function ThemedBoundary({ children, onHome }: { children: ReactNode; onHome: () => void }) {
+  return <ErrorBoundary onHome={onHome}>{children}</ErrorBoundary>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shell's pages as navigation state
+
+function ShellPagesNavigator(props: {
+  children: ReactNode;
+  initialRouteName?: string;
+  backBehavior?: 'firstRoute';
+}) {
+  const {
+    state: tabs,
+    navigation,
+    NavigationContent,
+  } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    Parameters<typeof TabRouter>[0],
+    Record<string, never>,
+    Record<string, never>,
+    Record<string, never>
+  >(TabRouter, { ...props, backBehavior: 'firstRoute' });
+  const app = useAppState();
+  const focused = shellPages.indexOf(tabs.routes[tabs.index]?.name as ShellPageName);
+  const configLoaded = Object.keys(app.config).length > 0;
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const jump = (page: number) => {
+    const name = shellPages[page] ?? 'home';
+    navigation.dispatch({ ...TabActions.jumpTo(name), target: tabs.key });
+  };
+
+  // The state's page drives the address…
+  useEffect(() => {
+    if (focused !== app.page) jump(app.page);
+    // Only a change of the state's page moves the navigator.
+  }, [app.page]);
+
+  // …and an address (Back, Forward, a link, a reload) asks for a page through the same rules as
+  // the shell's own buttons; a request that is dropped puts the address back.
+  useEffect(() => {
+    if (focused < 0 || focused === app.page) return;
+    if ((focused === 1 || focused === 4) && !configLoaded) return;
+    let current = true;
+    void _selectPage(app, focused, () => current && shown.current).then(() => {
+      if (current && shown.current && app.page !== focused) jump(app.page);
+    });
+    return () => {
+      current = false;
+    };
+  }, [focused, configLoaded]);
+
+  return (
+    <NavigationContent>
+      <AppShell />
+    </NavigationContent>
+  );
+}
+
+const ShellPages = createNavigatorFactory(ShellPagesNavigator)() as {
+  Navigator: ComponentType<{ children: ReactNode; initialRouteName?: string }>;
+  Screen: ComponentType<{ name: string; component: ComponentType }>;
+};
+
+function NoView() {
+  return null;
+}
+
+function ShellRoute() {
+  return (
+    <ShellPages.Navigator initialRouteName="home">
+      {shellPages.map((name) => (
+        <ShellPages.Screen key={name} name={name} component={NoView} />
+      ))}
+    </ShellPages.Navigator>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stack
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const screens = Object.fromEntries(pushedRoutes.map((name) => [name, pageScreen(name)])) as Record<
+  PushedRoute,
+  ComponentType
+>;
+
+/** Every page of the app: the shell first, then the pages pushed above it. */
+export function RootStack({ brand }: { brand: string }) {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="shell" component={ShellRoute} options={{ title: brand }} />
+      {pushedRoutes.map((name) => (
+        <Stack.Screen key={name} name={name} component={screens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  spinner: { marginTop: 48 },
+  pad: { padding: 24 },
+  retry: { marginTop: 16 },
+});
