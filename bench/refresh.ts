@@ -15,7 +15,7 @@ import { createPlatformSessionStorage } from '../src/core/session-storage';
 import { AppState } from '../src/core/state';
 import { delayProxy } from '../test/core/delay-proxy';
 import { nodeFilePort } from '../test/core/node-file-port';
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend } from '../test/support/backend';
 import { seedOrdersByCopy } from './support/orders';
 
 const delayMs = 150;
