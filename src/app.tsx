@@ -1,6 +1,5 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
@@ -21,7 +20,7 @@ import { EditProfileScreen } from './screens/edit-profile';
 import { CustomServiceScreen } from './screens/custom-service';
 import { AppShell } from './screens/shell';
 import { AppStateProvider, useAppState } from './state/provider';
-import { tajawalFonts } from './theme/fonts';
+import { useTajawalFonts } from './theme/fonts';
 import { appTheme, type AppTheme } from './theme/theme';
 import { ThemeContext } from './theme/theme-context';
 import { DialogHost } from './widgets/dialogs';
@@ -137,9 +136,8 @@ function Root() {
 }
 
 export function NakhlaApp({ state }: { state?: AppState } = {}) {
-  const [fontsLoaded, fontError] = useFonts(tajawalFonts);
   // Text must never flash in a fallback face: wait for Tajawal (or go on after a load error).
-  if (!fontsLoaded && !fontError) return null;
+  if (!useTajawalFonts()) return null;
   return (
     <SafeAreaProvider>
       <AppStateProvider state={state}>
