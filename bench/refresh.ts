@@ -1,5 +1,6 @@
 // How close a signed-in refresh comes to its floor of two round trips (the public requests
-// together, then the private ones together), with 150 ms added to every request.
+// together, then the private ones together), with 150 ms added to every request; for a customer
+// with no orders and for one with 5,000.
 //
 //   node --import tsx bench/refresh.ts
 //
@@ -15,11 +16,13 @@ import { AppState } from '../src/core/state';
 import { delayProxy } from '../test/core/delay-proxy';
 import { nodeFilePort } from '../test/core/node-file-port';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend } from '../test/support/backend';
+import { seedOrdersByCopy } from './support/orders';
 
 const delayMs = 150;
 const warmUps = 3;
 const runs = 15;
 const goal = 1.1;
+const manyOrders = 5000;
 
 const publicPaths = ['/public/services', '/public/config', '/public/rates'];
 const privatePaths = ['/crypto-sell-address', '/auth/me', '/wallets', '/orders'];
@@ -29,17 +32,16 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function main(): Promise<void> {
-  const backend = await startBackend({ world: 'simulation' });
-  const proxy = await delayProxy(backend.apiBase, delayMs);
-  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-refresh-'));
+async function measure(apiBase: string, root: string, label: string, email: string): Promise<void> {
+  const storage = createPlatformSessionStorage(
+    nodeFilePort({
+      temporaryDirectory: path.join(root, label, 'cache'),
+      sandbox: path.join(root, label),
+    }),
+  );
+  const state = new AppState(new ApiClient({ baseUrl: apiBase }), storage);
   try {
-    const storage = createPlatformSessionStorage(
-      nodeFilePort({ temporaryDirectory: path.join(root, 'cache'), sandbox: root }),
-    );
-    const state = new AppState(new ApiClient({ baseUrl: proxy.apiBase }), storage);
-    const customer = DEMO_CUSTOMERS[0];
-    if (!(await state.login(customer.email, DEMO_PASSWORD)))
+    if (!(await state.login(email, DEMO_PASSWORD)))
       throw new Error(`sign-in failed: ${state.authError}`);
     // The first refreshes pay for JIT compilation and new connections on both sides.
     for (let run = 0; run < warmUps; run++) await state.refresh();
@@ -60,17 +62,34 @@ async function main(): Promise<void> {
       await Promise.all(privatePaths.map((p) => state.api.request(p)));
       batches.push(performance.now() - started);
       console.log(
-        `run ${String(run + 1).padStart(2)}: refresh ${wall.toFixed(1)} ms, two bare batches ${batches[run].toFixed(1)} ms`,
+        `${label} run ${String(run + 1).padStart(2)}: refresh ${wall.toFixed(1)} ms, two bare batches ${batches[run].toFixed(1)} ms`,
       );
     }
     const ratio = median(walls) / floor;
     console.log(
-      `refresh wall / (2 x ${delayMs} ms): median ${ratio.toFixed(3)} (goal <= ${goal.toFixed(2)}) ${ratio <= goal ? 'PASS' : 'OVER'}`,
+      `${label}: refresh wall / (2 x ${delayMs} ms): median ${ratio.toFixed(3)} (goal <= ${goal.toFixed(2)}) ${ratio <= goal ? 'PASS' : 'OVER'}`,
     );
     console.log(
-      `refresh wall / two bare batches: median ${median(walls.map((wall, i) => wall / batches[i])).toFixed(3)}`,
+      `${label}: refresh wall / two bare batches: median ${median(walls.map((wall, i) => wall / batches[i])).toFixed(3)}`,
     );
+  } finally {
     state.dispose();
+  }
+}
+
+async function main(): Promise<void> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-refresh-'));
+  const databaseFile = path.join(root, 'bench.sqlite');
+  const backend = await startBackend({ world: 'simulation', env: { DATABASE: databaseFile } });
+  const proxy = await delayProxy(backend.apiBase, delayMs);
+  try {
+    const [none, many] = DEMO_CUSTOMERS;
+    await seedOrdersByCopy(
+      { backend, databaseFile, email: many.email, password: DEMO_PASSWORD },
+      manyOrders,
+    );
+    await measure(proxy.apiBase, root, 'no orders', none.email);
+    await measure(proxy.apiBase, root, `${manyOrders} orders`, many.email);
   } finally {
     await proxy.close();
     await backend.close();

@@ -1,4 +1,5 @@
-// Renders the app's own pictures from assets/source/*.svg to assets/images/*.png.
+// Renders the app's own pictures from assets/source/*.svg to assets/images/*.png, and the
+// web app's install icons to public/icons/.
 //
 //   node scripts/generate-images.mjs
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
@@ -17,11 +18,14 @@ const pictures = [
   { name: 'flag-SAR', width: 360, height: 240 },
   { name: 'flag-AED', width: 360, height: 240 },
   { name: 'flag-EGP', width: 360, height: 240 },
+  { name: 'nakhla-logo', width: 192, height: 192, out: 'public/icons/icon-192.png' },
+  { name: 'nakhla-logo', width: 512, height: 512, out: 'public/icons/icon-512.png' },
 ];
 
 function main() {
-  mkdirSync(imageDir, { recursive: true });
-  for (const { name, width, height } of pictures) {
+  for (const { name, width, height, out } of pictures) {
+    const file = out ? join(root, out) : join(imageDir, `${name}.png`);
+    mkdirSync(dirname(file), { recursive: true });
     const svg = readFileSync(join(sourceDir, `${name}.svg`), 'utf8');
     const rendered = new Resvg(svg, {
       fitTo: { mode: 'width', value: width },
@@ -34,8 +38,8 @@ function main() {
         `${name}.svg renders at ${rendered.width}×${rendered.height}, expected ${width}×${height}`,
       );
     }
-    writeFileSync(join(imageDir, `${name}.png`), rendered.asPng());
-    console.log(`wrote assets/images/${name}.png (${width}×${height})`);
+    writeFileSync(file, rendered.asPng());
+    console.log(`wrote ${file.slice(root.length + 1)} (${width}×${height})`);
   }
 }
 

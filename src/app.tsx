@@ -1,5 +1,4 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -12,7 +11,7 @@ import { rootDirectionProps } from './platform/direction';
 import { RootStack } from './routes';
 import { AppStateProvider, useAppState, useAppStateValue } from './state/provider';
 import { useThemeFade } from './theme-fade';
-import { tajawalFonts } from './theme/fonts';
+import { useTajawalFonts } from './theme/fonts';
 import { appTheme, type AppTheme } from './theme/theme';
 import { ThemeContext } from './theme/theme-context';
 import { DialogHost } from './widgets/dialogs';
@@ -104,9 +103,8 @@ function RootBoundary({ children }: { children: ReactNode }) {
 }
 
 export function NakhlaApp({ state }: { state?: AppState } = {}) {
-  const [fontsLoaded, fontError] = useFonts(tajawalFonts);
   // Text must never flash in a fallback face: wait for Tajawal (or go on after a load error).
-  if (!fontsLoaded && !fontError) return null;
+  if (!useTajawalFonts()) return null;
   return (
     <SafeAreaProvider>
       <AppStateProvider state={state}>

@@ -2,17 +2,44 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
+import { loadAsync, useFonts } from 'expo-font';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 /**
  * Each Tajawal weight is registered as its own family: Android picks a font file by family
  * name, not by weight, so text styles name the family of the weight they want.
+ * These are the faces the first screen draws; the web export preloads the same files
+ * (scripts/finish-web-export.mjs).
  */
 export const tajawalFonts = {
   Tajawal: Tajawal_400Regular,
   'Tajawal-Medium': Tajawal_500Medium,
   'Tajawal-Bold': Tajawal_700Bold,
+} as const;
+
+/** Only pushed pages draw these; on the web they download after the first frame. */
+export const laterFonts = {
   'Tajawal-ExtraBold': Tajawal_800ExtraBold,
 } as const;
+
+const webStart = Platform.OS === 'web';
+const beforeFirstFrame = webStart ? tajawalFonts : { ...tajawalFonts, ...laterFonts };
+
+/**
+ * Loads Tajawal: true once the faces of the first screen are ready (or failed to load, so
+ * the app still starts). On the web the other faces follow right after.
+ */
+export function useTajawalFonts(): boolean {
+  const [loaded, error] = useFonts(beforeFirstFrame);
+  const ready = loaded || error !== null;
+  useEffect(() => {
+    if (ready && webStart) {
+      loadAsync(laterFonts).catch((failure: unknown) => console.warn('font not loaded', failure));
+    }
+  }, [ready]);
+  return ready;
+}
 
 export type FontWeightName = 'normal' | 'medium' | 'bold' | 'extraBold';
 

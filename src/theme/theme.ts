@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { TextStyle } from 'react-native';
 
 import { tajawal } from './fonts';
+import { generatedPalette } from './palette.generated';
 
 export type Brightness = 'light' | 'dark';
 
@@ -119,44 +119,9 @@ const explicitRoles: Record<
   },
 };
 
-function generatedRoles(brightness: Brightness): Omit<ColorRoles, 'fill'> {
-  const seed = Hct.fromInt(parseInt(seedColor.slice(1), 16) | 0xff000000);
-  const s = new SchemeTonalSpot(seed, brightness === 'dark', 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  return {
-    primary: hex(s.primary),
-    onPrimary: hex(s.onPrimary),
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    surface: hex(s.surface),
-    onSurface: hex(s.onSurface),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    surfaceContainerLowest: hex(s.surfaceContainerLowest),
-    surfaceContainerLow: hex(s.surfaceContainerLow),
-    surfaceContainer: hex(s.surfaceContainer),
-    surfaceContainerHigh: hex(s.surfaceContainerHigh),
-    surfaceContainerHighest: hex(s.surfaceContainerHighest),
-    inverseSurface: hex(s.inverseSurface),
-    onInverseSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-  };
-}
+// The scheme's other roles are constants (npm run theme) so the colour library stays out of the
+// bundle; the roles above override them.
+const generatedRoles: Record<Brightness, Omit<ColorRoles, 'fill'>> = generatedPalette;
 
 function textStyles(color: string): Record<TextStyleName, TextStyle> {
   const style = (
@@ -187,7 +152,7 @@ const cache = new Map<Brightness, AppTheme>();
 export function appTheme(brightness: Brightness): AppTheme {
   const cached = cache.get(brightness);
   if (cached) return cached;
-  const colors: ColorRoles = { ...generatedRoles(brightness), ...explicitRoles[brightness] };
+  const colors: ColorRoles = { ...generatedRoles[brightness], ...explicitRoles[brightness] };
   const text = textStyles(colors.onSurface);
   const theme: AppTheme = {
     brightness,

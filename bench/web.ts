@@ -1,0 +1,621 @@
+// The web app beside a bare Expo app of the same shape (bench/floor), both exported with
+// Expo and served by the reference back-end, in headless Chromium at 390 × 844 with the CPU
+// slowed four times. Prints every figure beside its goal.
+//
+//   npm run bench:web
+//   npm run bench:web -- --runs 3 --web-dir dist/web --skip lighthouse,orders
+//
+// --web-dir uses an existing (finished) export of the app instead of exporting it again.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { findChromium, launchBrowser } from '../e2e/support/browser';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import { seedOrdersByCopy } from './support/orders';
+
+const root = resolve(__dirname, '..');
+const viewport = { width: 390, height: 844 };
+const cpuSlowdown = 4;
+
+const args = process.argv.slice(2);
+const option = (name: string): string | undefined => {
+  const at = args.indexOf(`--${name}`);
+  return at >= 0 ? args[at + 1] : undefined;
+};
+const runs = Number(option('runs') ?? 5);
+const skipped = new Set((option('skip') ?? '').split(',').filter(Boolean));
+const fewOrders = 50;
+const manyOrders = 5000;
+
+// ---------- builds ----------
+
+function run(command: string, commandArgs: string[], cwd: string, env: Record<string, string> = {}) {
+  const result = spawnSync(command, commandArgs, {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    throw new Error(
+      `${command} ${commandArgs.join(' ')} failed:\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+}
+
+function exportApp(work: string): string {
+  const given = option('web-dir');
+  if (given) return resolve(given);
+  const dir = join(work, 'app');
+  console.log('exporting the app…');
+  run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', dir], root);
+  run(process.execPath, [join(root, 'scripts', 'finish-web-export.mjs'), dir], root);
+  return dir;
+}
+
+/** The floor is generated from its template beside the project, on the same node_modules. */
+function exportFloor(work: string): string {
+  const project = join(work, 'floor');
+  cpSync(join(root, 'bench', 'floor'), project, { recursive: true });
+  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
+  console.log('exporting the bare floor…');
+  const dir = join(project, 'dist');
+  run(
+    'npx',
+    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', dir],
+    project,
+    {
+      FLOOR_NODE_MODULES: join(root, 'node_modules'),
+    },
+  );
+  return dir;
+}
+
+// ---------- figures ----------
+
+interface Figure {
+  name: string;
+  app: number;
+  floor?: number;
+  unit: string;
+  /** ratio = app / floor unless given */
+  ratio?: number;
+  goal?: { op: '<=' | '>='; value: number; on: 'ratio' | 'value' };
+  note?: string;
+}
+
+const figures: Figure[] = [];
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function verdict(figure: Figure): string {
+  if (!figure.goal) return '';
+  const ratio = figure.ratio ?? (figure.floor ? figure.app / figure.floor : NaN);
+  const value = figure.goal.on === 'ratio' ? ratio : figure.app;
+  const ok = figure.goal.op === '<=' ? value <= figure.goal.value : value >= figure.goal.value;
+  return `${figure.goal.on === 'ratio' ? 'ratio' : 'value'} ${figure.goal.op} ${figure.goal.value}: ${ok ? 'PASS' : 'MISS'}`;
+}
+
+function show(value: number | undefined, unit: string): string {
+  if (value === undefined || Number.isNaN(value)) return '—';
+  const digits = unit === 'ms' || unit === 'B' ? 0 : unit === '' ? 2 : 1;
+  return `${value.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits })}${unit ? ' ' + unit : ''}`;
+}
+
+function report(figure: Figure): void {
+  figures.push(figure);
+  const ratio = figure.ratio ?? (figure.floor ? figure.app / figure.floor : undefined);
+  console.log(
+    `  ${figure.name}: ${show(figure.app, figure.unit)}` +
+      (figure.floor !== undefined ? ` vs ${show(figure.floor, figure.unit)}` : '') +
+      (ratio !== undefined ? ` → ${ratio.toFixed(2)}` : '') +
+      (figure.goal ? `  (${verdict(figure)})` : '') +
+      (figure.note ? `  [${figure.note}]` : ''),
+  );
+}
+
+// ---------- browser helpers ----------
+
+// Installed in every page: finds when a selector is first visibly drawn and keeps long tasks.
+const probe = `
+  window.__bench = {
+    mark: 0,
+    longTasks: [],
+    visible(selector) {
+      for (const el of document.querySelectorAll(selector)) {
+        const box = el.getBoundingClientRect();
+        if (box.height > 0 && box.width > 0 && (!el.checkVisibility || el.checkVisibility())) return el;
+      }
+      return null;
+    },
+    watch(selector, timeout) {
+      const until = performance.now() + timeout;
+      return new Promise((resolve, reject) => {
+        const tick = () => {
+          if (window.__bench.visible(selector)) resolve(performance.now());
+          else if (performance.now() > until) reject(new Error('not shown: ' + selector));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      });
+    },
+    gone(selector, timeout) {
+      const until = performance.now() + timeout;
+      return new Promise((resolve, reject) => {
+        const tick = () => {
+          if (!window.__bench.visible(selector)) resolve(performance.now());
+          else if (performance.now() > until) reject(new Error('still shown: ' + selector));
+          else requestAnimationFrame(tick);
+        };
+        tick();
+      });
+    },
+    lastLongTaskEnd() {
+      return window.__bench.longTasks.reduce((end, [start, length]) => Math.max(end, start + length), 0);
+    },
+  };
+  addEventListener('pointerdown', (event) => { window.__bench.mark = event.timeStamp; }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__bench.longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+`;
+
+interface BenchPage {
+  page: Page;
+  close(): Promise<void>;
+  /** Same-origin scripts fetched so far, in order. */
+  scripts: string[];
+  bytes: () => number;
+}
+
+async function openBench(browser: Browser, url?: string): Promise<BenchPage> {
+  // No service worker: every load here is a first visit, and its precaching would add noise.
+  const context = await browser.newContext({
+    viewport,
+    locale: 'ar',
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  await page.addInitScript(probe);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  const scripts: string[] = [];
+  let bytes = 0;
+  page.on('response', (response) => {
+    const address = new URL(response.url());
+    if (address.pathname.endsWith('.js')) scripts.push(address.pathname);
+  });
+  page.on('requestfinished', (request) => {
+    void request.sizes().then(
+      (sizes) => (bytes += sizes.responseBodySize + sizes.responseHeadersSize),
+      () => undefined,
+    );
+  });
+  if (url) await page.goto(url);
+  return { page, close: () => context.close(), scripts, bytes: () => bytes };
+}
+
+type Probe = {
+  watch(s: string, t: number): Promise<number>;
+  gone(s: string, t: number): Promise<number>;
+};
+
+/** Page time at which the selector is first drawn visibly. */
+const watch = (page: Page, selector: string, timeout = 120_000) =>
+  page.evaluate(([sel, ms]) => (window as unknown as { __bench: Probe }).__bench.watch(sel, ms), [
+    selector,
+    timeout,
+  ] as const);
+
+/** Page time at which the selector is no longer drawn. */
+const gone = (page: Page, selector: string, timeout = 120_000) =>
+  page.evaluate(([sel, ms]) => (window as unknown as { __bench: Probe }).__bench.gone(sel, ms), [
+    selector,
+    timeout,
+  ] as const);
+
+const evaluateBench = <T>(page: Page, body: string): Promise<T> =>
+  page.evaluate(`(() => { const b = window.__bench; ${body} })()`) as Promise<T>;
+
+/** Waits until no long task has run for `calm` ms; the end of the last one (page time). */
+async function quiet(page: Page, calm = 2000, limit = 180_000): Promise<number> {
+  const started = Date.now();
+  for (;;) {
+    const [now, end] = await evaluateBench<[number, number]>(
+      page,
+      'return [performance.now(), b.lastLongTaskEnd()];',
+    );
+    if (now - end >= calm) return end;
+    if (Date.now() - started > limit) throw new Error('the main thread never went quiet');
+    await page.waitForTimeout(250);
+  }
+}
+
+const byId = (id: string) => `[data-testid="${id}"]`;
+
+async function clickShown(page: Page, id: string): Promise<void> {
+  await page
+    .locator(`${byId(id)}:visible`)
+    .first()
+    .click();
+}
+
+async function signIn(page: Page, email: string): Promise<void> {
+  await clickShown(page, 'nav-3');
+  await page
+    .locator(`${byId('auth-email')}:visible`)
+    .first()
+    .fill(email);
+  await page
+    .locator(`${byId('auth-password')}:visible`)
+    .first()
+    .fill(DEMO_PASSWORD);
+  await clickShown(page, 'submit-auth');
+  await page
+    .locator(`${byId('account-screen')}:visible`)
+    .first()
+    .waitFor({ timeout: 60_000 });
+}
+
+// ---------- measurements ----------
+
+async function startUp(
+  browser: Browser,
+  app: Backend,
+  floor: Backend,
+  appDir: string,
+  floorDir: string,
+) {
+  const gzipOf = (dir: string, scripts: string[]) =>
+    [...new Set(scripts)].reduce(
+      (sum, path) => sum + gzipSync(readFileSync(join(dir, path)), { level: 9 }).length,
+      0,
+    );
+  const sides = [
+    { name: 'app', origin: app.origin, dir: appDir, selector: byId('home-screen') },
+    { name: 'floor', origin: floor.origin, dir: floorDir, selector: byId('floor-home') },
+  ] as const;
+  const times: Record<string, number[]> = { app: [], floor: [] };
+  const js: Record<string, number> = {};
+  const wire: Record<string, number[]> = { app: [], floor: [] };
+  for (let n = 0; n < runs; n++) {
+    for (const side of sides) {
+      const bench = await openBench(browser);
+      await bench.page.goto(side.origin + '/');
+      const shown = await watch(bench.page, side.selector);
+      times[side.name].push(shown);
+      js[side.name] = gzipOf(side.dir, bench.scripts);
+      await quiet(bench.page, 1000);
+      wire[side.name].push(bench.bytes());
+      await bench.close();
+    }
+  }
+  report({
+    name: 'start-up JS (gzip -9 of the scripts fetched before the first screen)',
+    app: js.app,
+    floor: js.floor,
+    unit: 'B',
+    goal: { op: '<=', value: 1.3, on: 'ratio' },
+  });
+  report({
+    name: 'bytes on the wire, cold guest home',
+    app: median(wire.app),
+    floor: median(wire.floor),
+    unit: 'B',
+  });
+  report({
+    name: `first screen visible (median of ${runs})`,
+    app: median(times.app),
+    floor: median(times.floor),
+    unit: 'ms',
+    goal: { op: '<=', value: 1.2, on: 'ratio' },
+  });
+}
+
+/** keydown → the frame after it, per key, median over the text typed. */
+async function typingLatency(page: Page, selector: string, text: string): Promise<number> {
+  const field = page.locator(`${selector}:visible`).first();
+  await field.click();
+  await page.evaluate((sel) => {
+    const target = document.querySelector(sel);
+    const bench = window as unknown as { __latencies: number[] };
+    bench.__latencies = [];
+    target?.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp;
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => bench.__latencies.push(performance.now() - start);
+          channel.port2.postMessage(null);
+        });
+      },
+      true,
+    );
+  }, selector);
+  await quiet(page, 1000);
+  for (const key of text) {
+    await page.keyboard.type(key);
+    await page.waitForTimeout(200);
+  }
+  const latencies = (await page.evaluate(
+    () => (window as unknown as { __latencies: number[] }).__latencies,
+  )) as number[];
+  if (latencies.length < text.length / 2) throw new Error(`only ${latencies.length} keys measured`);
+  return median(latencies);
+}
+
+async function keystrokes(browser: Browser, app: Backend, floor: Backend) {
+  const text = 'sara.altayeb@example.com';
+  const floorRuns: number[] = [];
+  const loginRuns: number[] = [];
+  const amountRuns: number[] = [];
+  for (let n = 0; n < Math.max(1, Math.ceil(runs / 2)); n++) {
+    let bench = await openBench(browser, floor.origin + '/');
+    await watch(bench.page, byId('floor-home'));
+    floorRuns.push(await typingLatency(bench.page, byId('floor-field'), text));
+    await bench.close();
+
+    bench = await openBench(browser, app.origin + '/');
+    await watch(bench.page, byId('home-screen'));
+    await clickShown(bench.page, 'nav-3');
+    await watch(bench.page, byId('auth-email'));
+    loginRuns.push(await typingLatency(bench.page, byId('auth-email'), text));
+    await bench.close();
+
+    bench = await openBench(browser, app.origin + '/');
+    await watch(bench.page, byId('home-screen'));
+    await signIn(bench.page, DEMO_CUSTOMERS[1].email);
+    await clickShown(bench.page, 'nav-0');
+    await clickShown(bench.page, 'home-service-topup');
+    await watch(bench.page, byId('topup-method-BANK'));
+    await clickShown(bench.page, 'topup-method-BANK');
+    await clickShown(bench.page, 'order-primary');
+    await watch(bench.page, byId('field-amount'));
+    amountRuns.push(await typingLatency(bench.page, byId('field-amount'), '1234567890123456'));
+    await bench.close();
+  }
+  const floorLatency = median(floorRuns);
+  report({
+    name: 'keystroke → next frame, login e-mail field',
+    app: median(loginRuns),
+    floor: floorLatency,
+    unit: 'ms',
+    goal: { op: '<=', value: 1.5, on: 'ratio' },
+  });
+  report({
+    name: 'keystroke → next frame, order form amount field',
+    app: median(amountRuns),
+    floor: floorLatency,
+    unit: 'ms',
+    goal: { op: '<=', value: 1.5, on: 'ratio' },
+  });
+}
+
+interface OrdersFigures {
+  firstRows: number;
+  quiet: number;
+  open: number;
+  back: number;
+  scroll?: { reached: boolean; ms: number; longest: number };
+}
+
+async function ordersPage(browser: Browser, app: Backend, email: string, scroll: boolean) {
+  const bench = await openBench(browser, app.origin + '/');
+  const { page } = bench;
+  try {
+    await watch(page, byId('home-screen'));
+    await signIn(page, email);
+    await quiet(page);
+    const tile = '[data-testid^="order-tile-"]';
+    const shown = watch(page, tile, 180_000);
+    await clickShown(page, 'nav-2');
+    const firstRows = (await shown) - (await evaluateBench<number>(page, 'return b.mark;'));
+    const quietEnd = await quiet(page);
+    const mark = await evaluateBench<number>(page, 'return b.mark;');
+    const figures: OrdersFigures = {
+      firstRows,
+      quiet: Math.max(firstRows, quietEnd - mark),
+      open: 0,
+      back: 0,
+    };
+
+    // Open the first order and come back to the list.
+    const detail = watch(page, byId('order-detail'));
+    await page.locator(`${tile}:visible`).first().click();
+    figures.open = (await detail) - (await evaluateBench<number>(page, 'return b.mark;'));
+    await quiet(page, 1000);
+    const closed = gone(page, byId('order-detail'));
+    await clickShown(page, 'app-bar-back');
+    await closed;
+    figures.back =
+      (await watch(page, tile)) - (await evaluateBench<number>(page, 'return b.mark;'));
+    await quiet(page, 1000);
+
+    if (scroll) {
+      // Wheel down over the list until its scroller stops moving at the bottom.
+      const box = await page.locator(`${tile}:visible`).first().boundingBox();
+      if (!box) throw new Error('no order row to scroll over');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const before = await evaluateBench<number>(page, 'return b.longTasks.length;');
+      const started = Date.now();
+      let reached = false;
+      let still = 0;
+      let last = -1;
+      while (Date.now() - started < 90_000) {
+        await page.mouse.wheel(0, 2000);
+        await page.waitForTimeout(50);
+        const position = await evaluateBench<number>(
+          page,
+          `const tile = b.visible('${tile}');
+           let node = tile;
+           while (node && !(node.scrollHeight > node.clientHeight + 4 &&
+             /(auto|scroll)/.test(getComputedStyle(node).overflowY))) node = node.parentElement;
+           return node ? node.scrollTop + node.clientHeight - node.scrollHeight : 0;`,
+        );
+        still = position === last ? still + 1 : 0;
+        last = position;
+        if (position >= -2 && still >= 5) {
+          reached = true;
+          break;
+        }
+      }
+      const ms = Date.now() - started;
+      await quiet(page, 1000);
+      const longest = await evaluateBench<number>(
+        page,
+        `return b.longTasks.slice(${before}).reduce((m, [, d]) => Math.max(m, d), 0);`,
+      );
+      figures.scroll = { reached, ms, longest };
+    }
+    return figures;
+  } finally {
+    await bench.close();
+  }
+}
+
+async function orders(browser: Browser, app: Backend) {
+  const few: OrdersFigures[] = [];
+  const many: OrdersFigures[] = [];
+  const repeat = Math.max(1, Math.ceil(runs / 2));
+  for (let n = 0; n < repeat; n++) {
+    few.push(await ordersPage(browser, app, DEMO_CUSTOMERS[0].email, false));
+    many.push(await ordersPage(browser, app, DEMO_CUSTOMERS[2].email, n === 0));
+  }
+  const pick = (list: OrdersFigures[], key: 'firstRows' | 'quiet' | 'open' | 'back') =>
+    median(list.map((f) => f[key]));
+  const pair = (name: string, a: number, b: number, goal?: number) =>
+    report({
+      name: `orders page, ${name}: ${manyOrders.toLocaleString('en')} vs ${fewOrders} orders`,
+      app: a,
+      floor: b,
+      unit: 'ms',
+      goal: goal === undefined ? undefined : { op: '<=', value: goal, on: 'ratio' },
+    });
+  pair('tab → first rows', pick(many, 'firstRows'), pick(few, 'firstRows'), 1.5);
+  pair('tab → quiet main thread', pick(many, 'quiet'), pick(few, 'quiet'), 1.5);
+  const openBack = (list: OrdersFigures[]) => median(list.map((f) => f.open + f.back));
+  pair('open detail and back', openBack(many), openBack(few), 1.5);
+  const scroll = many[0].scroll;
+  if (scroll) {
+    report({
+      name: `orders page, scroll to the bottom of ${manyOrders.toLocaleString('en')}: longest task`,
+      app: scroll.longest,
+      unit: 'ms',
+      goal: { op: '<=', value: 100, on: 'value' },
+      note: scroll.reached
+        ? `bottom reached in ${scroll.ms} ms`
+        : `bottom NOT reached in ${scroll.ms} ms`,
+    });
+  }
+}
+
+interface LighthouseScores {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  tbt: number;
+  lcp: number;
+}
+
+async function lighthouseRun(url: string): Promise<LighthouseScores> {
+  const { default: lighthouse } = await import('lighthouse');
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [`--remote-debugging-port=${port}`, '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility', 'best-practices'],
+    });
+    if (!result) throw new Error('lighthouse gave no result');
+    const { categories, audits } = result.lhr;
+    return {
+      performance: (categories.performance.score ?? 0) * 100,
+      accessibility: (categories.accessibility.score ?? 0) * 100,
+      bestPractices: (categories['best-practices'].score ?? 0) * 100,
+      tbt: audits['total-blocking-time'].numericValue ?? NaN,
+      lcp: audits['largest-contentful-paint'].numericValue ?? NaN,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function lighthouseFigures(app: Backend, floor: Backend) {
+  const appRuns: LighthouseScores[] = [];
+  const floorRuns: LighthouseScores[] = [];
+  const repeat = Math.max(1, Math.ceil(runs / 2));
+  for (let n = 0; n < repeat; n++) {
+    appRuns.push(await lighthouseRun(app.origin + '/'));
+    floorRuns.push(await lighthouseRun(floor.origin + '/'));
+  }
+  const pick = (list: LighthouseScores[], key: keyof LighthouseScores) =>
+    median(list.map((s) => s[key]));
+  const line = (name: string, key: keyof LighthouseScores, unit: string, goal?: Figure['goal']) =>
+    report({ name, app: pick(appRuns, key), floor: pick(floorRuns, key), unit, goal });
+  line('Lighthouse performance', 'performance', '', { op: '>=', value: 90, on: 'value' });
+  line('Lighthouse accessibility', 'accessibility', '', { op: '>=', value: 95, on: 'value' });
+  line('Lighthouse best practices', 'bestPractices', '', { op: '>=', value: 95, on: 'value' });
+  line('Lighthouse total blocking time', 'tbt', 'ms');
+  line('Lighthouse largest contentful paint', 'lcp', 'ms');
+}
+
+// ---------- main ----------
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'bench-web-'));
+  const backends: Backend[] = [];
+  let browser: Browser | undefined;
+  try {
+    const appDir = exportApp(work);
+    if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no web export in ${appDir}`);
+    const floorDir = exportFloor(work);
+    const databaseFile = join(work, 'app.sqlite');
+    const app = await startBackend({ env: { WEB_DIR: appDir, DATABASE: databaseFile } });
+    backends.push(app);
+    const floor = await startBackend({ env: { WEB_DIR: floorDir } });
+    backends.push(floor);
+    if (!skipped.has('orders')) {
+      console.log('seeding orders…');
+      const seed = (email: string, count: number) =>
+        seedOrdersByCopy({ backend: app, databaseFile, email, password: DEMO_PASSWORD }, count);
+      await seed(DEMO_CUSTOMERS[0].email, fewOrders);
+      await seed(DEMO_CUSTOMERS[2].email, manyOrders);
+    }
+    browser = await launchBrowser();
+    console.log(`\napp vs bare floor, ${viewport.width}×${viewport.height}, CPU ÷${cpuSlowdown}:`);
+    if (!skipped.has('startup')) await startUp(browser, app, floor, appDir, floorDir);
+    if (!skipped.has('keys')) await keystrokes(browser, app, floor);
+    if (!skipped.has('orders')) await orders(browser, app);
+    if (!skipped.has('lighthouse')) await lighthouseFigures(app, floor);
+    const missed = figures.filter((figure) => verdict(figure).endsWith('MISS'));
+    console.log(
+      `\n${figures.filter((f) => f.goal).length - missed.length} of ${figures.filter((f) => f.goal).length} goals hold` +
+        (missed.length ? `; missed: ${missed.map((f) => f.name).join('; ')}` : ''),
+    );
+  } finally {
+    await browser?.close();
+    for (const backend of backends) await backend.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure);
+  process.exitCode = 1;
+});

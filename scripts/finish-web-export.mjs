@@ -1,0 +1,87 @@
+#!/usr/bin/env node
+// Finishes a web export (`expo export --platform web`):
+//  - writes the service worker's file list and version into sw.js, so a new deploy replaces
+//    the cached app on the next visit;
+//  - preloads the fonts of the first screen from index.html, so they download beside the
+//    bundle instead of after it has run.
+//
+//   node scripts/finish-web-export.mjs dist/web
+import { createHash } from 'node:crypto';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+// The faces the first screen draws (src/theme/fonts.ts loads them before the first frame).
+const startupFonts = ['Tajawal_400Regular', 'Tajawal_500Medium', 'Tajawal_700Bold'];
+
+// Not part of the app shell: the worker itself, Expo's build notes, precompressed twins, maps.
+const skipped = (path) =>
+  path === 'sw.js' ||
+  path === 'metadata.json' ||
+  /\.(br|gz|map)$/.test(path) ||
+  path.startsWith('staff/') ||
+  path.startsWith('site/');
+
+function filesUnder(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((path) => statSync(join(dir, path)).isFile())
+    .map((path) => path.split(sep).join('/'))
+    .sort();
+}
+
+export function finishWebExport(dir) {
+  const indexFile = join(dir, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const files = filesUnder(dir);
+
+  const fonts = startupFonts.map((name) => {
+    const file = files.find((path) => path.endsWith('.ttf') && path.includes(`/${name}.`));
+    if (!file) throw new Error(`no exported file for the font ${name}`);
+    return file;
+  });
+  html = html.replace(/\s*<link rel="preload" as="font"[^>]*>/g, '');
+  const preloads = fonts
+    .map((file) => `<link rel="preload" as="font" type="font/ttf" href="/${file}" crossorigin />`)
+    .join('\n    ');
+  if (!html.includes('</title>')) throw new Error('index.html has no <title> to preload after');
+  html = html.replace('</title>', `</title>\n    ${preloads}`);
+  writeFileSync(indexFile, html);
+
+  const precache = files.filter((path) => !skipped(path));
+  const hash = createHash('sha256');
+  for (const path of precache)
+    hash
+      .update(path)
+      .update('\0')
+      .update(readFileSync(join(dir, path)));
+  const version = hash.digest('hex').slice(0, 16);
+
+  const workerFile = join(dir, 'sw.js');
+  const worker = readFileSync(workerFile, 'utf8');
+  const urls = precache.map((path) => (path === 'index.html' ? '/index.html' : `/${path}`));
+  const finished = worker
+    .replace(/^const VERSION = .*;$/m, `const VERSION = '${version}';`)
+    .replace(/^const PRECACHE = .*;$/m, `const PRECACHE = ${JSON.stringify(urls)};`);
+  if (!finished.includes(version) || finished === worker) {
+    throw new Error('sw.js has no VERSION / PRECACHE lines to fill in');
+  }
+  writeFileSync(workerFile, finished);
+  return { version, precache: urls, fonts };
+}
+
+if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node scripts/finish-web-export.mjs <export folder>');
+    process.exit(2);
+  }
+  try {
+    const { version, precache } = finishWebExport(dir);
+    console.log(
+      `finished ${relative(process.cwd(), dir) || dir}: service worker ${version}, ${precache.length} files cached, fonts preloaded`,
+    );
+  } catch (failure) {
+    console.error(`finish-web-export: ${failure.message}`);
+    process.exit(1);
+  }
+}
