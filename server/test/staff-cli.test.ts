@@ -51,13 +51,21 @@ describe('the staff command line', () => {
         direction: 'SEND',
         destinationCurrency: 'SDG',
         quoteId: quote.rec.id,
-        recipientName: 'محمد\u202e عثمان',
+        recipientName: 'محمد عثمان',
         recipientAccount: '1234567890',
         sender: { name: 'سارة', address: 'الرياض', phone: '+966501112233' },
       },
     });
     assert.equal(order.status, 201, JSON.stringify(order.json));
-    // Data stored before input was checked: an e-mail that would clear the screen.
+    // Data stored before input was checked: a bidi override in a name, and an e-mail that
+    // would clear the screen.
+    const row = server.db.prepare('SELECT data FROM orders WHERE id = ?').get(order.rec.id) as {
+      data: string;
+    };
+    const data = JSON.parse(row.data) as Record<string, unknown>;
+    server.db
+      .prepare('UPDATE orders SET data = ? WHERE id = ?')
+      .run(JSON.stringify({ ...data, recipientName: 'محمد\u202e عثمان' }), order.rec.id);
     server.db
       .prepare('UPDATE users SET email = ? WHERE email_key = ?')
       .run('sara\u001b[2J\u001b[H@example.com\u0085', SARA);
@@ -84,6 +92,8 @@ describe('the staff command line', () => {
       assert.equal(hostile.test(printed), false, `${argv.join(' ')} printed a control character`);
     }
     const line = await cli(['orders', 'list'], env);
+    const shown = await cli(['orders', 'show', String(order.rec.reference)], env);
+    assert.match(shown, /محمد\\u202e عثمان/);
     assert.match(line, /sara\\u001b\[2J\\u001b\[H@example\.com\\u0085/);
     assert.equal(terminalField('a\nb\tc'), 'a\\u000ab\\u0009c', 'one field stays on one line');
     assert.equal(terminalField('النخلة 👨‍💻'), 'النخلة 👨‍💻', 'Arabic and emoji stay as they are');
