@@ -337,8 +337,11 @@ function ShellPagesNavigator(props: {
     navigation.dispatch({ ...TabActions.jumpTo(name), target: tabs.key });
   };
 
+  const mounted = useRef(false);
+
   // The state's page drives the address…
   useEffect(() => {
+    if (!mounted.current) return;
     if (focused !== app.page) jump(app.page);
     // Only a change of the state's page moves the navigator.
   }, [app.page]);
@@ -346,6 +349,14 @@ function ShellPagesNavigator(props: {
   // …and an address (Back, Forward, a link, a reload) asks for a page through the same rules as
   // the shell's own buttons; a request that is dropped puts the address back.
   useEffect(() => {
+    if (!mounted.current) {
+      mounted.current = true;
+      // No address named a page: the state's own page stands (it may already be set).
+      if (focused <= 0) {
+        if (focused !== app.page) jump(app.page);
+        return;
+      }
+    }
     if (focused < 0 || focused === app.page) return;
     if ((focused === 1 || focused === 4) && !configLoaded) return;
     let current = true;
