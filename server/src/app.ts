@@ -114,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
 
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
   app.setErrorHandler(handleError);
 
   // An empty JSON body counts as no body: the app sends "Content-Type: application/json" on
