@@ -25,6 +25,7 @@ import { fieldsWithForbiddenCharacters, jsonDepthExceeds } from './http/body-che
 import type { Ctx } from './http/context';
 import { fieldLabel, handleError } from './http/errors';
 import { capConnectionsPerAddress } from './http/connections';
+import { Precompressor } from './http/precompress';
 import { cacheControlFor, contentSecurityPolicy, PERMISSIONS_POLICY } from './http/web-policy';
 import { TokenService } from './http/tokens';
 import { DEFAULT_LIMITS } from './limits';
@@ -63,6 +64,8 @@ export interface AppOptions {
   limits?: Partial<ServerLimits>;
   /** Origins besides its own that the web app may call (connect-src of the CSP). */
   connectSources?: string[];
+  /** Make brotli/gzip copies of the web app's files on their first request (default true). */
+  precompress?: boolean;
 }
 
 const PASSWORD_FIELDS: ReadonlySet<string> = new Set([
@@ -111,6 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
 
   app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
   app.setErrorHandler(handleError);
 
   // An empty JSON body counts as no body: the app sends "Content-Type: application/json" on
@@ -170,6 +174,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
     zlibOptions: { level: 6 },
     customTypes: /^text\/|[/+]json(?:;|$)|javascript|^font\/(?:ttf|otf)|^image\/svg\+xml/,
+  });
+
+  // Copies made ahead (file.br) leave without the compressor, which would have said this.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.url.startsWith('/api/')) return payload;
+    const vary = String(reply.getHeader('Vary') ?? '');
+    if (!/accept-encoding/i.test(vary))
+      void reply.header('Vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    return payload;
   });
 
   await app.register(rateLimit, { global: false });
@@ -235,6 +248,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       preCompressed: true,
       cacheControl: false,
     });
+    if (options.precompress !== false) {
+      const copies = new Precompressor(webDir);
+      app.addHook('onResponse', async (request, reply) => {
+        const path = request.url;
+        if (request.method !== 'GET' || reply.statusCode !== 200) return;
+        if (path.startsWith('/api/') || path.startsWith('/site')) return;
+        // Page paths of the app are answered with index.html.
+        copies.request(/\.[A-Za-z0-9]+(?:\?|$)/.test(path) ? path : '/index.html');
+      });
+      app.addHook('onClose', async () => copies.settle());
+    }
   }
 
   // Expired quotes and sessions leave in small batches on a timer, never inside a request; a

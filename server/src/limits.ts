@@ -32,7 +32,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 60 * 1000,
   headersTimeoutMs: 15 * 1000,
   idleTimeoutMs: 65 * 1000,
-  maxConnectionsPerAddress: 64,
+  maxConnectionsPerAddress: 128,
   pruneIntervalMs: 60 * 1000,
   pruneBatch: 1000,
 };

@@ -96,6 +96,8 @@ describe('floods', () => {
         assert.match(bodyEnd as string, /^HTTP\/1\.1 408/);
       } finally {
         clearInterval(trickle);
+        body.destroy();
+        headers.destroy();
       }
       assert.match(await rawGet(server, '/api/public/rates'), /^HTTP\/1\.1 200/);
     } finally {
@@ -108,8 +110,9 @@ describe('floods', () => {
     try {
       const held = await Promise.all([1, 2, 3, 4].map(() => open(server)));
       const extra = await open(server);
-      assert.equal(await closedWithin(extra, 2000), '', 'the fifth connection stayed open');
-      for (const socket of held) socket.destroy();
+      const ended = await closedWithin(extra, 2000);
+      for (const socket of [...held, extra]) socket.destroy();
+      assert.equal(ended, '', 'the fifth connection stayed open');
       await new Promise((done) => setTimeout(done, 50));
       assert.match(await rawGet(server, '/api/public/rates'), /^HTTP\/1\.1 200/);
     } finally {

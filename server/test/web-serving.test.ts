@@ -3,7 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -159,6 +159,28 @@ describe('compression', () => {
         assert.deepEqual(decoded(packed), plain.body, `${path} ${accept}`);
       }
     }
+  });
+
+  test('a file once asked for is kept as best brotli and gzip copies, then sent as they are', async () => {
+    const path = '/_expo/static/js/web/index-114abcc6b716c945827e653beeb512b8.js';
+    const file = join(webDir, path);
+    await raw(path, { 'Accept-Encoding': 'br' });
+    await raw('/orders/123', { 'Accept-Encoding': 'br' });
+    for (let wait = 0; wait < 100 && !existsSync(`${file}.gz`); wait += 1)
+      await new Promise((done) => setTimeout(done, 50));
+    assert.ok(existsSync(`${file}.br`) && existsSync(`${file}.gz`), 'no copies were made');
+    assert.ok(existsSync(join(webDir, 'index.html.br')), 'page paths did not lead to index.html');
+    for (const [accept, suffix] of [
+      ['br', '.br'],
+      ['gzip', '.gz'],
+    ] as const) {
+      const packed = await raw(path, { 'Accept-Encoding': accept });
+      assert.deepEqual(packed.body, readFileSync(file + suffix), accept);
+      assert.equal(decoded(packed).toString(), SCRIPT);
+      assert.equal(packed.headers['cache-control'], 'public, max-age=31536000, immutable');
+      assert.match(String(packed.headers['content-type']), /javascript/);
+    }
+    assert.equal((await raw(path, { 'Accept-Encoding': 'identity' })).body.toString(), SCRIPT);
   });
 
   test('a refresh of many orders moves a fraction of their bytes', async () => {

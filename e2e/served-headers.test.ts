@@ -1,0 +1,89 @@
+// The exported app as the back-end serves it: it runs under the content security policy with
+// no violation, cannot be framed, and its files arrive compressed and cached by kind.
+
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
+import { byTestId, launchBrowser, phone, signInOnAccountTab, webDir } from './support/browser';
+
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend({ env: { WEB_DIR: webDir } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+test('the app runs under its CSP without a violation, signed out and signed in', async () => {
+  const context = await browser.newContext({ viewport: phone, locale: 'ar' });
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (event) =>
+      seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || /Content Security Policy/i.test(message.text()))
+      errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  const files: { url: string; headers: Record<string, string> }[] = [];
+  page.on('response', (response) =>
+    files.push({ url: response.url(), headers: response.headers() }),
+  );
+
+  const entry = await page.goto(`${backend.origin}/`);
+  assert.ok(entry);
+  const headers = entry.headers();
+  assert.match(headers['content-security-policy'] ?? '', /script-src 'self'(;|$)/);
+  assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
+  assert.equal(headers['cache-control'], 'no-cache');
+
+  await page.getByText('النخلة للصرافة').first().waitFor({ timeout: 20000 });
+  const customer = demoCustomers[0]!;
+  await signInOnAccountTab(page, customer.email, customer.password);
+  await byTestId(page, 'nav-0').click();
+  await page.waitForLoadState('networkidle');
+
+  assert.deepEqual(
+    await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+    [],
+  );
+  assert.deepEqual(errors, []);
+
+  const script = files.find((file) => file.url.includes('/_expo/static/js/'));
+  assert.ok(script, 'no script was loaded');
+  assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
+  assert.match(script.headers['content-encoding'] ?? '', /^(br|gzip)$/);
+  const font = files.find((file) => file.url.endsWith('.ttf'));
+  if (font) assert.equal(font.headers['cache-control'], 'public, max-age=31536000, immutable');
+  await context.close();
+});
+
+test('another site cannot frame the app', async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const refusals: string[] = [];
+  page.on('console', (message) => refusals.push(message.text()));
+  await page.setContent(`<iframe src="${backend.origin}/" width="300" height="300"></iframe>`);
+  await page.waitForTimeout(1500);
+  const frame = page.frames().find((item) => item.url().startsWith(backend.origin));
+  const shown = frame ? await frame.evaluate(() => document.title).catch(() => '') : '';
+  assert.equal(shown, '', 'the framed app loaded');
+  assert.ok(
+    refusals.some((text) => /frame-ancestors|X-Frame-Options/i.test(text)),
+    refusals.join('\n'),
+  );
+  await context.close();
+});
