@@ -11,6 +11,7 @@ import fastifyStatic from '@fastify/static';
 import type { Database as DB } from 'better-sqlite3';
 import { TEXTS } from './errors';
 import { adminRoutes } from './admin/api';
+import { staffConsole } from './admin/console';
 import { DEFAULT_THROTTLE, LoginThrottle } from './domain/throttle';
 import type { ThrottleLimits } from './domain/throttle';
 import { MAX_UPLOAD_BYTES } from './domain/uploads';
@@ -129,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   siteRoutes(app, ctx);
+  await app.register(staffConsole, {});
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const webIndex = webDir ? join(webDir, 'index.html') : null;
