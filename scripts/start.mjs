@@ -44,6 +44,17 @@ if (dev) {
     { cwd: root, env, stdio: 'inherit' },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
+  console.log('Building the staff console (vite)…');
+  const staff = spawnSync(
+    'npx',
+    ['--no-install', 'vite', 'build', '--config', 'staff/vite.config.mts'],
+    {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    },
+  );
+  if (staff.status !== 0) process.exit(staff.status ?? 1);
   start('npx', ['--no-install', 'tsx', 'server/src/server.ts'], {
     WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist', 'web'),
   });
