@@ -36,20 +36,8 @@ function evidencePdf(): Buffer {
   );
 }
 
-before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
-  browser = await launchBrowser();
-  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
-  const token = String(login.accessToken);
-  const remember = async (name: keyof typeof orders, id: string) => {
-    const order = (await backend.admin(`/orders/${id}`)) as Record<string, unknown>;
-    orders[name] = { id, reference: String(order.reference) };
-  };
-  // Card orders in the trial; then the live desk, where a top-up paid by bank transfer comes
-  // with a PDF receipt.
-  for (const name of ['card', 'rejected', 'raced'] as const)
-    await remember(name, await placeCardOrder(api, token));
-  await backend.admin('/world', { body: { world: 'manual' } });
+/** A live-desk top-up paid by bank transfer, with a PDF receipt; its id. */
+async function placeTopup(token: string): Promise<string> {
   const accounts = (await api('/payment-accounts?operationType=BUY&currency=SDG', {
     token,
   })) as unknown as Record<string, unknown>[];
@@ -70,7 +58,24 @@ before(async () => {
       receiptId: receipt.id,
     },
   });
-  await remember('completed', String(topup.id));
+  return String(topup.id);
+}
+
+before(async () => {
+  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
+  browser = await launchBrowser();
+  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
+  const token = String(login.accessToken);
+  const remember = async (name: keyof typeof orders, id: string) => {
+    const order = (await backend.admin(`/orders/${id}`)) as Record<string, unknown>;
+    orders[name] = { id, reference: String(order.reference) };
+  };
+  // Card orders in the trial; then the live desk, where a top-up paid by bank transfer comes
+  // with a PDF receipt.
+  for (const name of ['card', 'rejected', 'raced'] as const)
+    await remember(name, await placeCardOrder(api, token));
+  await backend.admin('/world', { body: { world: 'manual' } });
+  await remember('completed', await placeTopup(token));
 });
 
 after(async () => {
@@ -202,6 +207,16 @@ test('an operator settles orders: review, complete with an evidence PDF and a ca
     )
     .waitFor();
   await page.getByTestId('execution').getByText('CLI-1').waitFor();
+
+  // The queue shows a new order by itself within a few seconds.
+  await page.goto(`${backend.origin}/staff/#/orders`);
+  await page.getByRole('button', { name: 'بانتظار التحقق (0)' }).waitFor();
+  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
+  const fresh = (await backend.admin(
+    `/orders/${await placeTopup(String(login.accessToken))}`,
+  )) as Record<string, unknown>;
+  await page.getByTestId(`queue-row-${String(fresh.reference)}`).waitFor({ timeout: 10000 });
+  await page.getByRole('button', { name: 'بانتظار التحقق (1)' }).waitFor();
 
   await page.goto(`${backend.origin}/staff/#/settings`);
   await page.getByText('هذه الصفحة لمديري النظام فقط.').waitFor();

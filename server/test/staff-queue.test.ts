@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { seedDemoStaff } from '../src/admin/staff-accounts';
-import { key, OMAR, PASSWORD, SARA, startServer, wallet } from './helpers';
+import { accountFor, key, OMAR, PASSWORD, SARA, startServer, upload, wallet } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 async function walletOrder(server: TestServer, token: string, amount: string): Promise<Rec> {
@@ -309,6 +309,79 @@ describe('configuration edits are checked against the rules the app reads', () =
       (await server.admin('POST', '/config/value', { path: 'services.cards', value: 'off' }))
         .status,
       422,
+    );
+  });
+});
+
+describe('the service order queue', () => {
+  let server: TestServer;
+  let operator: string;
+  before(async () => {
+    server = await startServer();
+    await seedDemoStaff(server.db, PASSWORD, 4, server.clock.now());
+    operator = await staffToken(server, 'operator@example.com');
+  });
+  after(() => server.close());
+
+  test('operators list, open, review and settle service orders; each step is audited', async () => {
+    const sara = await server.login(SARA);
+    const placed: string[] = [];
+    for (const amount of ['12.50', '20']) {
+      const reply = await server.request('POST', '/service-orders', {
+        token: sara,
+        headers: { 'Idempotency-Key': key() },
+        body: {
+          serviceId: 'skrill-balance',
+          orderType: 'BUY',
+          amount,
+          customerName: 'سارة أحمد',
+          customerPhone: '+249912345678',
+          customerAccount: 'sara@skrill.example',
+          receiptId: await upload(server, sara, 'RECEIPT'),
+          paymentAccountId: await accountFor(server, sara, 'BUY', 'SDG'),
+        },
+      });
+      assert.equal(reply.status, 201, JSON.stringify(reply.json));
+      placed.push(reply.rec.reference as string);
+    }
+    const page = await server.request('GET', '/admin/service-orders?limit=1&q=sara', {
+      token: operator,
+    });
+    assert.deepEqual(
+      page.list.map((order) => order.reference),
+      [placed[1]],
+    );
+    assert.equal(page.headers.get('x-total-count'), '2');
+    assert.equal(((page.list[0] as Rec).customer as Rec).email, SARA);
+
+    const detail = await server.request('GET', `/admin/service-orders/${placed[0]}`, {
+      token: operator,
+    });
+    assert.equal(((detail.rec.customer as Rec).wallets as Rec[]).length, 5);
+    assert.deepEqual(detail.rec.walletEffects, { complete: [], reject: [] });
+
+    const step = (reference: string, action: string, body?: Rec) =>
+      server.request('POST', `/admin/service-orders/${reference}/${action}`, {
+        token: operator,
+        body,
+      });
+    assert.equal((await step(placed[0] as string, 'review')).rec.status, 'IN_REVIEW');
+    assert.equal((await step(placed[0] as string, 'complete', { reference: 'SK-9' })).status, 200);
+    assert.equal((await step(placed[1] as string, 'reject')).status, 422, 'a note is required');
+    assert.equal(
+      (await step(placed[1] as string, 'reject', { note: 'الحساب غير صحيح' })).rec.status,
+      'REJECTED',
+    );
+    const refused = await step(placed[1] as string, 'review');
+    assert.equal(refused.status, 409);
+    assert.match(String(refused.rec.message), /«مرفوض»/);
+
+    const counts = await server.request('GET', '/admin/service-orders/counts', { token: operator });
+    assert.deepEqual(counts.rec, { PENDING: 0, IN_REVIEW: 0, COMPLETED: 1, REJECTED: 1 });
+    const audit = (await server.admin('GET', '/audit?targetType=service-order')).list as Rec[];
+    assert.deepEqual(
+      audit.map((entry) => entry.action),
+      ['service-order.reject', 'service-order.complete', 'service-order.review'],
     );
   });
 });

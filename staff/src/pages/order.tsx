@@ -273,7 +273,7 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
   return (
     <article aria-labelledby="order-title">
       <p>
-        <a href={href(`/${kind}`)}>← العودة إلى القائمة</a>
+        <a href={href(`/${kind}`)}>→ العودة إلى القائمة</a>
       </p>
       <h1 id="order-title">
         {services ? `طلب خدمة ${String(order.serviceName ?? '')}` : orderTitle(order)} ·{' '}
