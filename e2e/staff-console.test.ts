@@ -281,6 +281,43 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   await trail.getByText('موظف العمليات <operator@example.com>').first().waitFor();
   assert.equal(await trail.getByText('رفض طلب', { exact: true }).count(), 1);
   await noSeriousViolations(page, 'audit page');
+  // A service order, settled the same way.
+  const sara = DEMO_CUSTOMERS[0];
+  const saraLogin = await api('/auth/login', {
+    body: { email: sara.email, password: DEMO_PASSWORD },
+  });
+  const saraToken = String(saraLogin.accessToken);
+  const receiptForm = new FormData();
+  receiptForm.append('purpose', 'RECEIPT');
+  receiptForm.append('file', new Blob([new Uint8Array(evidencePdf())]), 'receipt.pdf');
+  const receipt = await api('/uploads', { token: saraToken, form: receiptForm });
+  const sdgAccounts = (await api('/payment-accounts?operationType=BUY&currency=SDG', {
+    token: saraToken,
+  })) as unknown as Record<string, unknown>[];
+  const serviceOrder = await api('/service-orders', {
+    token: saraToken,
+    key: randomUUID(),
+    body: {
+      serviceId: 'skrill-balance',
+      orderType: 'BUY',
+      amount: '10',
+      customerName: 'سارة أحمد',
+      customerPhone: '+249912345678',
+      customerAccount: 'sara@skrill.example',
+      receiptId: receipt.id,
+      paymentAccountId: sdgAccounts[0]?.id,
+    },
+  });
+  await page.getByRole('link', { name: 'طلبات الخدمات', exact: true }).click();
+  await page.locator(`[data-testid="queue-row-${String(serviceOrder.reference)}"] a`).click();
+  await page.getByRole('region', { name: 'العميل' }).getByText(sara.name).waitFor();
+  await page.locator('iframe[title="إيصال التحويل (PDF)"]').waitFor();
+  await page.getByRole('button', { name: 'إكمال الطلب' }).click();
+  await page.getByRole('dialog').getByText('لن يتغيّر أي رصيد في محافظ العميل.').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'تأكيد إكمال الطلب' }).click();
+  await page.getByText('تم إكمال الطلب.').waitFor();
+  await noSeriousViolations(page, 'service order page');
+
   for (const [link, heading] of [
     ['أسعار الصرف', 'أسعار الصرف'],
     ['الخدمات المخصصة', 'الخدمات المخصصة'],
