@@ -318,6 +318,28 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   await page.getByText('تم إكمال الطلب.').waitFor();
   await noSeriousViolations(page, 'service order page');
 
+  // A public picture: previewed before it is sent, then listed and named in the configuration.
+  await page.getByRole('link', { name: 'الصور العامة', exact: true }).click();
+  await page.getByText('لا توجد صور مرفوعة بعد.').waitFor();
+  await page
+    .getByLabel('الصورة (PNG أو JPG حتى 5 ميغابايت)')
+    .setInputFiles(resolve(__dirname, '..', 'assets', 'images', 'nakhla-mark.png'));
+  await page.getByRole('img', { name: 'معاينة الصورة المختارة' }).waitFor();
+  await page.getByLabel('استخدامها في التطبيق').selectOption('logo');
+  await page.getByRole('button', { name: 'رفع', exact: true }).click();
+  await page.getByText('تم رفع الصورة وربطها.').waitFor();
+  await page.getByRole('img', { name: 'nakhla-mark.png' }).waitFor();
+  assert.equal(
+    await page
+      .getByRole('img', { name: 'nakhla-mark.png' })
+      .evaluate((image) => (image as HTMLImageElement).naturalWidth > 0),
+    true,
+  );
+  const images = (
+    (await backend.admin('/config')) as { appearance: { images: Record<string, string> } }
+  ).appearance.images;
+  assert.ok(images.logo, 'the logo points at the new picture');
+
   for (const [link, heading] of [
     ['أسعار الصرف', 'أسعار الصرف'],
     ['الخدمات المخصصة', 'الخدمات المخصصة'],

@@ -124,11 +124,11 @@ export async function fileUrl(id: string): Promise<{ url: string; type: string }
 }
 
 export async function signIn(email: string, password: string): Promise<void> {
-  const reply = await call<{ accessToken: string; expiresAt: string; staff: StaffSession['staff'] }>(
-    'POST',
-    '/admin/session',
-    { email, password },
-  );
+  const reply = await call<{
+    accessToken: string;
+    expiresAt: string;
+    staff: StaffSession['staff'];
+  }>('POST', '/admin/session', { email, password });
   setSession({ token: reply.accessToken, expiresAt: reply.expiresAt, staff: reply.staff });
 }
 

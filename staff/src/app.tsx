@@ -84,7 +84,8 @@ const ADMIN_LINKS: [string, string][] = [
 
 function page(path: string, admin: boolean): { title: string; view: ReactNode } {
   const [, section = 'orders', id] = path.split('/');
-  if (section === 'orders' && id) return { title: 'طلب', view: <OrderPage kind="orders" id={id} /> };
+  if (section === 'orders' && id)
+    return { title: 'طلب', view: <OrderPage kind="orders" id={id} /> };
   if (section === 'service-orders' && id)
     return { title: 'طلب خدمة', view: <OrderPage kind="service-orders" id={id} /> };
   if (section === 'service-orders')

@@ -44,7 +44,8 @@ export const SERVICE_CODES = Object.keys(SERVICE_LABELS);
 
 export function orderTitle(order: Record<string, unknown>): string {
   const type = String(order.type ?? '');
-  if (type === 'REMITTANCE') return order.direction === 'RECEIVE' ? 'حوالة: إرسال' : 'حوالة: استلام';
+  if (type === 'REMITTANCE')
+    return order.direction === 'RECEIVE' ? 'حوالة: إرسال' : 'حوالة: استلام';
   if (type === 'CRYPTO') return order.cryptoSide === 'SELL' ? 'بيع USDT' : 'شراء USDT';
   return TYPE_LABELS[type] ?? type;
 }

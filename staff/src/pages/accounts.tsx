@@ -10,7 +10,8 @@ export function AccountsPage() {
       name={(record) => `${String(record.bankName ?? '')} · ${String(record.currency ?? '')}`}
       describe={(record: Rec) => (
         <p>
-          {record.operationType === 'SELL' ? 'للبيع' : 'للشراء'} · {String(record.accountName ?? '')}
+          {record.operationType === 'SELL' ? 'للبيع' : 'للشراء'} ·{' '}
+          {String(record.accountName ?? '')}
           <br />
           <Ltr>{String(record.accountNumber ?? '')}</Ltr>
           {record.iban ? (

@@ -42,7 +42,13 @@ interface Filters {
 }
 
 export function AuditPage() {
-  const [draft, setDraft] = useState<Filters>({ actor: '', action: '', targetId: '', from: '', to: '' });
+  const [draft, setDraft] = useState<Filters>({
+    actor: '',
+    action: '',
+    targetId: '',
+    from: '',
+    to: '',
+  });
   const [filters, setFilters] = useState<Filters>(draft);
   const [offset, setOffset] = useState(0);
   const [rows, setRows] = useState<Rec[] | null>(null);
@@ -50,7 +56,8 @@ export function AuditPage() {
   const [error, setError] = useState<string[] | null>(null);
   const load = useCallback(async () => {
     const query = new URLSearchParams({ limit: String(PAGE), offset: String(offset) });
-    for (const [name, value] of Object.entries(filters)) if (value.trim()) query.set(name, value.trim());
+    for (const [name, value] of Object.entries(filters))
+      if (value.trim()) query.set(name, value.trim());
     try {
       const page = await list(`/admin/audit?${query}`);
       setRows(page.items);
@@ -76,16 +83,36 @@ export function AuditPage() {
           setOffset(0);
         }}
       >
-        <Field label="المنفّذ (بريد أو cli)" value={draft.actor} onChange={(actor) => setDraft({ ...draft, actor })} ltr />
+        <Field
+          label="المنفّذ (بريد أو cli)"
+          value={draft.actor}
+          onChange={(actor) => setDraft({ ...draft, actor })}
+          ltr
+        />
         <Select
           label="الإجراء"
           value={draft.action}
           onChange={(action) => setDraft({ ...draft, action })}
           options={[['', 'كل الإجراءات'], ...Object.entries(ACTION_LABELS)]}
         />
-        <Field label="معرّف العنصر" value={draft.targetId} onChange={(targetId) => setDraft({ ...draft, targetId })} ltr />
-        <Field label="من تاريخ" type="date" value={draft.from} onChange={(from) => setDraft({ ...draft, from })} />
-        <Field label="إلى تاريخ" type="date" value={draft.to} onChange={(to) => setDraft({ ...draft, to })} />
+        <Field
+          label="معرّف العنصر"
+          value={draft.targetId}
+          onChange={(targetId) => setDraft({ ...draft, targetId })}
+          ltr
+        />
+        <Field
+          label="من تاريخ"
+          type="date"
+          value={draft.from}
+          onChange={(from) => setDraft({ ...draft, from })}
+        />
+        <Field
+          label="إلى تاريخ"
+          type="date"
+          value={draft.to}
+          onChange={(to) => setDraft({ ...draft, to })}
+        />
         <button type="submit">تصفية</button>
       </form>
       <Errors messages={error} />

@@ -72,7 +72,9 @@ export function CrudPage(props: {
                   })
                 }
               >
-                {record.active === false ? `تفعيل ${props.name(record)}` : `إيقاف ${props.name(record)}`}
+                {record.active === false
+                  ? `تفعيل ${props.name(record)}`
+                  : `إيقاف ${props.name(record)}`}
               </button>
               <button type="button" className="danger" onClick={() => setRemoving(record)}>
                 حذف {props.name(record)}
@@ -86,7 +88,9 @@ export function CrudPage(props: {
         aria-labelledby="crud-add-title"
         onSubmit={(event) => {
           event.preventDefault();
-          const missing = props.fields.filter((field) => field.required && !draft[field.key]?.trim());
+          const missing = props.fields.filter(
+            (field) => field.required && !draft[field.key]?.trim(),
+          );
           if (missing.length > 0) {
             add.setError(missing.map((field) => `${field.label}: مطلوب.`));
             return;

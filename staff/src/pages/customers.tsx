@@ -48,7 +48,11 @@ export function CustomersPage() {
           setOffset(0);
         }}
       >
-        <Field label="بحث بالاسم أو البريد أو الهاتف أو رقم الحساب" value={search} onChange={setSearch} />
+        <Field
+          label="بحث بالاسم أو البريد أو الهاتف أو رقم الحساب"
+          value={search}
+          onChange={setSearch}
+        />
         <button type="submit">بحث</button>
       </form>
       <Errors messages={error ?? action.error} />
@@ -83,11 +87,16 @@ export function CustomersPage() {
                   <td>
                     <ul>
                       {((row.wallets ?? []) as Rec[])
-                        .filter((wallet) => Number(wallet.balance) !== 0 || Number(wallet.reserved) !== 0)
+                        .filter(
+                          (wallet) => Number(wallet.balance) !== 0 || Number(wallet.reserved) !== 0,
+                        )
                         .map((wallet) => (
                           <li key={String(wallet.currency)}>
                             <Ltr>
-                              {money(Number(wallet.balance) - Number(wallet.reserved), wallet.currency)}
+                              {money(
+                                Number(wallet.balance) - Number(wallet.reserved),
+                                wallet.currency,
+                              )}
                             </Ltr>{' '}
                             · <Ltr>{money(wallet.reserved)}</Ltr>
                           </li>

@@ -85,13 +85,15 @@ export function MediaPage() {
         </div>
         {preview ? (
           <p>
-            معاينة قبل الرفع: <img className="media-thumb" src={preview} alt="معاينة الصورة المختارة" />
+            معاينة قبل الرفع:{' '}
+            <img className="media-thumb" src={preview} alt="معاينة الصورة المختارة" />
           </p>
         ) : null}
         <Errors messages={action.error} />
         {message ? <Notice kind="ok">{message}</Notice> : null}
       </form>
       <Errors messages={error} />
+      {media && media.length === 0 ? <p>لا توجد صور مرفوعة بعد.</p> : null}
       <div className="grid">
         {media?.map((item) => (
           <figure key={String(item.id)} className="card">

@@ -88,30 +88,44 @@ function orderRows(order: Rec): [string, ReactNode][] {
     ['آخر تحديث', when(order.updatedAt)],
     ['المبلغ', <Ltr key="a">{money(order.amount, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>],
     ['الرسوم', <Ltr key="f">{money(order.fee, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>],
-    ['إجمالي الخصم', <Ltr key="t">{money(order.totalDebit, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>],
-    ['المبلغ للمستفيد', <Ltr key="ra">{order.recipientAmount ? money(order.recipientAmount, order.destinationCurrency) : '—'}</Ltr>],
+    [
+      'إجمالي الخصم',
+      <Ltr key="t">{money(order.totalDebit, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>,
+    ],
+    [
+      'المبلغ للمستفيد',
+      <Ltr key="ra">
+        {order.recipientAmount ? money(order.recipientAmount, order.destinationCurrency) : '—'}
+      </Ltr>,
+    ],
     ['السعر', <Ltr key="rt">{text(order.rate)}</Ltr>],
     ['طريقة الدفع', METHOD_LABELS[String(order.paymentMethod)] ?? text(order.paymentMethod)],
   ];
-  if (order.payoutMethod) rows.push(['وجهة الصرف', METHOD_LABELS[String(order.payoutMethod)] ?? text(order.payoutMethod)]);
+  if (order.payoutMethod)
+    rows.push([
+      'وجهة الصرف',
+      METHOD_LABELS[String(order.payoutMethod)] ?? text(order.payoutMethod),
+    ]);
   if (order.payoutBankName) rows.push(['بنك الصرف', text(order.payoutBankName)]);
   if (order.recipientName) rows.push(['اسم المستفيد', text(order.recipientName)]);
-  if (order.recipientAccount) rows.push(['حساب المستفيد', <Ltr key="ac">{text(order.recipientAccount)}</Ltr>]);
-  if (order.recipientPhone) rows.push(['هاتف المستفيد', <Ltr key="ph">{text(order.recipientPhone)}</Ltr>]);
+  if (order.recipientAccount)
+    rows.push(['حساب المستفيد', <Ltr key="ac">{text(order.recipientAccount)}</Ltr>]);
+  if (order.recipientPhone)
+    rows.push(['هاتف المستفيد', <Ltr key="ph">{text(order.recipientPhone)}</Ltr>]);
   if (sender)
-    rows.push([
-      'المرسل',
-      `${text(sender.name)} · ${text(sender.address)} · ${text(sender.phone)}`,
-    ]);
+    rows.push(['المرسل', `${text(sender.name)} · ${text(sender.address)} · ${text(sender.phone)}`]);
   if (order.cryptoNetwork) rows.push(['الشبكة', <Ltr key="n">{text(order.cryptoNetwork)}</Ltr>]);
-  if (order.cryptoAddress) rows.push(['عنوان الاستلام', <Ltr key="ad">{text(order.cryptoAddress)}</Ltr>]);
-  if (order.cryptoTransferReference) rows.push(['مرجع تحويل العميل', text(order.cryptoTransferReference)]);
+  if (order.cryptoAddress)
+    rows.push(['عنوان الاستلام', <Ltr key="ad">{text(order.cryptoAddress)}</Ltr>]);
+  if (order.cryptoTransferReference)
+    rows.push(['مرجع تحويل العميل', text(order.cryptoTransferReference)]);
   if (deposit) rows.push(['عنوان إيداع الشركة', <Ltr key="dp">{text(deposit.address)}</Ltr>]);
   if (account)
     rows.push([
       'حساب الشركة المستلم',
       <span key="pa">
-        {text(account.bankName)} · {text(account.accountName)} · <Ltr>{text(account.accountNumber)}</Ltr>
+        {text(account.bankName)} · {text(account.accountName)} ·{' '}
+        <Ltr>{text(account.accountNumber)}</Ltr>
       </span>,
     ]);
   return rows;
@@ -136,7 +150,8 @@ function serviceRows(order: Rec): [string, ReactNode][] {
     rows.push([
       'حساب الشركة المستلم',
       <span key="pa">
-        {text(account.bankName)} · {text(account.accountName)} · <Ltr>{text(account.accountNumber)}</Ltr>
+        {text(account.bankName)} · {text(account.accountName)} ·{' '}
+        <Ltr>{text(account.accountNumber)}</Ltr>
       </span>,
     ]);
   return rows;
@@ -170,9 +185,15 @@ function Customer({ customer }: { customer: Rec | null }) {
           {wallets.map((wallet) => (
             <tr key={String(wallet.currency)} data-testid={`wallet-${String(wallet.currency)}`}>
               <td>{String(wallet.currency)}</td>
-              <td><Ltr>{money(wallet.balance)}</Ltr></td>
-              <td><Ltr>{money(wallet.reserved)}</Ltr></td>
-              <td><Ltr>{money(wallet.available)}</Ltr></td>
+              <td>
+                <Ltr>{money(wallet.balance)}</Ltr>
+              </td>
+              <td>
+                <Ltr>{money(wallet.reserved)}</Ltr>
+              </td>
+              <td>
+                <Ltr>{money(wallet.available)}</Ltr>
+              </td>
             </tr>
           ))}
         </tbody>
@@ -195,7 +216,13 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
   const [reference, setReference] = useState('');
   const [note, setNote] = useState('');
   const [evidence, setEvidence] = useState<File | null>(null);
-  const [card, setCard] = useState({ last4: '', month: '', year: '', holder: '', status: 'ACTIVE' });
+  const [card, setCard] = useState({
+    last4: '',
+    month: '',
+    year: '',
+    holder: '',
+    status: 'ACTIVE',
+  });
   const action = useAction();
   const [formError, setFormError] = useState<string[] | null>(null);
   const services = kind === 'service-orders';
@@ -228,7 +255,8 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
     const errors: string[] = [];
     if (next === 'complete' && !services && reference.trim() === '')
       errors.push('أدخل مرجع التنفيذ.');
-    if (next === 'reject' && note.trim() === '') errors.push('أدخل سبب الرفض في الملاحظة؛ يراه العميل.');
+    if (next === 'reject' && note.trim() === '')
+      errors.push('أدخل سبب الرفض في الملاحظة؛ يراه العميل.');
     if (next === 'complete' && isCard && card.last4 !== '' && !/^\d{4}$/.test(card.last4))
       errors.push('آخر 4 أرقام للبطاقة: أربعة أرقام.');
     setFormError(errors.length > 0 ? errors : null);
@@ -261,7 +289,11 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
     setPending(null);
     if (ok) {
       setDone(
-        chosen === 'review' ? 'بدأت مراجعة الطلب.' : chosen === 'complete' ? 'تم إكمال الطلب.' : 'تم رفض الطلب.',
+        chosen === 'review'
+          ? 'بدأت مراجعة الطلب.'
+          : chosen === 'complete'
+            ? 'تم إكمال الطلب.'
+            : 'تم رفض الطلب.',
       );
       setNote('');
     } else {
@@ -292,7 +324,8 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
           ) : null}
           {execution ? (
             <p data-testid="execution">
-              <strong>التنفيذ:</strong> مرجع <Ltr>{text(execution.reference)}</Ltr> · {when(execution.executedAt)}
+              <strong>التنفيذ:</strong> مرجع <Ltr>{text(execution.reference)}</Ltr> ·{' '}
+              {when(execution.executedAt)}
             </p>
           ) : null}
           {demoCard ? (
@@ -318,7 +351,9 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
           {order.receiptId ? <Document id={String(order.receiptId)} label="إيصال التحويل" /> : null}
           {order.passportId ? <Document id={String(order.passportId)} label="صورة الجواز" /> : null}
           {order.selfieId ? <Document id={String(order.selfieId)} label="صورة الوجه" /> : null}
-          {execution?.evidenceId ? <Document id={String(execution.evidenceId)} label="إثبات التنفيذ" /> : null}
+          {execution?.evidenceId ? (
+            <Document id={String(execution.evidenceId)} label="إثبات التنفيذ" />
+          ) : null}
           {!order.receiptId && !order.passportId && !order.selfieId && !execution?.evidenceId ? (
             <p>لا توجد مرفقات لهذا الطلب.</p>
           ) : null}
@@ -359,10 +394,32 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
             <fieldset className="card">
               <legend>البطاقة التجريبية المسلّمة</legend>
               <div className="row">
-                <Field label="آخر 4 أرقام (تلقائي إن تُرك فارغًا)" value={card.last4} onChange={(last4) => setCard({ ...card, last4 })} ltr testId="card-last4" />
-                <Field label="شهر الانتهاء" value={card.month} onChange={(month) => setCard({ ...card, month })} ltr type="number" />
-                <Field label="سنة الانتهاء" value={card.year} onChange={(year) => setCard({ ...card, year })} ltr type="number" />
-                <Field label="اسم حامل البطاقة" value={card.holder} onChange={(holder) => setCard({ ...card, holder })} />
+                <Field
+                  label="آخر 4 أرقام (تلقائي إن تُرك فارغًا)"
+                  value={card.last4}
+                  onChange={(last4) => setCard({ ...card, last4 })}
+                  ltr
+                  testId="card-last4"
+                />
+                <Field
+                  label="شهر الانتهاء"
+                  value={card.month}
+                  onChange={(month) => setCard({ ...card, month })}
+                  ltr
+                  type="number"
+                />
+                <Field
+                  label="سنة الانتهاء"
+                  value={card.year}
+                  onChange={(year) => setCard({ ...card, year })}
+                  ltr
+                  type="number"
+                />
+                <Field
+                  label="اسم حامل البطاقة"
+                  value={card.holder}
+                  onChange={(holder) => setCard({ ...card, holder })}
+                />
                 <Select
                   label="حالة البطاقة"
                   value={card.status}
@@ -378,14 +435,24 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
           <Errors messages={formError} />
           <div className="actions">
             {status === 'PENDING' ? (
-              <button type="button" className="secondary" onClick={() => ask('review')} data-testid="action-review">
+              <button
+                type="button"
+                className="secondary"
+                onClick={() => ask('review')}
+                data-testid="action-review"
+              >
                 بدء المراجعة
               </button>
             ) : null}
             <button type="button" onClick={() => ask('complete')} data-testid="action-complete">
               إكمال الطلب
             </button>
-            <button type="button" className="danger" onClick={() => ask('reject')} data-testid="action-reject">
+            <button
+              type="button"
+              className="danger"
+              onClick={() => ask('reject')}
+              data-testid="action-reject"
+            >
               رفض الطلب
             </button>
           </div>
@@ -402,7 +469,8 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
         onCancel={() => setPending(null)}
       >
         <p>
-          الطلب <Ltr>{String(order.reference)}</Ltr> للعميل {text((order.customer as Rec | null)?.name)}.
+          الطلب <Ltr>{String(order.reference)}</Ltr> للعميل{' '}
+          {text((order.customer as Rec | null)?.name)}.
         </p>
         {pending === 'review' ? <p>ينتقل الطلب إلى «قيد المراجعة» ولن يتغيّر أي رصيد.</p> : null}
         {pending === 'complete' ? <Effects effects={effects.complete ?? []} /> : null}

@@ -4,7 +4,15 @@
 import { useCallback, useEffect, useState } from 'react';
 import { call, errorText, list } from '../api';
 import type { Rec } from '../api';
-import { MODE_LABELS, money, orderTitle, STATUS_LABELS, STATUSES, TYPE_LABELS, when } from '../labels';
+import {
+  MODE_LABELS,
+  money,
+  orderTitle,
+  STATUS_LABELS,
+  STATUSES,
+  TYPE_LABELS,
+  when,
+} from '../labels';
 import { href } from '../router';
 import { Errors, Field, Ltr, Pager, Select, StatusBadge } from '../widgets';
 
@@ -67,7 +75,11 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
     <section aria-labelledby="queue-title">
       <h1 id="queue-title">{orders ? 'الطلبات' : 'طلبات الخدمات'}</h1>
       <div className="tabs" role="group" aria-label="الحالة">
-        <button type="button" aria-pressed={filters.status === ''} onClick={() => change({ status: '' })}>
+        <button
+          type="button"
+          aria-pressed={filters.status === ''}
+          onClick={() => change({ status: '' })}
+        >
           الكل ({all})
         </button>
         {STATUSES.map((status) => (
@@ -113,7 +125,12 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
             />
           </>
         ) : null}
-        <Field label="من تاريخ" type="date" value={filters.from} onChange={(from) => change({ from })} />
+        <Field
+          label="من تاريخ"
+          type="date"
+          value={filters.from}
+          onChange={(from) => change({ from })}
+        />
         <Field label="إلى تاريخ" type="date" value={filters.to} onChange={(to) => change({ to })} />
         <button type="submit">بحث</button>
         <button
@@ -133,7 +150,9 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
       {rows && rows.length > 0 ? (
         <div className="table-wrap">
           <table data-testid="queue-table">
-            <caption className="visually-hidden">{orders ? 'الطلبات' : 'طلبات الخدمات'}، الأحدث أولًا</caption>
+            <caption className="visually-hidden">
+              {orders ? 'الطلبات' : 'طلبات الخدمات'}، الأحدث أولًا
+            </caption>
             <thead>
               <tr>
                 <th scope="col">رقم الطلب</th>

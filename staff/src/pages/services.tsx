@@ -21,7 +21,8 @@ export function ServicesPage() {
             </>
           ) : null}
           <br />
-          الحدود: <Ltr>{String(record.minAmount ?? '0')}</Ltr> – <Ltr>{String(record.maxAmount ?? '0')}</Ltr>
+          الحدود: <Ltr>{String(record.minAmount ?? '0')}</Ltr> –{' '}
+          <Ltr>{String(record.maxAmount ?? '0')}</Ltr>
         </p>
       )}
       fields={[

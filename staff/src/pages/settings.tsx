@@ -58,7 +58,9 @@ function Section(props: {
       <h2 id={`${props.id}-title`}>{props.title}</h2>
       {props.children}
       <Errors messages={action.error} />
-      {saved ? <Notice kind="ok">تم الحفظ. يظهر التغيير في التطبيق عند تحديثه التالي.</Notice> : null}
+      {saved ? (
+        <Notice kind="ok">تم الحفظ. يظهر التغيير في التطبيق عند تحديثه التالي.</Notice>
+      ) : null}
       <div className="actions">
         <button type="submit" disabled={action.busy}>
           {action.busy ? 'جارٍ الحفظ…' : 'حفظ'}
@@ -90,7 +92,12 @@ function Switches({ config, onSaved }: { config: Config; onSaved: (next: Config)
         )
       }
     >
-      <Check label="صيانة عامة لكل خدمات الطلبات" checked={all} onChange={setAll} testId="maintenance-all" />
+      <Check
+        label="صيانة عامة لكل خدمات الطلبات"
+        checked={all}
+        onChange={setAll}
+        testId="maintenance-all"
+      />
       <table>
         <thead>
           <tr>
@@ -144,7 +151,12 @@ function Texts({ config, onSaved }: { config: Config; onSaved: (next: Config) =>
       id="texts"
       title="أسماء الخدمات ونصوصها"
       save={async () =>
-        onSaved(await call<Config>('POST', '/admin/config/value', { path: 'serviceContent', value: content }))
+        onSaved(
+          await call<Config>('POST', '/admin/config/value', {
+            path: 'serviceContent',
+            value: content,
+          }),
+        )
       }
     >
       {SERVICE_CODES.map((code) => {
@@ -152,9 +164,22 @@ function Texts({ config, onSaved }: { config: Config; onSaved: (next: Config) =>
         return (
           <fieldset key={code} className="row">
             <legend>{SERVICE_LABELS[code]}</legend>
-            <Field label={`الاسم الظاهر: ${SERVICE_LABELS[code]}`} value={str(entry.label)} onChange={(v) => edit(code, 'label', v)} />
-            <Field label={`الوصف: ${SERVICE_LABELS[code]}`} value={str(entry.description)} onChange={(v) => edit(code, 'description', v)} />
-            <Field label={`الأيقونة: ${SERVICE_LABELS[code]}`} value={str(entry.icon)} onChange={(v) => edit(code, 'icon', v)} ltr />
+            <Field
+              label={`الاسم الظاهر: ${SERVICE_LABELS[code]}`}
+              value={str(entry.label)}
+              onChange={(v) => edit(code, 'label', v)}
+            />
+            <Field
+              label={`الوصف: ${SERVICE_LABELS[code]}`}
+              value={str(entry.description)}
+              onChange={(v) => edit(code, 'description', v)}
+            />
+            <Field
+              label={`الأيقونة: ${SERVICE_LABELS[code]}`}
+              value={str(entry.icon)}
+              onChange={(v) => edit(code, 'icon', v)}
+              ltr
+            />
           </fieldset>
         );
       })}
@@ -185,7 +210,13 @@ function Brand({ config, onSaved }: { config: Config; onSaved: (next: Config) =>
     >
       <div className="grid">
         <Field label="اسم العلامة" value={brand} onChange={setBrand} />
-        <Field label="رقم دعم واتساب (مع رمز البلد)" value={support} onChange={setSupport} ltr testId="support-number" />
+        <Field
+          label="رقم دعم واتساب (مع رمز البلد)"
+          value={support}
+          onChange={setSupport}
+          ltr
+          testId="support-number"
+        />
         <Select
           label="وضع التشغيل"
           value={mode}
@@ -196,7 +227,13 @@ function Brand({ config, onSaved }: { config: Config; onSaved: (next: Config) =>
           ]}
         />
       </div>
-      <Field label="إعلان الإدارة" value={announcement} onChange={setAnnouncement} multiline testId="announcement" />
+      <Field
+        label="إعلان الإدارة"
+        value={announcement}
+        onChange={setAnnouncement}
+        multiline
+        testId="announcement"
+      />
     </Section>
   );
 }
@@ -265,10 +302,20 @@ function Limits({ config, onSaved }: { config: Config; onSaved: (next: Config) =
                 <tr key={`${service}-${currency}`}>
                   <th scope="row">{name}</th>
                   <td>
-                    <Field label={`الأدنى: ${name}`} value={str(entry.min)} onChange={(v) => edit(service, currency, 'min', v)} ltr />
+                    <Field
+                      label={`الأدنى: ${name}`}
+                      value={str(entry.min)}
+                      onChange={(v) => edit(service, currency, 'min', v)}
+                      ltr
+                    />
                   </td>
                   <td>
-                    <Field label={`الأعلى: ${name}`} value={str(entry.max)} onChange={(v) => edit(service, currency, 'max', v)} ltr />
+                    <Field
+                      label={`الأعلى: ${name}`}
+                      value={str(entry.max)}
+                      onChange={(v) => edit(service, currency, 'max', v)}
+                      ltr
+                    />
                   </td>
                 </tr>
               );
@@ -290,7 +337,8 @@ function Prices({ config, onSaved }: { config: Config; onSaved: (next: Config) =
     usdtSarSellRate: str(config.usdtSarSellRate),
     cardPriceSar: str(config.cardPriceSar),
   });
-  const set = (key: keyof typeof values) => (value: string) => setValues({ ...values, [key]: value });
+  const set = (key: keyof typeof values) => (value: string) =>
+    setValues({ ...values, [key]: value });
   const orNull = (value: string) => value.trim() || null;
   return (
     <Section
@@ -312,12 +360,42 @@ function Prices({ config, onSaved }: { config: Config; onSaved: (next: Config) =
       }
     >
       <div className="grid">
-        <Field label="سعر شراء USDT بالجنيه (يدوي)" value={values.usdtBuyRate} onChange={set('usdtBuyRate')} ltr />
-        <Field label="سعر بيع USDT بالجنيه (يدوي)" value={values.usdtSellRate} onChange={set('usdtSellRate')} ltr />
-        <Field label="سعر البطاقة بالجنيه (يدوي)" value={values.cardPriceSdg} onChange={set('cardPriceSdg')} ltr />
-        <Field label="سعر شراء USDT بالريال (تجريبي)" value={values.usdtSarRate} onChange={set('usdtSarRate')} ltr />
-        <Field label="سعر بيع USDT بالريال (تجريبي)" value={values.usdtSarSellRate} onChange={set('usdtSarSellRate')} ltr />
-        <Field label="سعر البطاقة بالريال (تجريبي)" value={values.cardPriceSar} onChange={set('cardPriceSar')} ltr />
+        <Field
+          label="سعر شراء USDT بالجنيه (يدوي)"
+          value={values.usdtBuyRate}
+          onChange={set('usdtBuyRate')}
+          ltr
+        />
+        <Field
+          label="سعر بيع USDT بالجنيه (يدوي)"
+          value={values.usdtSellRate}
+          onChange={set('usdtSellRate')}
+          ltr
+        />
+        <Field
+          label="سعر البطاقة بالجنيه (يدوي)"
+          value={values.cardPriceSdg}
+          onChange={set('cardPriceSdg')}
+          ltr
+        />
+        <Field
+          label="سعر شراء USDT بالريال (تجريبي)"
+          value={values.usdtSarRate}
+          onChange={set('usdtSarRate')}
+          ltr
+        />
+        <Field
+          label="سعر بيع USDT بالريال (تجريبي)"
+          value={values.usdtSarSellRate}
+          onChange={set('usdtSarSellRate')}
+          ltr
+        />
+        <Field
+          label="سعر البطاقة بالريال (تجريبي)"
+          value={values.cardPriceSar}
+          onChange={set('cardPriceSar')}
+          ltr
+        />
       </div>
     </Section>
   );
@@ -325,18 +403,39 @@ function Prices({ config, onSaved }: { config: Config; onSaved: (next: Config) =
 
 function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
   const stored = obj(obj(config.operational).cryptoNetworks);
-  const [networks, setNetworks] = useState<Record<string, { enabled: boolean; depositAddress: string; instructions: string }>>(
+  const [networks, setNetworks] = useState<
+    Record<string, { enabled: boolean; depositAddress: string; instructions: string }>
+  >(
     Object.fromEntries(
       ['BEP20', 'BINANCE_PAY'].map((code) => {
         const entry = obj(stored[code]);
-        return [code, { enabled: entry.enabled === true, depositAddress: str(entry.depositAddress), instructions: str(entry.instructions) }];
+        return [
+          code,
+          {
+            enabled: entry.enabled === true,
+            depositAddress: str(entry.depositAddress),
+            instructions: str(entry.instructions),
+          },
+        ];
       }),
     ),
   );
   const trial = obj(config.cryptoDepositInstructions);
-  const [trialTexts, setTrialTexts] = useState({ BEP20: str(trial.BEP20), BINANCE_PAY: str(trial.BINANCE_PAY) });
-  const edit = (code: string, patch: Partial<{ enabled: boolean; depositAddress: string; instructions: string }>) =>
-    setNetworks({ ...networks, [code]: { ...(networks[code] as { enabled: boolean; depositAddress: string; instructions: string }), ...patch } });
+  const [trialTexts, setTrialTexts] = useState({
+    BEP20: str(trial.BEP20),
+    BINANCE_PAY: str(trial.BINANCE_PAY),
+  });
+  const edit = (
+    code: string,
+    patch: Partial<{ enabled: boolean; depositAddress: string; instructions: string }>,
+  ) =>
+    setNetworks({
+      ...networks,
+      [code]: {
+        ...(networks[code] as { enabled: boolean; depositAddress: string; instructions: string }),
+        ...patch,
+      },
+    });
   return (
     <Section
       id="networks"
@@ -344,27 +443,54 @@ function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config)
       check={() => {
         const bep20 = networks.BEP20;
         return bep20 && bep20.enabled && !BEP20.test(bep20.depositAddress.trim())
-          ? ['عنوان BEP20 يبدأ بـ 0x ويليه 40 خانة ست عشرية؛ بدونه لا تُقبل طلبات البيع في التشغيل اليدوي.']
+          ? [
+              'عنوان BEP20 يبدأ بـ 0x ويليه 40 خانة ست عشرية؛ بدونه لا تُقبل طلبات البيع في التشغيل اليدوي.',
+            ]
           : [];
       }}
       save={async () => {
         const value = Object.fromEntries(
           Object.entries(networks).map(([code, entry]) => [
             code,
-            { enabled: entry.enabled, depositAddress: entry.depositAddress.trim(), instructions: entry.instructions.trim() },
+            {
+              enabled: entry.enabled,
+              depositAddress: entry.depositAddress.trim(),
+              instructions: entry.instructions.trim(),
+            },
           ]),
         );
         await call('POST', '/admin/config/value', { path: 'operational.cryptoNetworks', value });
-        const texts = Object.fromEntries(Object.entries(trialTexts).filter(([, text]) => text.trim() !== ''));
-        onSaved(await call<Config>('POST', '/admin/config/value', { path: 'cryptoDepositInstructions', value: texts }));
+        const texts = Object.fromEntries(
+          Object.entries(trialTexts).filter(([, text]) => text.trim() !== ''),
+        );
+        onSaved(
+          await call<Config>('POST', '/admin/config/value', {
+            path: 'cryptoDepositInstructions',
+            value: texts,
+          }),
+        );
       }}
     >
       {Object.entries(networks).map(([code, entry]) => (
         <fieldset key={code} className="card">
           <legend>{code === 'BEP20' ? 'BEP20 (BNB Smart Chain)' : 'Binance Pay'}</legend>
-          <Check label={`${code} مفعّلة`} checked={entry.enabled} onChange={(enabled) => edit(code, { enabled })} />
-          <Field label={code === 'BEP20' ? 'عنوان الاستلام BEP20' : 'معرّف Binance Pay'} value={entry.depositAddress} onChange={(depositAddress) => edit(code, { depositAddress })} ltr />
-          <Field label={`تعليمات العميل (${code})`} value={entry.instructions} onChange={(instructions) => edit(code, { instructions })} multiline />
+          <Check
+            label={`${code} مفعّلة`}
+            checked={entry.enabled}
+            onChange={(enabled) => edit(code, { enabled })}
+          />
+          <Field
+            label={code === 'BEP20' ? 'عنوان الاستلام BEP20' : 'معرّف Binance Pay'}
+            value={entry.depositAddress}
+            onChange={(depositAddress) => edit(code, { depositAddress })}
+            ltr
+          />
+          <Field
+            label={`تعليمات العميل (${code})`}
+            value={entry.instructions}
+            onChange={(instructions) => edit(code, { instructions })}
+            multiline
+          />
           <Field
             label={`تعليمات الإيداع التجريبية (${code})`}
             value={trialTexts[code as 'BEP20' | 'BINANCE_PAY']}
@@ -379,11 +505,29 @@ function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config)
 
 function Methods({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
   const [topup, setTopup] = useState<Rec>({ BANK: true, ...obj(config.topupMethods) });
-  const [cards, setCards] = useState<Rec>({ BANK: true, WALLET: true, ...obj(config.cardPaymentMethods) });
-  const [payout, setPayout] = useState<Rec>({ WALLET: true, BANK: true, ...obj(obj(config.operational).sellPayoutMethods) });
-  const toggles = (state: Rec, setState: (next: Rec) => void, codes: [string, string][], group: string) =>
+  const [cards, setCards] = useState<Rec>({
+    BANK: true,
+    WALLET: true,
+    ...obj(config.cardPaymentMethods),
+  });
+  const [payout, setPayout] = useState<Rec>({
+    WALLET: true,
+    BANK: true,
+    ...obj(obj(config.operational).sellPayoutMethods),
+  });
+  const toggles = (
+    state: Rec,
+    setState: (next: Rec) => void,
+    codes: [string, string][],
+    group: string,
+  ) =>
     codes.map(([code, label]) => (
-      <Check key={code} label={`${group}: ${label}`} checked={state[code] === true} onChange={(checked) => setState({ ...state, [code]: checked })} />
+      <Check
+        key={code}
+        label={`${group}: ${label}`}
+        checked={state[code] === true}
+        onChange={(checked) => setState({ ...state, [code]: checked })}
+      />
     ));
   return (
     <Section
@@ -406,15 +550,40 @@ function Methods({ config, onSaved }: { config: Config; onSaved: (next: Config) 
     >
       <fieldset className="row">
         <legend>شحن المحفظة (التشغيل اليدوي يقبل التحويل البنكي فقط)</legend>
-        {toggles(topup, setTopup, [['BANK', 'تحويل بنكي'], ['CARD', 'بطاقة'], ['EWALLET', 'محفظة إلكترونية']], 'الشحن')}
+        {toggles(
+          topup,
+          setTopup,
+          [
+            ['BANK', 'تحويل بنكي'],
+            ['CARD', 'بطاقة'],
+            ['EWALLET', 'محفظة إلكترونية'],
+          ],
+          'الشحن',
+        )}
       </fieldset>
       <fieldset className="row">
         <legend>دفع البطاقات (تجريبي)</legend>
-        {toggles(cards, setCards, [['BANK', 'تحويل بنكي'], ['WALLET', 'المحفظة']], 'البطاقات')}
+        {toggles(
+          cards,
+          setCards,
+          [
+            ['BANK', 'تحويل بنكي'],
+            ['WALLET', 'المحفظة'],
+          ],
+          'البطاقات',
+        )}
       </fieldset>
       <fieldset className="row">
         <legend>صرف مقابل بيع USDT (يدوي)</legend>
-        {toggles(payout, setPayout, [['WALLET', 'المحفظة'], ['BANK', 'حساب بنكي']], 'الصرف')}
+        {toggles(
+          payout,
+          setPayout,
+          [
+            ['WALLET', 'المحفظة'],
+            ['BANK', 'حساب بنكي'],
+          ],
+          'الصرف',
+        )}
       </fieldset>
     </Section>
   );
@@ -429,12 +598,16 @@ function Raw({ config, onSaved }: { config: Config; onSaved: (next: Config) => v
       check={() => {
         try {
           const value: unknown = JSON.parse(textValue);
-          return value !== null && typeof value === 'object' && !Array.isArray(value) ? [] : ['الإعدادات يجب أن تكون كائن JSON.'];
+          return value !== null && typeof value === 'object' && !Array.isArray(value)
+            ? []
+            : ['الإعدادات يجب أن تكون كائن JSON.'];
         } catch {
           return ['النص ليس JSON صالحًا.'];
         }
       }}
-      save={async () => onSaved(await call<Config>('PUT', '/admin/config', JSON.parse(textValue) as Rec))}
+      save={async () =>
+        onSaved(await call<Config>('PUT', '/admin/config', JSON.parse(textValue) as Rec))
+      }
     >
       <p>يستبدل الحفظ الإعدادات كلها بهذا النص.</p>
       <Field label="نص الإعدادات" value={textValue} onChange={setText} multiline ltr />
@@ -468,20 +641,20 @@ export function SettingsPage() {
     <section aria-labelledby="settings-title">
       <h1 id="settings-title">تشغيل الخدمة</h1>
       <Saved.Provider value={{ savedId, markSaved }}>
-      <div key={version}>
-        <Switches config={config} onSaved={saved} />
-        <Brand config={config} onSaved={saved} />
-        <Limits config={config} onSaved={saved} />
-        <Prices config={config} onSaved={saved} />
-        <Networks config={config} onSaved={saved} />
-        <Methods config={config} onSaved={saved} />
-        <Texts config={config} onSaved={saved} />
-        <Raw config={config} onSaved={saved} />
-        <details className="card">
-          <summary>الإعدادات الحالية كما يقرؤها التطبيق</summary>
-          <JsonView value={config} label="الإعدادات الحالية" />
-        </details>
-      </div>
+        <div key={version}>
+          <Switches config={config} onSaved={saved} />
+          <Brand config={config} onSaved={saved} />
+          <Limits config={config} onSaved={saved} />
+          <Prices config={config} onSaved={saved} />
+          <Networks config={config} onSaved={saved} />
+          <Methods config={config} onSaved={saved} />
+          <Texts config={config} onSaved={saved} />
+          <Raw config={config} onSaved={saved} />
+          <details className="card">
+            <summary>الإعدادات الحالية كما يقرؤها التطبيق</summary>
+            <JsonView value={config} label="الإعدادات الحالية" />
+          </details>
+        </div>
       </Saved.Provider>
     </section>
   );

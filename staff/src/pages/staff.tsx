@@ -33,8 +33,18 @@ function Member({ member, onChanged }: { member: Rec; onChanged: (message: strin
         </div>
       </td>
       <td>
-        <Select label={`دور ${String(member.name)}`} value={role} onChange={setRole} options={ROLES} />
-        <button type="button" className="secondary" disabled={action.busy || role === member.role} onClick={() => patch({ role }, 'تم تغيير الدور.')}>
+        <Select
+          label={`دور ${String(member.name)}`}
+          value={role}
+          onChange={setRole}
+          options={ROLES}
+        />
+        <button
+          type="button"
+          className="secondary"
+          disabled={action.busy || role === member.role}
+          onClick={() => patch({ role }, 'تم تغيير الدور.')}
+        >
           حفظ الدور
         </button>
       </td>
@@ -45,14 +55,26 @@ function Member({ member, onChanged }: { member: Rec; onChanged: (message: strin
             type="button"
             className={member.active ? 'danger' : 'secondary'}
             disabled={action.busy}
-            onClick={() => patch({ active: !member.active }, member.active ? 'تم إيقاف الحساب.' : 'تم تفعيل الحساب.')}
+            onClick={() =>
+              patch(
+                { active: !member.active },
+                member.active ? 'تم إيقاف الحساب.' : 'تم تفعيل الحساب.',
+              )
+            }
           >
             {member.active ? `إيقاف ${String(member.name)}` : `تفعيل ${String(member.name)}`}
           </button>
         </div>
       </td>
       <td>
-        <Field label={`كلمة مرور جديدة لـ ${String(member.name)}`} value={password} onChange={setPassword} type="password" ltr autoComplete="new-password" />
+        <Field
+          label={`كلمة مرور جديدة لـ ${String(member.name)}`}
+          value={password}
+          onChange={setPassword}
+          type="password"
+          ltr
+          autoComplete="new-password"
+        />
         <button
           type="button"
           className="secondary"
@@ -110,7 +132,11 @@ export function StaffPage() {
             </thead>
             <tbody>
               {members.map((member) => (
-                <Member key={`${String(member.id)}-${String(member.role)}-${String(member.active)}`} member={member} onChanged={changed} />
+                <Member
+                  key={`${String(member.id)}-${String(member.role)}-${String(member.active)}`}
+                  member={member}
+                  onChanged={changed}
+                />
               ))}
             </tbody>
           </table>
@@ -130,10 +156,35 @@ export function StaffPage() {
       >
         <h2 id="staff-add-title">إضافة موظف</h2>
         <div className="grid">
-          <Field label="الاسم" value={draft.name} onChange={(name) => setDraft({ ...draft, name })} required />
-          <Field label="البريد الإلكتروني" value={draft.email} onChange={(email) => setDraft({ ...draft, email })} type="email" ltr required />
-          <Field label="كلمة المرور (12 حرفًا على الأقل)" value={draft.password} onChange={(password) => setDraft({ ...draft, password })} type="password" ltr required autoComplete="new-password" />
-          <Select label="الدور" value={draft.role} onChange={(role) => setDraft({ ...draft, role })} options={ROLES} />
+          <Field
+            label="الاسم"
+            value={draft.name}
+            onChange={(name) => setDraft({ ...draft, name })}
+            required
+          />
+          <Field
+            label="البريد الإلكتروني"
+            value={draft.email}
+            onChange={(email) => setDraft({ ...draft, email })}
+            type="email"
+            ltr
+            required
+          />
+          <Field
+            label="كلمة المرور (12 حرفًا على الأقل)"
+            value={draft.password}
+            onChange={(password) => setDraft({ ...draft, password })}
+            type="password"
+            ltr
+            required
+            autoComplete="new-password"
+          />
+          <Select
+            label="الدور"
+            value={draft.role}
+            onChange={(role) => setDraft({ ...draft, role })}
+            options={ROLES}
+          />
         </div>
         <Errors messages={add.error} />
         <div className="actions">
