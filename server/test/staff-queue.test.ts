@@ -171,6 +171,37 @@ describe('the order queue', () => {
   });
 });
 
+describe('the customers list', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+    const omar = await server.login(OMAR);
+    await walletOrder(server, omar, '20');
+  });
+  after(() => server.close());
+
+  test("is searched and paged, with every wallet's available amount", async () => {
+    const all = await server.admin('GET', '/users?limit=2');
+    assert.equal(all.list.length, 2);
+    assert.equal(all.headers.get('x-total-count'), '3');
+    const found = await server.admin('GET', '/users?q=2490001002');
+    assert.deepEqual(
+      found.list.map((user) => user.email),
+      [OMAR],
+    );
+    const sar = ((found.list[0] as Rec).wallets as Rec[]).find(
+      (item) => item.currency === 'SAR',
+    ) as Rec;
+    assert.equal(sar.balance, '120.00');
+    assert.notEqual(sar.reserved, '0.00');
+    assert.equal(
+      Math.round(Number(sar.available) * 100),
+      Math.round((Number(sar.balance) - Number(sar.reserved)) * 100),
+    );
+    assert.equal((await server.admin('GET', '/users?q=%25%25')).list.length, 0);
+  });
+});
+
 describe('the audit trail', () => {
   let server: TestServer;
   let operator: string;

@@ -31,6 +31,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'media.delete': 'حذف صورة',
   'staff.create': 'إضافة موظف',
   'staff.update': 'تعديل موظف',
+  'customer.sessions.end': 'إنهاء جلسات عميل',
 };
 
 interface Filters {
