@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { configErrors } from '../src/admin/config-rules';
 import { seedDemoStaff } from '../src/admin/staff-accounts';
+import { worldConfig } from '../src/db/seed';
 import { accountFor, key, OMAR, PASSWORD, SARA, startServer, upload, wallet } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
@@ -311,6 +313,11 @@ describe('configuration edits are checked against the rules the app reads', () =
     }
     assert.deepEqual((await server.admin('GET', '/config')).rec, before);
     assert.equal((await server.admin('PUT', '/config', { ...before, feePercent: -1 })).status, 422);
+  });
+
+  test('both seeded worlds pass the check', () => {
+    for (const world of ['manual', 'simulation'] as const)
+      assert.deepEqual(configErrors(worldConfig(world)), [], world);
   });
 
   test('setting a path replaces what is there; without a value it removes the key', async () => {
