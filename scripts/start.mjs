@@ -67,6 +67,7 @@ function serve(child) {
 
 const tsx = ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')];
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
+const viteCli = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 if (dev) {
   serve(run(tsx));
@@ -85,6 +86,11 @@ if (dev) {
     const [code] = await new Promise((done) => exporting.once('exit', (...result) => done(result)));
     if (stopping) await new Promise(() => undefined);
     if (code !== 0) process.exit(code ?? 1);
+    console.log('Building the staff console (vite)…');
+    const staff = run([viteCli, 'build', '--config', 'staff/vite.config.mts']);
+    const [staffCode] = await new Promise((done) => staff.once('exit', (...result) => done(result)));
+    if (stopping) await new Promise(() => undefined);
+    if (staffCode !== 0) process.exit(staffCode ?? 1);
   }
   serve(run(tsx, { WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist', 'web') }));
 }

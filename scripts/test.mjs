@@ -18,6 +18,7 @@ const npx = (args) => ['npx', ['--no-install', ...args]];
 const steps = {
   typecheck: npx(['tsc', '--noEmit', '-p', 'tsconfig.json']),
   'typecheck-server': npx(['tsc', '--noEmit', '-p', 'server/tsconfig.json']),
+  'typecheck-staff': npx(['tsc', '--noEmit', '-p', 'staff/tsconfig.json']),
   lint: npx(['eslint', '.', '--max-warnings=0']),
   server: [
     'node',
@@ -33,6 +34,7 @@ const steps = {
     'dist/android',
   ]),
   'export-web': npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']),
+  'build-staff': npx(['vite', 'build', '--config', 'staff/vite.config.mts']),
   e2e: ['node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...testFiles('e2e')]],
 };
 
@@ -84,11 +86,13 @@ function run(name) {
 }
 
 const only = process.argv.slice(2);
-const want = (name) => only.length === 0 || only.includes(name);
+// The browser tests open the staff console too, so asking for them builds it.
+const want = (name) =>
+  only.length === 0 || only.includes(name) || (name === 'build-staff' && only.includes('e2e'));
 const stage = async (names) => (await Promise.all(names.filter(want).map(run))).every(Boolean);
 
-let ok = await stage(['typecheck', 'typecheck-server', 'lint', 'server']);
-ok = (await stage(['app', 'export-android', 'export-web'])) && ok;
+let ok = await stage(['typecheck', 'typecheck-server', 'typecheck-staff', 'lint', 'server']);
+ok = (await stage(['app', 'export-android', 'export-web', 'build-staff'])) && ok;
 // The browser tests drive the web bundle exported just before.
 if (ok || only.length) ok = (await stage(['e2e'])) && ok;
 

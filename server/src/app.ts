@@ -15,6 +15,7 @@ import fastifyStatic from '@fastify/static';
 import type { Database as DB } from 'better-sqlite3';
 import { TEXTS, validationError } from './errors';
 import { adminRoutes } from './admin/api';
+import { staffConsole } from './admin/console';
 import { pruneQuotes } from './domain/quotes';
 import { pruneSessions } from './domain/sessions';
 import { DEFAULT_THROTTLE, LoginThrottle } from './domain/throttle';
@@ -236,6 +237,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   siteRoutes(app, ctx);
+  await app.register(staffConsole, {});
 
   const webDir = options.webDir ? resolve(options.webDir) : null;
   const webIndex = webDir ? join(webDir, 'index.html') : null;

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { configErrors } from '../src/admin/config-rules';
 import { seedDemoStaff } from '../src/admin/staff-accounts';
-import { key, OMAR, PASSWORD, SARA, startServer, wallet } from './helpers';
+import { worldConfig } from '../src/db/seed';
+import { accountFor, key, OMAR, PASSWORD, SARA, startServer, upload, wallet } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 async function walletOrder(server: TestServer, token: string, amount: string): Promise<Rec> {
@@ -171,6 +173,37 @@ describe('the order queue', () => {
   });
 });
 
+describe('the customers list', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+    const omar = await server.login(OMAR);
+    await walletOrder(server, omar, '20');
+  });
+  after(() => server.close());
+
+  test("is searched and paged, with every wallet's available amount", async () => {
+    const all = await server.admin('GET', '/users?limit=2');
+    assert.equal(all.list.length, 2);
+    assert.equal(all.headers.get('x-total-count'), '3');
+    const found = await server.admin('GET', '/users?q=2490001002');
+    assert.deepEqual(
+      found.list.map((user) => user.email),
+      [OMAR],
+    );
+    const sar = ((found.list[0] as Rec).wallets as Rec[]).find(
+      (item) => item.currency === 'SAR',
+    ) as Rec;
+    assert.equal(sar.balance, '120.00');
+    assert.notEqual(sar.reserved, '0.00');
+    assert.equal(
+      Math.round(Number(sar.available) * 100),
+      Math.round((Number(sar.balance) - Number(sar.reserved)) * 100),
+    );
+    assert.equal((await server.admin('GET', '/users?q=%25%25')).list.length, 0);
+  });
+});
+
 describe('the audit trail', () => {
   let server: TestServer;
   let operator: string;
@@ -282,6 +315,11 @@ describe('configuration edits are checked against the rules the app reads', () =
     assert.equal((await server.admin('PUT', '/config', { ...before, feePercent: -1 })).status, 422);
   });
 
+  test('both seeded worlds pass the check', () => {
+    for (const world of ['manual', 'simulation'] as const)
+      assert.deepEqual(configErrors(worldConfig(world)), [], world);
+  });
+
   test('setting a path replaces what is there; without a value it removes the key', async () => {
     const set = await server.admin('POST', '/config/value', {
       path: 'operational.limits',
@@ -309,6 +347,79 @@ describe('configuration edits are checked against the rules the app reads', () =
       (await server.admin('POST', '/config/value', { path: 'services.cards', value: 'off' }))
         .status,
       422,
+    );
+  });
+});
+
+describe('the service order queue', () => {
+  let server: TestServer;
+  let operator: string;
+  before(async () => {
+    server = await startServer();
+    await seedDemoStaff(server.db, PASSWORD, 4, server.clock.now());
+    operator = await staffToken(server, 'operator@example.com');
+  });
+  after(() => server.close());
+
+  test('operators list, open, review and settle service orders; each step is audited', async () => {
+    const sara = await server.login(SARA);
+    const placed: string[] = [];
+    for (const amount of ['12.50', '20']) {
+      const reply = await server.request('POST', '/service-orders', {
+        token: sara,
+        headers: { 'Idempotency-Key': key() },
+        body: {
+          serviceId: 'skrill-balance',
+          orderType: 'BUY',
+          amount,
+          customerName: 'سارة أحمد',
+          customerPhone: '+249912345678',
+          customerAccount: 'sara@skrill.example',
+          receiptId: await upload(server, sara, 'RECEIPT'),
+          paymentAccountId: await accountFor(server, sara, 'BUY', 'SDG'),
+        },
+      });
+      assert.equal(reply.status, 201, JSON.stringify(reply.json));
+      placed.push(reply.rec.reference as string);
+    }
+    const page = await server.request('GET', '/admin/service-orders?limit=1&q=sara', {
+      token: operator,
+    });
+    assert.deepEqual(
+      page.list.map((order) => order.reference),
+      [placed[1]],
+    );
+    assert.equal(page.headers.get('x-total-count'), '2');
+    assert.equal(((page.list[0] as Rec).customer as Rec).email, SARA);
+
+    const detail = await server.request('GET', `/admin/service-orders/${placed[0]}`, {
+      token: operator,
+    });
+    assert.equal(((detail.rec.customer as Rec).wallets as Rec[]).length, 5);
+    assert.deepEqual(detail.rec.walletEffects, { complete: [], reject: [] });
+
+    const step = (reference: string, action: string, body?: Rec) =>
+      server.request('POST', `/admin/service-orders/${reference}/${action}`, {
+        token: operator,
+        body,
+      });
+    assert.equal((await step(placed[0] as string, 'review')).rec.status, 'IN_REVIEW');
+    assert.equal((await step(placed[0] as string, 'complete', { reference: 'SK-9' })).status, 200);
+    assert.equal((await step(placed[1] as string, 'reject')).status, 422, 'a note is required');
+    assert.equal(
+      (await step(placed[1] as string, 'reject', { note: 'الحساب غير صحيح' })).rec.status,
+      'REJECTED',
+    );
+    const refused = await step(placed[1] as string, 'review');
+    assert.equal(refused.status, 409);
+    assert.match(String(refused.rec.message), /«مرفوض»/);
+
+    const counts = await server.request('GET', '/admin/service-orders/counts', { token: operator });
+    assert.deepEqual(counts.rec, { PENDING: 0, IN_REVIEW: 0, COMPLETED: 1, REJECTED: 1 });
+    const audit = (await server.admin('GET', '/audit?targetType=service-order')).list as Rec[];
+    assert.deepEqual(
+      audit.map((entry) => entry.action),
+      ['service-order.reject', 'service-order.complete', 'service-order.review'],
     );
   });
 });

@@ -3,6 +3,7 @@
 
 import type { Database as DB } from 'better-sqlite3';
 import { notFound, validationError } from '../errors';
+import { fixed, fixedText } from '../domain/decimal';
 import { STATUSES } from '../domain/orders';
 import type { JsonObject } from '../domain/policy';
 import { listWallets } from '../domain/wallets';
@@ -316,7 +317,12 @@ export function customerPage(
       .all(...ids) as { user_id: string; currency: string; balance: string; reserved: string }[];
     for (const wallet of walletRows) {
       const list = wallets.get(wallet.user_id) ?? [];
-      list.push({ currency: wallet.currency, balance: wallet.balance, reserved: wallet.reserved });
+      list.push({
+        currency: wallet.currency,
+        balance: wallet.balance,
+        reserved: wallet.reserved,
+        available: fixedText(fixed(wallet.balance) - fixed(wallet.reserved)),
+      });
       wallets.set(wallet.user_id, list);
     }
   }

@@ -1,0 +1,138 @@
+// The console's one way to the back-end: the staff API on the same origin, with the staff
+// member's token. A 401 signs the console out; every failure carries the server's Arabic text.
+
+export type Rec = Record<string, unknown>;
+export type Role = 'operator' | 'admin';
+
+export interface StaffSession {
+  token: string;
+  expiresAt: string;
+  staff: { id: string; name: string; email: string; role: Role };
+}
+
+const KEY = 'nakhla-staff-session';
+export const API = '/api';
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly messages: string[],
+    readonly code: string | null,
+  ) {
+    super(messages.join('\n'));
+  }
+}
+
+type Listener = () => void;
+let session: StaffSession | null = readSession();
+const listeners = new Set<Listener>();
+
+function readSession(): StaffSession | null {
+  try {
+    const text = sessionStorage.getItem(KEY);
+    if (!text) return null;
+    const value = JSON.parse(text) as StaffSession;
+    return Date.parse(value.expiresAt) > Date.now() ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export function currentSession(): StaffSession | null {
+  return session;
+}
+
+export function onSessionChange(listener: Listener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+function setSession(next: StaffSession | null): void {
+  session = next;
+  if (next) sessionStorage.setItem(KEY, JSON.stringify(next));
+  else sessionStorage.removeItem(KEY);
+  for (const listener of listeners) listener();
+}
+
+export function signOut(): void {
+  setSession(null);
+}
+
+async function failure(response: Response): Promise<ApiError> {
+  let messages = ['تعذّر إتمام الطلب. حاول مجددًا.'];
+  let code: string | null = null;
+  try {
+    const body = (await response.json()) as { message?: unknown; code?: unknown };
+    if (Array.isArray(body.message)) messages = body.message.map(String);
+    else if (typeof body.message === 'string') messages = [body.message];
+    if (typeof body.code === 'string') code = body.code;
+  } catch {
+    // Not JSON: keep the general sentence.
+  }
+  return new ApiError(response.status, messages, code);
+}
+
+async function send(path: string, init: RequestInit): Promise<Response> {
+  const headers = new Headers(init.headers);
+  headers.set('Accept', 'application/json');
+  if (session) headers.set('Authorization', `Bearer ${session.token}`);
+  let response: Response;
+  try {
+    response = await fetch(`${API}${path}`, { ...init, headers });
+  } catch {
+    throw new ApiError(0, ['تعذّر الاتصال بالخادم. تحقق من الشبكة ثم حاول مجددًا.'], null);
+  }
+  if (response.status === 401 && session) {
+    setSession(null);
+  }
+  if (!response.ok) throw await failure(response);
+  return response;
+}
+
+export async function call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await send(path, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return (text === '' ? null : JSON.parse(text)) as T;
+}
+
+export async function list<T = Rec>(path: string): Promise<{ items: T[]; total: number }> {
+  const response = await send(path, { method: 'GET' });
+  const items = (await response.json()) as T[];
+  const total = Number(response.headers.get('X-Total-Count') ?? items.length);
+  return { items, total };
+}
+
+export async function upload(path: string, file: File, fields: Rec = {}): Promise<Rec> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  form.append('file', file, file.name);
+  const response = await send(path, { method: 'POST', body: form });
+  return (await response.json()) as Rec;
+}
+
+/** A staff-only file (receipt, passport, selfie, evidence) as a local object URL. */
+export async function fileUrl(id: string): Promise<{ url: string; type: string }> {
+  const response = await send(`/admin/uploads/${encodeURIComponent(id)}?inline=1`, {
+    method: 'GET',
+  });
+  const blob = await response.blob();
+  return { url: URL.createObjectURL(blob), type: blob.type };
+}
+
+export async function signIn(email: string, password: string): Promise<void> {
+  const reply = await call<{
+    accessToken: string;
+    expiresAt: string;
+    staff: StaffSession['staff'];
+  }>('POST', '/admin/session', { email, password });
+  setSession({ token: reply.accessToken, expiresAt: reply.expiresAt, staff: reply.staff });
+}
+
+export function errorText(error: unknown): string[] {
+  if (error instanceof ApiError) return error.messages;
+  return ['حدث خطأ غير متوقع. حدّث الصفحة وحاول مجددًا.'];
+}

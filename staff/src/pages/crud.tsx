@@ -1,0 +1,163 @@
+// A list of records with an add form, an activity switch and deletion behind a confirmation:
+// the shape of the custom services and the company accounts.
+
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { call, errorText } from '../api';
+import type { Rec } from '../api';
+import { ConfirmDialog, Errors, Field, Notice, Select, useAction } from '../widgets';
+
+export interface FieldSpec {
+  key: string;
+  label: string;
+  ltr?: boolean;
+  multiline?: boolean;
+  options?: [string, string][];
+  required?: boolean;
+}
+
+export function CrudPage(props: {
+  title: string;
+  path: string;
+  fields: FieldSpec[];
+  describe: (record: Rec) => ReactNode;
+  name: (record: Rec) => string;
+}) {
+  const [records, setRecords] = useState<Rec[] | null>(null);
+  const [error, setError] = useState<string[] | null>(null);
+  const [draft, setDraft] = useState<Record<string, string>>(() =>
+    Object.fromEntries(props.fields.map((field) => [field.key, field.options?.[0]?.[0] ?? ''])),
+  );
+  const [removing, setRemoving] = useState<Rec | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const add = useAction();
+  const change = useAction();
+
+  const load = useCallback(async () => {
+    try {
+      setRecords(await call<Rec[]>('GET', props.path));
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  }, [props.path]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return (
+    <section aria-labelledby="crud-title">
+      <h1 id="crud-title">{props.title}</h1>
+      <Errors messages={error ?? change.error} />
+      {message ? <Notice kind="ok">{message}</Notice> : null}
+      {records === null ? <p>جارٍ التحميل…</p> : null}
+      {records && records.length === 0 ? <p>لا توجد عناصر بعد.</p> : null}
+      <div className="grid">
+        {records?.map((record) => (
+          <div key={String(record.id)} className="card">
+            <h2>{props.name(record)}</h2>
+            {props.describe(record)}
+            <p>{record.active === false ? 'موقوف' : 'مفعّل'}</p>
+            <div className="actions">
+              <button
+                type="button"
+                className="secondary"
+                disabled={change.busy}
+                onClick={() =>
+                  void change.run(async () => {
+                    await call('PATCH', `${props.path}/${encodeURIComponent(String(record.id))}`, {
+                      active: record.active === false,
+                    });
+                    setMessage(record.active === false ? 'تم التفعيل.' : 'تم الإيقاف.');
+                    await load();
+                  })
+                }
+              >
+                {record.active === false
+                  ? `تفعيل ${props.name(record)}`
+                  : `إيقاف ${props.name(record)}`}
+              </button>
+              <button type="button" className="danger" onClick={() => setRemoving(record)}>
+                حذف {props.name(record)}
+              </button>
+            </div>
+          </div>
+        ))}
+      </div>
+      <form
+        className="card"
+        aria-labelledby="crud-add-title"
+        onSubmit={(event) => {
+          event.preventDefault();
+          const missing = props.fields.filter(
+            (field) => field.required && !draft[field.key]?.trim(),
+          );
+          if (missing.length > 0) {
+            add.setError(missing.map((field) => `${field.label}: مطلوب.`));
+            return;
+          }
+          void add.run(async () => {
+            const body = Object.fromEntries(
+              Object.entries(draft)
+                .map(([key, value]) => [key, value.trim()])
+                .filter(([, value]) => value !== ''),
+            );
+            await call('POST', props.path, body);
+            setMessage('تمت الإضافة.');
+            await load();
+          });
+        }}
+      >
+        <h2 id="crud-add-title">إضافة</h2>
+        <div className="grid">
+          {props.fields.map((field) =>
+            field.options ? (
+              <Select
+                key={field.key}
+                label={field.label}
+                value={draft[field.key] ?? ''}
+                onChange={(value) => setDraft({ ...draft, [field.key]: value })}
+                options={field.options}
+              />
+            ) : (
+              <Field
+                key={field.key}
+                label={field.label}
+                value={draft[field.key] ?? ''}
+                onChange={(value) => setDraft({ ...draft, [field.key]: value })}
+                ltr={field.ltr}
+                multiline={field.multiline}
+                required={field.required}
+              />
+            ),
+          )}
+        </div>
+        <Errors messages={add.error} />
+        <div className="actions">
+          <button type="submit" disabled={add.busy}>
+            إضافة
+          </button>
+        </div>
+      </form>
+      <ConfirmDialog
+        open={removing !== null}
+        title="حذف نهائي؟"
+        confirmLabel="تأكيد الحذف"
+        danger
+        busy={change.busy}
+        onCancel={() => setRemoving(null)}
+        onConfirm={() => {
+          const record = removing;
+          setRemoving(null);
+          if (!record) return;
+          void change.run(async () => {
+            await call('DELETE', `${props.path}/${encodeURIComponent(String(record.id))}`);
+            setMessage('تم الحذف.');
+            await load();
+          });
+        }}
+      >
+        <p>سيُحذف «{removing ? props.name(removing) : ''}» ولن يظهر للعملاء.</p>
+      </ConfirmDialog>
+    </section>
+  );
+}

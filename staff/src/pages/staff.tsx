@@ -1,0 +1,198 @@
+// Staff accounts: who may sign in to the console and with which role.
+
+import { useCallback, useEffect, useState } from 'react';
+import { call, currentSession, errorText } from '../api';
+import type { Rec } from '../api';
+import { when } from '../labels';
+import { Errors, Field, Ltr, Notice, Select, useAction } from '../widgets';
+
+const ROLES: [string, string][] = [
+  ['operator', 'موظف عمليات (الطلبات فقط)'],
+  ['admin', 'مدير (كل الصلاحيات)'],
+];
+
+function Member({ member, onChanged }: { member: Rec; onChanged: (message: string) => void }) {
+  const [role, setRole] = useState(String(member.role));
+  const [password, setPassword] = useState('');
+  const action = useAction();
+  const me = currentSession()?.staff.id === member.id;
+  const patch = (body: Rec, message: string) =>
+    void action.run(async () => {
+      await call('PATCH', `/admin/staff/${encodeURIComponent(String(member.id))}`, body);
+      onChanged(message);
+    });
+  return (
+    <tr>
+      <td>
+        {String(member.name)}
+        {me ? ' (أنت)' : ''}
+        <div>
+          <small>
+            <Ltr>{String(member.email)}</Ltr>
+          </small>
+        </div>
+      </td>
+      <td>
+        <Select
+          label={`دور ${String(member.name)}`}
+          value={role}
+          onChange={setRole}
+          options={ROLES}
+        />
+        <button
+          type="button"
+          className="secondary"
+          disabled={action.busy || role === member.role}
+          onClick={() => patch({ role }, 'تم تغيير الدور.')}
+        >
+          حفظ الدور
+        </button>
+      </td>
+      <td>
+        {member.active ? 'نشط' : 'موقوف'}
+        <div>
+          <button
+            type="button"
+            className={member.active ? 'danger' : 'secondary'}
+            disabled={action.busy}
+            onClick={() =>
+              patch(
+                { active: !member.active },
+                member.active ? 'تم إيقاف الحساب.' : 'تم تفعيل الحساب.',
+              )
+            }
+          >
+            {member.active ? `إيقاف ${String(member.name)}` : `تفعيل ${String(member.name)}`}
+          </button>
+        </div>
+      </td>
+      <td>
+        <Field
+          label={`كلمة مرور جديدة لـ ${String(member.name)}`}
+          value={password}
+          onChange={setPassword}
+          type="password"
+          ltr
+          autoComplete="new-password"
+        />
+        <button
+          type="button"
+          className="secondary"
+          disabled={action.busy || password === ''}
+          onClick={() => {
+            patch({ password }, 'تم تغيير كلمة المرور وإنهاء جلسات الموظف.');
+            setPassword('');
+          }}
+        >
+          تعيين كلمة المرور
+        </button>
+        <Errors messages={action.error} />
+      </td>
+      <td>{when(member.createdAt)}</td>
+    </tr>
+  );
+}
+
+export function StaffPage() {
+  const [members, setMembers] = useState<Rec[] | null>(null);
+  const [error, setError] = useState<string[] | null>(null);
+  const [message, setMessage] = useState<string | null>(null);
+  const [draft, setDraft] = useState({ name: '', email: '', password: '', role: 'operator' });
+  const add = useAction();
+  const load = useCallback(async () => {
+    try {
+      setMembers(await call<Rec[]>('GET', '/admin/staff'));
+    } catch (failure) {
+      setError(errorText(failure));
+    }
+  }, []);
+  useEffect(() => {
+    void load();
+  }, [load]);
+  const changed = (text: string) => {
+    setMessage(text);
+    void load();
+  };
+  return (
+    <section aria-labelledby="staff-title">
+      <h1 id="staff-title">الموظفون</h1>
+      <Errors messages={error} />
+      {message ? <Notice kind="ok">{message}</Notice> : null}
+      {members ? (
+        <div className="table-wrap">
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">الموظف</th>
+                <th scope="col">الدور</th>
+                <th scope="col">الحالة</th>
+                <th scope="col">كلمة المرور</th>
+                <th scope="col">الإضافة</th>
+              </tr>
+            </thead>
+            <tbody>
+              {members.map((member) => (
+                <Member
+                  key={`${String(member.id)}-${String(member.role)}-${String(member.active)}`}
+                  member={member}
+                  onChanged={changed}
+                />
+              ))}
+            </tbody>
+          </table>
+        </div>
+      ) : null}
+      <form
+        className="card"
+        aria-labelledby="staff-add-title"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void add.run(async () => {
+            await call('POST', '/admin/staff', draft);
+            setDraft({ name: '', email: '', password: '', role: 'operator' });
+            changed('تمت إضافة الموظف.');
+          });
+        }}
+      >
+        <h2 id="staff-add-title">إضافة موظف</h2>
+        <div className="grid">
+          <Field
+            label="الاسم"
+            value={draft.name}
+            onChange={(name) => setDraft({ ...draft, name })}
+            required
+          />
+          <Field
+            label="البريد الإلكتروني"
+            value={draft.email}
+            onChange={(email) => setDraft({ ...draft, email })}
+            type="email"
+            ltr
+            required
+          />
+          <Field
+            label="كلمة المرور (12 حرفًا على الأقل)"
+            value={draft.password}
+            onChange={(password) => setDraft({ ...draft, password })}
+            type="password"
+            ltr
+            required
+            autoComplete="new-password"
+          />
+          <Select
+            label="الدور"
+            value={draft.role}
+            onChange={(role) => setDraft({ ...draft, role })}
+            options={ROLES}
+          />
+        </div>
+        <Errors messages={add.error} />
+        <div className="actions">
+          <button type="submit" disabled={add.busy}>
+            إضافة الموظف
+          </button>
+        </div>
+      </form>
+    </section>
+  );
+}
