@@ -542,7 +542,8 @@ const styles = StyleSheet.create({
   progressFill: { height: 2, width: '40%' },
   errorBox: { padding: 12 },
   pageScroll: { flexGrow: 1, alignItems: 'center' },
-  pageColumn: { width: '100%' },
+  // Grows to the page's height, so a short page such as the sign-in prompt can centre itself.
+  pageColumn: { width: '100%', flexGrow: 1 },
   bottomBar: { elevation: 2, shadowRadius: 8, shadowOffset: { width: 0, height: -2 } },
   barRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, flex: 1 },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 5 },
