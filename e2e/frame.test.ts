@@ -118,3 +118,42 @@ describe('offline', () => {
     await context.close();
   });
 });
+
+describe('what the frame shows', () => {
+  test('the logo keeps its width, app-bar titles stand in the middle, the title follows the brand', async () => {
+    const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+    await byTestId(page, 'app-shell').waitFor();
+    await byTestId(page, 'nav-3').click();
+    await byTestId(page, 'login-screen').waitFor();
+
+    // The square logo is drawn 150 pixels wide, not squeezed into 75 × 75.
+    const logo = await byTestId(page, 'company-logo-asset').boundingBox();
+    assert.ok(logo);
+    assert.equal(Math.round(logo.width), 150);
+    assert.equal(Math.round(logo.height), 150);
+
+    // Centred on the bar, not in the space beside the back button.
+    const title = await byTestId(page, 'app-bar-title').getByText('تسجيل الدخول').boundingBox();
+    assert.ok(title);
+    assert.ok(
+      Math.abs(title.x + title.width / 2 - phone.width / 2) <= 1,
+      `title centre ${title.x + title.width / 2}`,
+    );
+    await byTestId(page, 'auth-browse').click();
+    await byTestId(page, 'app-shell').waitFor();
+
+    // The window title is the brand, also after the administration renames it.
+    await page.waitForFunction(() => document.title === 'النخلة للصرافة');
+    await backend.admin('/config', { method: 'PATCH', body: { brandName: 'صرافة الاختبار' } });
+    try {
+      await byTestId(page, 'shell-refresh').click();
+      await page.waitForFunction(() => document.title === 'صرافة الاختبار', null, {
+        timeout: 10_000,
+      });
+    } finally {
+      await backend.admin('/config', { method: 'PATCH', body: { brandName: 'النخلة للصرافة' } });
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});

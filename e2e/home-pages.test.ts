@@ -137,6 +137,17 @@ for (const world of ['simulation', 'manual'] as const) {
           else assert.ok(second.y >= first.y + first.height);
           assert.equal(await page.locator('[data-testid="rate-MYR"]').count(), 0);
           await screenshot(page, name('rates'));
+          if (theme === 'light') {
+            // A search that finds nothing: the hint stands 8 pixels below its title.
+            await visible(page, 'rates-search').fill('zzz');
+            const title = await visible(page, 'rates-empty')
+              .getByText('لا توجد عملة مطابقة لبحثك')
+              .boundingBox();
+            const hint = await visible(page, 'rates-empty-hint').boundingBox();
+            assert.ok(title && hint);
+            assert.equal(Math.round(hint.y - (title.y + title.height)), 8);
+            await visible(page, 'rates-search-clear').click();
+          }
 
           await goTo(page, viewport, 0);
           await visible(page, 'home-service-crypto').click();

@@ -15,27 +15,38 @@ const testFiles = (dir) =>
     .map((file) => join(dir, String(file)))
     .sort();
 const npx = (args) => ['npx', ['--no-install', ...args]];
+
+// One row per step. Steps of a stage run side by side, stages one after another; a step with
+// `afterPassing` runs only when every earlier stage passed (unless steps were named).
+// A new step is one more row.
 const steps = {
-  typecheck: npx(['tsc', '--noEmit', '-p', 'tsconfig.json']),
-  'typecheck-server': npx(['tsc', '--noEmit', '-p', 'server/tsconfig.json']),
-  'typecheck-staff': npx(['tsc', '--noEmit', '-p', 'staff/tsconfig.json']),
-  lint: npx(['eslint', '.', '--max-warnings=0']),
-  server: [
-    'node',
-    ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles('server/test')],
-  ],
-  app: npx(['jest', '--ci', '--maxWorkers=50%']),
-  'export-android': npx([
-    'expo',
-    'export',
-    '--platform',
-    'android',
-    '--output-dir',
-    'dist/android',
-  ]),
-  'export-web': npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']),
-  'build-staff': npx(['vite', 'build', '--config', 'staff/vite.config.mts']),
-  e2e: ['node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...testFiles('e2e')]],
+  typecheck: { stage: 1, command: npx(['tsc', '--noEmit', '-p', 'tsconfig.json']) },
+  'typecheck-server': { stage: 1, command: npx(['tsc', '--noEmit', '-p', 'server/tsconfig.json']) },
+  'typecheck-staff': { stage: 1, command: npx(['tsc', '--noEmit', '-p', 'staff/tsconfig.json']) },
+  lint: { stage: 1, command: npx(['eslint', '.', '--max-warnings=0']) },
+  server: {
+    stage: 1,
+    command: [
+      'node',
+      ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles('server/test')],
+    ],
+  },
+  app: { stage: 2, command: npx(['jest', '--ci', '--maxWorkers=50%']) },
+  'export-android': {
+    stage: 2,
+    command: npx(['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']),
+  },
+  'export-web': {
+    stage: 2,
+    command: npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']),
+  },
+  'build-staff': { stage: 2, command: npx(['vite', 'build', '--config', 'staff/vite.config.mts']) },
+  // The browser tests drive the web bundle exported just before, and the staff console.
+  e2e: {
+    stage: 3,
+    afterPassing: true,
+    command: ['node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...testFiles('e2e')]],
+  },
 };
 
 const counts = { passed: 0, failed: 0 };
@@ -56,7 +67,7 @@ function tally(name, output) {
 }
 
 function run(name) {
-  const [command, args] = steps[name];
+  const [command, args] = steps[name].command;
   const started = Date.now();
   return new Promise((resolve) => {
     const child = spawn(command, args, {
@@ -86,15 +97,25 @@ function run(name) {
 }
 
 const only = process.argv.slice(2);
+const unknown = only.filter((name) => !Object.hasOwn(steps, name));
+if (unknown.length > 0) {
+  console.error(`unknown step: ${unknown.join(', ')}`);
+  console.error(`steps: ${Object.keys(steps).join(', ')}`);
+  process.exit(2);
+}
 // The browser tests open the staff console too, so asking for them builds it.
 const want = (name) =>
   only.length === 0 || only.includes(name) || (name === 'build-staff' && only.includes('e2e'));
-const stage = async (names) => (await Promise.all(names.filter(want).map(run))).every(Boolean);
 
-let ok = await stage(['typecheck', 'typecheck-server', 'typecheck-staff', 'lint', 'server']);
-ok = (await stage(['app', 'export-android', 'export-web', 'build-staff'])) && ok;
-// The browser tests drive the web bundle exported just before.
-if (ok || only.length) ok = (await stage(['e2e'])) && ok;
+let ok = true;
+const stages = [...new Set(Object.values(steps).map((step) => step.stage))].sort((a, b) => a - b);
+for (const stage of stages) {
+  const names = Object.keys(steps).filter(
+    (name) =>
+      steps[name].stage === stage && want(name) && (ok || only.length || !steps[name].afterPassing),
+  );
+  ok = (await Promise.all(names.map(run))).every(Boolean) && ok;
+}
 
 console.log(`\ntests: ${counts.passed} passed, ${counts.failed} failed`);
 process.exit(ok && counts.failed === 0 ? 0 : 1);

@@ -204,10 +204,16 @@ export class AppState {
       if (this._isProgrammingError(failure)) throw failure;
       return false;
     }
-    await this.refresh();
+    try {
+      await this.refresh();
+    } finally {
+      // Also when a development build lets a fault of the refresh through.
+      if (generation === this.sessionGeneration) {
+        this.authBusy = false;
+        this.notify();
+      }
+    }
     if (generation !== this.sessionGeneration) return false;
-    this.authBusy = false;
-    this.notify();
     return this.user !== null;
   }
 

@@ -127,7 +127,17 @@ export function AccountScreen(_props: AccountScreenProps) {
           <AppIcon icon="chevron_left" size={20} color={muted} />
         </Pressable>
       ))}
-      <View style={[styles.row, styles.switchRow]}>
+      {/* The whole row toggles; the switch stays the one control screen readers announce. */}
+      <Pressable
+        testID="account-dark-row"
+        accessible={false}
+        onPress={() => state.toggleTheme()}
+        style={({ pressed }) => [
+          styles.row,
+          styles.switchRow,
+          pressed && { backgroundColor: theme.colors.surfaceContainerHighest },
+        ]}
+      >
         <AppIcon icon="dark_mode_outlined" color={muted} />
         <Text style={[theme.text.bodyLarge, styles.rowTitle]}>المظهر الداكن</Text>
         <AppSwitch
@@ -136,7 +146,7 @@ export function AccountScreen(_props: AccountScreenProps) {
           value={state.dark}
           onValueChange={() => state.toggleTheme()}
         />
-      </View>
+      </Pressable>
       <View style={{ height: 16 }} />
       <Notice
         message={

@@ -544,7 +544,8 @@ function RateCard(props: {
             {props.buy ? 'سعر الشراء' : 'سعر البيع'}
           </Text>
           <Text testID="custom-service-rate-line" style={[tajawal('bold'), { color: qp.text }]}>
-            {`1 ${props.title} = ${rateText(props.rate)} ج.س`}
+            {/* A rate line reads left to right; the title inside keeps its own order as one unit. */}
+            {ltr(`1 \u2068${props.title}\u2069 = ${rateText(props.rate)} ج.س`)}
           </Text>
         </View>
       </View>

@@ -215,7 +215,7 @@ function CustomServiceCard({ service, onTap }: { service: JsonRecord; onTap: () 
         </View>
         <View style={styles.customText}>
           <Text style={[tajawal('bold'), styles.customName, { color: theme.colors.onSurface }]}>
-            {nameText}
+            {rtl(nameText)}
           </Text>
           {descriptionText !== '' ? (
             <Text

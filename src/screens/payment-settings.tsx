@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
@@ -82,6 +82,43 @@ function KitField(props: {
       ltr={props.ltr}
       validator={(value) => _required(value, props.label)}
     />
+  );
+}
+
+/** An indeterminate progress bar: a segment that keeps sliding across its track. */
+function MovingBar({ testID, color, track }: { testID: string; color: string; track: string }) {
+  const [width, setWidth] = useState(0);
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: 1100,
+        easing: Easing.inOut(Easing.quad),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress]);
+  const segment = width * 0.4;
+  // A whole track's width each way: the segment crosses it from whichever edge it starts at.
+  const translateX = progress.interpolate({ inputRange: [0, 1], outputRange: [-width, width] });
+  return (
+    <View
+      testID={testID}
+      accessibilityRole="progressbar"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={[styles.progress, { backgroundColor: track }]}
+    >
+      <Animated.View
+        testID={`${testID}-segment`}
+        style={[
+          styles.progressBar,
+          { width: segment, backgroundColor: color, transform: [{ translateX }] },
+        ]}
+      />
+    </View>
   );
 }
 
@@ -226,12 +263,7 @@ export function PaymentSettingsScreen() {
           />
           <SectionHeading title="حساباتي المحفوظة" icon="bookmark_outlined" />
           {_loading ? (
-            <View
-              testID="payment-loading"
-              style={[styles.progress, { backgroundColor: qp.primarySoft }]}
-            >
-              <View style={[styles.progressBar, { backgroundColor: qp.primary }]} />
-            </View>
+            <MovingBar testID="payment-loading" color={qp.primary} track={qp.primarySoft} />
           ) : null}
           {_loadError !== null ? (
             <View style={styles.stack}>
@@ -353,7 +385,7 @@ const styles = StyleSheet.create({
   section: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 12 },
   sectionText: { fontSize: 16 },
   progress: { height: 2, overflow: 'hidden' },
-  progressBar: { height: 2, width: '40%' },
+  progressBar: { height: 2 },
   stack: { gap: 12 },
   center: { textAlign: 'center' },
   item: { padding: 12 },

@@ -559,7 +559,8 @@ const styles = StyleSheet.create({
   dot: { position: 'absolute', top: 12, end: 12, width: 8, height: 8, borderRadius: 4 },
   errorBox: { padding: 12 },
   pageScroll: { flexGrow: 1, alignItems: 'center' },
-  pageColumn: { width: '100%' },
+  // Grows to the page's height, so a short page such as the sign-in prompt can centre itself.
+  pageColumn: { width: '100%', flexGrow: 1 },
   ownedColumn: { width: '100%', alignSelf: 'center', flexGrow: 1 },
   bottomBar: { elevation: 2, shadowRadius: 8, shadowOffset: { width: 0, height: -2 } },
   barRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, flex: 1 },

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme/theme-context';
@@ -34,6 +34,18 @@ export function AppBar({
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? theme.appBar.centerTitle;
+  // A centred title stands in the middle of the bar, not of the space beside the back button:
+  // it keeps as much room from both edges as the wider side's controls take.
+  const [sides, setSides] = useState({ start: onBack ? 52 : 4, end: 4 });
+  const measure = (side: 'start' | 'end') => (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    setSides((current) => (current[side] === width ? current : { ...current, [side]: width }));
+  };
+  const title_ = titleContent ?? (
+    <Text numberOfLines={1} style={[theme.appBar.title, centred && { textAlign: 'center' }]}>
+      {title}
+    </Text>
+  );
   return (
     <View
       accessibilityRole="header"
@@ -47,34 +59,40 @@ export function AppBar({
       ]}
     >
       <View style={[styles.row, { height }]}>
-        {onBack ? (
-          <IconButton
-            testID="app-bar-back"
-            icon={closeIcon ? 'close' : 'arrow_back'}
-            mirrored={!closeIcon}
-            tooltip={closeIcon ? 'إغلاق' : 'رجوع'}
-            onPress={onBack}
-            disabled={backDisabled}
-            color={theme.appBar.foreground}
-          />
-        ) : null}
-        <View
-          style={[
-            styles.title,
-            { marginStart: onBack ? 0 : titleSpacing },
-            centred && styles.centred,
-          ]}
-        >
-          {titleContent ?? (
-            <Text
-              numberOfLines={1}
-              style={[theme.appBar.title, centred && { textAlign: 'center' }]}
-            >
-              {title}
-            </Text>
-          )}
+        <View style={styles.side} onLayout={measure('start')}>
+          {onBack ? (
+            <IconButton
+              testID="app-bar-back"
+              icon={closeIcon ? 'close' : 'arrow_back'}
+              mirrored={!closeIcon}
+              tooltip={closeIcon ? 'إغلاق' : 'رجوع'}
+              onPress={onBack}
+              disabled={backDisabled}
+              color={theme.appBar.foreground}
+            />
+          ) : null}
         </View>
-        <View style={styles.actions}>{actions}</View>
+        {centred ? (
+          <View style={styles.title} />
+        ) : (
+          <View style={[styles.title, { marginStart: onBack ? 0 : titleSpacing - 4 }]}>
+            {title_}
+          </View>
+        )}
+        <View style={[styles.side, styles.actions]} onLayout={measure('end')}>
+          {actions}
+        </View>
+        {centred ? (
+          <View
+            testID="app-bar-title"
+            style={[
+              styles.centredTitle,
+              { paddingHorizontal: Math.max(sides.start, sides.end) + 8 },
+            ]}
+          >
+            {title_}
+          </View>
+        ) : null}
       </View>
     </View>
   );
@@ -82,8 +100,19 @@ export function AppBar({
 
 const styles = StyleSheet.create({
   bar: { elevation: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  side: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   title: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  centred: { justifyContent: 'center' },
   actions: { flexDirection: 'row', alignItems: 'center' },
+  centredTitle: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    start: 0,
+    end: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'box-none',
+  },
 });

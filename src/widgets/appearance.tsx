@@ -241,7 +241,10 @@ const logoAsset: ImageSourcePropType = require('../../assets/images/nakhla-logo.
 
 // The shipped logo keeps its own proportions at 150 pixels wide (it is square).
 function assetRatio(asset: ImageSourcePropType): number {
-  const resolved = Image.resolveAssetSource(asset) as { width?: number; height?: number } | null;
+  // The web's image module cannot resolve assets: there the logo is taken as square.
+  const resolve = (Image as { resolveAssetSource?: typeof Image.resolveAssetSource })
+    .resolveAssetSource;
+  const resolved = typeof resolve === 'function' ? resolve(asset) : null;
   return resolved?.width && resolved.height ? resolved.width / resolved.height : 1;
 }
 
@@ -264,7 +267,7 @@ export function CompanyLogo() {
             testID="company-logo-asset"
             source={logoAsset}
             resizeMode="contain"
-            style={{ width: 150, aspectRatio: assetRatio(logoAsset) }}
+            style={{ width: 150, height: 150 / assetRatio(logoAsset) }}
             accessible={false}
           />
         }

@@ -130,6 +130,9 @@ describe('the account page', () => {
     const dark = state.dark;
     fireEvent(screen.getByTestId('account-dark'), 'valueChange', !dark);
     expect(state.dark).toBe(!dark);
+    // The label toggles too, not only the switch.
+    fireEvent.press(screen.getByText('المظهر الداكن'));
+    expect(state.dark).toBe(dark);
     await openEntry('account-info', 'accountSection');
     fireEvent.press(screen.getByTestId('account-logout'));
     await waitFor(() => expect(topPage()).toBe('shell'));

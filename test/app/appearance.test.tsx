@@ -89,15 +89,8 @@ describe('pictures of the administration', () => {
   test('CompanyLogo: the shipped logo 150 wide, or the administration’s picture 150 × 75', () => {
     show(<CompanyLogo />);
     expect(screen.getByLabelText('شعار شركة النخلة للصرافة')).toBeTruthy();
-    // Not squeezed into a 150 × 75 box: 150 wide at the asset's own proportions.
-    const style = images()[0].props.style as {
-      width: number;
-      height?: number;
-      aspectRatio?: number;
-    };
-    expect(style.width).toBe(150);
-    expect(style.height).toBeUndefined();
-    expect(style.aspectRatio).toBeGreaterThan(0);
+    // Not squeezed into a 150 × 75 box: 150 wide at the (square) asset's own proportions.
+    expect(images()[0].props.style).toEqual({ width: 150, height: 150 });
     screen.unmount();
 
     show(<CompanyLogo />, { appearance: { images: { logo: mediaId } } });

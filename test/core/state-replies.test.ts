@@ -125,6 +125,13 @@ describe('faults of the app itself', () => {
     ]);
     development.dispose();
 
+    // The same fault in the refresh right after a sign-in leaves no busy sign-in behind.
+    const signingIn = failingServices(true);
+    replies['/auth/login'] = [200, { accessToken: 'token', user: { id: 1 } }];
+    await expect(signingIn.login('s@example.com', 'secret')).rejects.toBeInstanceOf(TypeError);
+    expect(signingIn.authBusy).toBe(false);
+    signingIn.dispose();
+
     const production = failingServices(false);
     await production.refresh();
     expect([production.offline, production.loading, production.error]).toEqual([

@@ -66,6 +66,8 @@ const hits = (part: string) => (e: ProxyEntry) => e.method === 'GET' && e.url.in
 const typeIn = (key: string, value: string) =>
   fireEvent.changeText(screen.getByTestId(`custom-service-${key}`), value);
 const text = (testID: string) => String(screen.getByTestId(testID).props.children);
+// A line as the customer reads it, without the direction marks around its parts.
+const plain = (testID: string) => text(testID).replace(/[\u2066-\u2069]/g, '');
 
 function expectError(message: string) {
   expect(within(screen.getByTestId('custom-service-error')).getByText(message)).toBeTruthy();
@@ -101,7 +103,8 @@ function fill(amount: string) {
 describe('the custom service page', () => {
   test('a purchase with a receipt becomes a service order and returns home', async () => {
     await open('skrill-balance');
-    expect(text('custom-service-rate-line')).toBe('1 رصيد Skrill = 2700 ج.س');
+    expect(plain('custom-service-rate-line')).toBe('1 رصيد Skrill = 2700 ج.س');
+    expect(text('custom-service-rate-line').startsWith('\u2066')).toBe(true);
     expect(screen.getByText('الحد الأدنى 10')).toBeTruthy();
     expect(screen.getByText('الحد الأقصى 2000')).toBeTruthy();
     expect(screen.getByTestId('company-account-card')).toBeTruthy();
@@ -148,7 +151,7 @@ describe('the custom service page', () => {
     fireEvent.press(screen.getByTestId('custom-service-side-SELL'));
     expect(screen.getByText('أرسل الخدمة إلى')).toBeTruthy();
     expect(screen.getByText(/P1000000001/)).toBeTruthy();
-    expect(text('custom-service-rate-line')).toBe('1 رصيد Payeer = 2520 ج.س');
+    expect(plain('custom-service-rate-line')).toBe('1 رصيد Payeer = 2520 ج.س');
     fill('10');
     expect(text('custom-service-total')).toBe('الإجمالي الذي ستستلمه: 25,200.00 ج.س');
     await attach('proof.pdf', pdf());

@@ -74,6 +74,23 @@ describe('the list', () => {
     expect(sar.getByText('الريال السعودي (SAR)')).toBeTruthy();
   });
 
+  test('a lowered price falls, drawn in the dark kit colours', async () => {
+    await openRates();
+    act(() => state.toggleTheme());
+    const before = Number(state.rates.find((rate) => rate.code === 'SAR')?.sellRate);
+    await backend.admin('/rates/SAR', {
+      method: 'PUT',
+      body: { sellRate: (before - 5).toFixed(2) },
+    });
+    await act(() => state.refresh());
+    const sar = within(screen.getByTestId('rate-SAR'));
+    expect(sar.getByLabelText('سعر البيع انخفض')).toBeTruthy();
+    expect(sar.getByText('سعر البيع انخفض')).toHaveStyle({ color: '#EF9A9A' });
+    expect(sar.getByText('السعودية')).toHaveStyle({ color: '#E8F1EA' });
+    expect(screen.getByTestId('rate-line-SAR')).toHaveStyle({ color: '#8FD9A4' });
+    expect(flatStyle('rate-SAR')).toMatchObject({ backgroundColor: '#172019' });
+  });
+
   test('the latest update line reads local time with two-digit hours and minutes', async () => {
     await openRates();
     const latest = latestUpdate(state.rates);
