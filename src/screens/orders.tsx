@@ -304,7 +304,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   }
 
   const header = (
-    <View onLayout={onRowLayout}>
+    <View testID="orders-header" onLayout={onRowLayout}>
       {sectionSwitch}
       <View style={styles.tabs} accessibilityRole="tablist">
         {sections.map(({ code, label }) => {

@@ -128,4 +128,12 @@ describe('the service orders section', () => {
     // The previous list stays under the notice.
     expect(tiles()).toHaveLength(1);
   });
+
+  test.each([401, 403])('a %s reply ends the session without an error notice', async (status) => {
+    proxy.replyOnce(isList, status, { message: 'انتهت الجلسة' });
+    fireEvent.press(screen.getByTestId('orders-section-switch-true'));
+    await waitFor(() => expect(state.user).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('service-orders-section')).toBeNull());
+    expect(screen.queryByTestId('service-orders-error')).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions, RefreshControl, StyleSheet } from 'react-native';
 
 import type { JsonRecord } from '../../src/core/json';
 import { currencySymbol } from '../../src/core/labels';
@@ -6,7 +7,9 @@ import type { AppState } from '../../src/core/state';
 import { pushForResult } from '../../src/navigation';
 import { saveFile } from '../../src/platform/save-file';
 import { creationTime, detailRows } from '../../src/screens/order-detail';
-import { OrderTile, passesFilter } from '../../src/screens/orders';
+import { OrderTile, orderRowFacts, passesFilter } from '../../src/screens/orders';
+import { ltr } from '../../src/widgets/bidi';
+import { localTime, type ZoneOffset } from '../../src/widgets/local-time';
 import { ExecutionEvidence, imageType, isPdfEvidence } from '../../src/widgets/execution-evidence';
 import { createTestState } from '../support/app-state';
 import { demoCustomers, startBackend, type Backend } from '../support/backend';
@@ -187,6 +190,128 @@ describe('the orders list', () => {
   });
 });
 
+describe('list rows and the pull-to-refresh', () => {
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { width, height: 200, x: 0, y: 0 } },
+  });
+  const stacked = () =>
+    screen
+      .getAllByTestId('order-row-body')
+      .map((body) => StyleSheet.flatten(body.props.style).flexDirection !== 'row');
+
+  test('rows stack their amount under the title on a list narrower than 340 or under large text', () => {
+    const window = Dimensions.get('window');
+    const withScale = (fontScale: number) =>
+      act(() =>
+        Dimensions.set({ window: { ...window, fontScale }, screen: { ...window, fontScale } }),
+      );
+    withScale(1.3);
+    expect(stacked()).toEqual([true, true, true, true, true]);
+    withScale(1);
+    expect(stacked()).toEqual([false, false, false, false, false]);
+    fireEvent(screen.getByTestId('orders-header'), 'layout', layout(320));
+    expect(stacked()).toEqual([true, true, true, true, true]);
+    fireEvent(screen.getByTestId('orders-header'), 'layout', layout(340));
+    expect(stacked().every((compact) => !compact)).toBe(true);
+    withScale(window.fontScale);
+  });
+
+  test.each([
+    [2, 'the orders list'],
+    [3, "the shell's own scroller"],
+  ])('page %s (%s): the indicator follows loading and the pull starts a refresh', async (page) => {
+    act(() => state.setPage(page));
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(control().props.refreshing).toBe(false);
+    const orderCalls = proxy.entries.filter((entry) => entry.url.endsWith('/orders')).length;
+    act(() => control().props.onRefresh());
+    expect(state.loading).toBe(true);
+    expect(control().props.refreshing).toBe(true);
+    await settle(state);
+    expect(control().props.refreshing).toBe(false);
+    expect(proxy.entries.filter((entry) => entry.url.endsWith('/orders')).length).toBe(
+      orderCalls + 1,
+    );
+  });
+});
+
+describe('one rule for "manual" in the row and the detail', () => {
+  const simulation = { operatingMode: 'SIMULATION' };
+  const manualConfig = { operatingMode: 'MANUAL' };
+  const sale = {
+    type: 'CRYPTO',
+    cryptoSide: 'SELL',
+    recipientAmount: '90',
+    paymentMethod: 'CRYPTO',
+  };
+  const incoming = { type: 'REMITTANCE', direction: 'SEND', paymentMethod: 'INCOMING' };
+  test.each([
+    [
+      'sale, simulation',
+      simulation,
+      sale,
+      false,
+      '90.00 SAR',
+      'إثبات بيع USDT اختباري · دون تحويل حقيقي',
+    ],
+    [
+      'sale placed in manual, shown after a switch',
+      simulation,
+      { ...sale, operatingMode: 'MANUAL' },
+      true,
+      '90.00 SDG',
+      'إثبات تحويل USDT للمراجعة اليدوية',
+    ],
+    [
+      'sale, manual configuration',
+      manualConfig,
+      sale,
+      true,
+      '90.00 SDG',
+      'إثبات تحويل USDT للمراجعة اليدوية',
+    ],
+    [
+      'incoming, simulation',
+      simulation,
+      incoming,
+      false,
+      null,
+      'حوالة واردة اختبارية إلى حساب المستفيد · دون خصم المحفظة',
+    ],
+    [
+      'incoming placed in manual',
+      simulation,
+      { ...incoming, operatingMode: 'MANUAL' },
+      true,
+      null,
+      'حوالة واردة إلى حساب المستفيد · دون خصم المحفظة',
+    ],
+  ])('%s', (_name, config, order, manual, net, payment) => {
+    const facts = orderRowFacts(order as JsonRecord, config);
+    expect(facts).toEqual({ manual, net, simulationOnly: !manual });
+    expect(new Map(detailRows(order as JsonRecord, config)).get('الدفع')).toBe(payment);
+  });
+});
+
+describe('times on the device clock', () => {
+  const riyadh: ZoneOffset = () => 180;
+  // New York: UTC-4 in summer time (9 March to 2 November 2025), UTC-5 otherwise.
+  const newYork: ZoneOffset = (t) =>
+    t >= Date.UTC(2025, 2, 9, 7) && t < Date.UTC(2025, 10, 2, 6) ? -240 : -300;
+  const zones = { riyadh, newYork };
+  test.each([
+    ['2025-03-01T08:15:00.000Z', 'riyadh', '2025-03-01 11:15:00'],
+    ['2025-03-01T22:30:00Z', 'riyadh', '2025-03-02 01:30:00'],
+    ['2025-07-01T12:00:00+02:00', 'newYork', '2025-07-01 06:00:00'],
+    ['2025-01-01T03:00:00Z', 'newYork', '2024-12-31 22:00:00'],
+    ['2025-03-01T08:15', 'riyadh', '2025-03-01 08:15:00'],
+    ['2025-02-30T08:15:00Z', 'riyadh', '2025-02-30 08:15:00Z'],
+    ['soon', 'riyadh', 'soon'],
+  ] as const)('%s in %s → %s', (written, zone, shown) => {
+    expect(localTime(written, zones[zone])).toBe(shown);
+  });
+});
+
 describe('the success dialog', () => {
   test.each([
     ['order-success-view', 'orderDetail'],
@@ -252,6 +377,33 @@ describe('execution evidence', () => {
   });
 });
 
+describe('evidence that fails', () => {
+  test('bytes that are no picture open the dialog with its notice, not an error', async () => {
+    const detail = await openDetail(withPicture);
+    proxy.replyOnce((entry) => entry.url.startsWith('/api/uploads/'), 200, { not: 'a picture' });
+    fireEvent.press(detail.getByTestId('evidence-view'));
+    const dialog = within(await screen.findByTestId('evidence-dialog'));
+    expect(dialog.getByText('صيغة الإثبات غير قابلة للعرض.')).toBeTruthy();
+    expect(dialog.queryByTestId('evidence-image')).toBeNull();
+    fireEvent.press(screen.getByTestId('evidence-close'));
+    await waitFor(() => expect(screen.queryByTestId('evidence-dialog')).toBeNull());
+    expect(screen.queryByTestId('evidence-error')).toBeNull();
+  });
+
+  test('a failing save shows its message under the button, which works again', async () => {
+    const detail = await openDetail(withPdf);
+    saved.mockRejectedValueOnce(new Error('تعذّر حفظ الملف. حاول مجددًا.'));
+    fireEvent.press(detail.getByTestId('evidence-view'));
+    const notice = within(await screen.findByTestId('evidence-error'));
+    expect(notice.getByText('تعذّر حفظ الملف. حاول مجددًا.')).toBeTruthy();
+    const button = screen.getByTestId('evidence-view');
+    expect(button.props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button);
+    await waitFor(() => expect(saved).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(screen.queryByTestId('evidence-error')).toBeNull());
+  });
+});
+
 describe('evidence in flight and file kinds', () => {
   test('leaving the order page during the download shows nothing and leaves no message', async () => {
     const detail = await openDetail(withPicture);
@@ -308,6 +460,55 @@ describe('evidence rules', () => {
       disabled: false,
     });
     state = s;
+  });
+});
+
+describe('notices of the detail page in simulation', () => {
+  const simulationNotice =
+    'اكتمال الطلب في هذه النسخة يعني اعتمادًا تجريبيًا داخل النظام فقط، ولا يثبت تنفيذ تحويل بنكي أو إصدار بطاقة فعلية أو إرسال عملات رقمية.';
+  const incomingNotice =
+    'حوالة واردة اختبارية إلى حساب المستفيد، دون خصم أو حجز من محفظتك أو شحنها. لا يثبت اعتماد الطلب استلام أموال خارجية.';
+  const saleNotice =
+    'لا ترسل USDT حقيقيًا مطلقًا. إثبات البيع اختباري ولا يُتحقق منه على البلوكشين. صافي الريال السعودي يُضاف داخليًا فقط عند اعتماد الإدارة.';
+  const manualNotice =
+    'التنفيذ يدوي بواسطة الإدارة. مرجع التنفيذ والإثبات المرفق لا يمثلان تحققًا آليًا من البنك أو البلوكشين.';
+  const incoming = {
+    id: 'sim-incoming',
+    type: 'REMITTANCE',
+    direction: 'SEND',
+    paymentMethod: 'INCOMING',
+    status: 'PENDING',
+    totalDebit: '500',
+    sourceCurrency: 'SAR',
+  };
+  const sale = { id: 'sim-sale', type: 'CRYPTO', cryptoSide: 'SELL', status: 'PENDING' };
+
+  beforeAll(() => useWorld(backend, 'simulation'));
+  afterAll(() => useWorld(backend, 'manual'));
+
+  test.each([
+    [
+      'an incoming transfer',
+      incoming,
+      [incomingNotice, simulationNotice],
+      'إجمالي تمويل المرسل (اختباري)',
+    ],
+    ['a USDT sale', sale, [saleNotice, simulationNotice], null],
+    [
+      'an incoming transfer placed in manual operation',
+      { ...incoming, id: 'manual-incoming', operatingMode: 'MANUAL' },
+      [manualNotice],
+      'إجمالي تمويل المرسل',
+    ],
+  ])('%s shows its notices in order', async (_name, order, notices, totalLabel) => {
+    await act(() => state.refresh());
+    act(() => void pushForResult('orderDetail', { order }, false));
+    const detail = within(await screen.findByTestId('order-detail'));
+    const shown = detail
+      .getAllByTestId('notice-info')
+      .map((notice) => String(within(notice).getByText(/./).props.children));
+    expect(shown).toEqual(notices);
+    if (totalLabel) expect(detail.getByText(totalLabel)).toBeTruthy();
   });
 });
 
@@ -370,7 +571,7 @@ describe('titles and rows of other kinds', () => {
     expect(rows.get('صافي الصرف بعد التحقق')).toBe('129,990.00 SDG');
     expect(rows.get('القيمة قبل الرسوم')).toBe('130,000.00 SDG');
     expect(rows.get('الدفع')).toBe('إثبات تحويل USDT للمراجعة اليدوية');
-    expect(rows.get('تاريخ الإنشاء')).toBe('2025-03-01 08:15:00');
+    expect(rows.get('تاريخ الإنشاء')).toBe(ltr(localTime('2025-03-01T08:15:00.000Z')));
     expect(creationTime({})).toBe('—');
   });
 });
