@@ -92,7 +92,12 @@ async function main() {
   const backend = await startBackend({ world: 'manual', env: { WEB_DIR: webDir } });
   const browser = await launchBrowser();
   const receipt = noisePng(5_000_000);
-  const results = { bare: [] as number[], without: [] as number[], with: [] as number[] };
+  const results = {
+    bare: [] as number[],
+    login: [] as number[],
+    without: [] as number[],
+    with: [] as number[],
+  };
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const { page, context } = await openPage(browser, `${backend.origin}/`, phone);
@@ -100,6 +105,8 @@ async function main() {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       try {
         await visible(page, 'shell-profile').click();
+        // A small screen's text field of the same kit, for comparison.
+        results.login.push(...(await typingLatency(page, '[data-testid="auth-email"]:visible')));
         await visible(page, 'auth-email').fill(DEMO_CUSTOMERS[1].email);
         await visible(page, 'auth-password').fill(DEMO_PASSWORD);
         await visible(page, 'submit-auth').click();
@@ -146,13 +153,16 @@ async function main() {
   const ratio = withReceipt / without;
   console.log(`receipt: ${(receipt.length / 1e6).toFixed(2)} MB PNG; CPU 4× slower; 390 × 844`);
   console.log(`keystroke → next frame, median of ${results.without.length} keys:`);
+  const login = median(results.login);
   console.log(`  bare input of the page       ${bare.toFixed(1)} ms`);
+  console.log(`  sign-in e-mail field         ${login.toFixed(1)} ms`);
   console.log(`  order form, no receipt       ${without.toFixed(1)} ms`);
   console.log(`  order form, 5 MB receipt     ${withReceipt.toFixed(1)} ms`);
   console.log(
     `  with receipt / without       ${ratio.toFixed(2)}   goal ≤ 1.20 ${ratio <= 1.2 ? 'met' : 'MISSED'}`,
   );
   console.log(`  no receipt / bare input      ${(without / bare).toFixed(2)}`);
+  console.log(`  no receipt / sign-in field   ${(without / login).toFixed(2)}`);
   process.exitCode = ratio <= 1.2 ? 0 : 1;
 }
 
