@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
-import { launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
+import { byTestId, launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
 
 let backend: Backend;
 let browser: Browser;
@@ -78,5 +78,106 @@ test('a bank top-up walks to its review on a phone', async () => {
     assert.deepEqual(errors, []);
   } finally {
     await context.close();
+  }
+});
+
+/** The contrast ratio of two colours written as "rgb(r, g, b)" or "#RRGGBB". */
+function contrast(a: string, b: string): number {
+  const channels = (color: string) =>
+    color.startsWith('#')
+      ? [1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16))
+      : (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+  const luminance = (color: string) => {
+    const [r, g, bl] = channels(color).map((value) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/** The colour of the first shown element whose own text is exactly `text`. */
+async function colourOf(page: Page, text: string): Promise<string> {
+  const element = page.getByText(text, { exact: true }).first();
+  await element.waitFor({ timeout: 15000 });
+  return element.evaluate((node) => getComputedStyle(node).color);
+}
+
+test('a live USDT sale keeps its deposit address in its card; the dark mode keeps the form readable', async () => {
+  const manual = await startBackend({
+    world: 'manual',
+    env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') },
+  });
+  const { page, errors, context } = await openPage(browser, `${manual.origin}/`, phone);
+  try {
+    await visible(page, 'shell-profile').click();
+    await visible(page, 'auth-email').fill(omar.email);
+    await visible(page, 'auth-password').fill(DEMO_PASSWORD);
+    await visible(page, 'submit-auth').click();
+    await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+    await visible(page, 'nav-0').click();
+    await visible(page, 'shell-other-services').click();
+    await visible(page, 'other-service-CRYPTO').click();
+    await visible(page, 'crypto-SELL').click();
+
+    const card = visible(page, 'deposit-address-card');
+    await card.waitFor({ timeout: 15000 });
+    await card.scrollIntoViewIfNeeded();
+    await screenshot(page, 'order-form-crypto-sell-deposit');
+    const cardBox = await card.boundingBox();
+    const addressBox = await visible(page, 'deposit-address').boundingBox();
+    const copyBox = await visible(page, 'copy-deposit-address').boundingBox();
+    assert.ok(cardBox && addressBox && copyBox);
+    // The 42-character address wraps inside its card; the copy control stays on the screen.
+    assert.ok(addressBox.x >= cardBox.x - 0.5, `address starts at ${addressBox.x}`);
+    assert.ok(
+      addressBox.x + addressBox.width <= cardBox.x + cardBox.width + 0.5,
+      `address ends at ${addressBox.x + addressBox.width}, card at ${cardBox.x + cardBox.width}`,
+    );
+    assert.ok(copyBox.x >= 0 && copyBox.x + copyBox.width <= phone.width, `copy at ${copyBox.x}`);
+    await visible(page, 'copy-deposit-address').click();
+    const snack = visible(page, 'snack-bar');
+    await snack.waitFor();
+    assert.equal(
+      await snack.evaluate((node) => getComputedStyle(node).backgroundColor),
+      'rgb(21, 122, 53)',
+    );
+
+    // The dark mode: the form's light page keeps dark, readable texts.
+    await page.goto(`${manual.origin}/`);
+    await visible(page, 'shell-profile').click();
+    await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+    await byTestId(page, 'account-dark').click();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'order-form-dark-account');
+    await visible(page, 'nav-0').click();
+    await visible(page, 'shell-other-services').click();
+    await visible(page, 'other-service-CRYPTO').click();
+    await visible(page, 'crypto-BUY').click();
+    await visible(page, 'crypto-side-toggle').waitFor({ timeout: 15000 });
+    await visible(page, 'field-amount').fill('100');
+    await page.getByText('الرسوم المضمّنة').first().waitFor({ timeout: 15000 });
+    await screenshot(page, 'order-form-crypto-buy-dark');
+    const pageColour = '#F8F9FE';
+    for (const text of ['سعر الصرف', 'المبلغ المطلوب', 'الرسوم المضمّنة', 'طريقة الاستلام']) {
+      const ratio = contrast(await colourOf(page, text), pageColour);
+      assert.ok(ratio >= 3, `"${text}" has a contrast of ${ratio.toFixed(2)} on the page`);
+    }
+
+    await page.goto(`${manual.origin}/`);
+    await visible(page, 'shell-action').click();
+    await visible(page, 'send-receive-receive').click();
+    await page.getByText('السعودية', { exact: true }).first().waitFor({ timeout: 15000 });
+    await screenshot(page, 'order-form-remittance-dark');
+    for (const text of ['السعودية', 'الدولة والعملة']) {
+      const ratio = contrast(await colourOf(page, text), pageColour);
+      assert.ok(ratio >= 3, `"${text}" has a contrast of ${ratio.toFixed(2)} on the page`);
+    }
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+    await manual.close();
   }
 });

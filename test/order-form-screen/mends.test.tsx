@@ -55,8 +55,9 @@ async function open(
   await screen.findByTestId('order-form');
 }
 
-const colorOf = (text: string) =>
-  StyleSheet.flatten(screen.getByText(text).props.style as never as object[])?.color;
+const colorOf = (text: string): unknown =>
+  (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: unknown } | undefined)
+    ?.color;
 
 test('the first frame is the initialised form while the company accounts are slow, and a failed load offers a retry', async () => {
   state = await signedInApp(backend, 0, proxy.apiBase);

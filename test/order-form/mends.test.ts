@@ -176,3 +176,55 @@ test.each([
 ])('every order has its success message: %j', (order, message) => {
   expect(orderSuccessMessage(order)).toBe(message);
 });
+
+test.each([
+  ['preparation', 'POST /api/crypto-quotes', 401],
+  ['submission', 'POST /api/orders', 403],
+])('a refusal of the %s (%s, %s) ends the session', async (_, line, status) => {
+  const s = await begin('simulation');
+  const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'BUY');
+  h.form._choosePaymentMethod('WALLET');
+  h.form._cryptoAddress.text = bep20;
+  await type(proxy, h, h.form._amount, '60');
+  if (line === 'POST /api/orders') {
+    await press(proxy, h);
+    expect(h.form._error).toBeNull();
+    expect(h.form._reviewing).toBe(true);
+  }
+  proxy.replyOnce(line, status, { message: 'انتهت صلاحية الجلسة' });
+  await press(proxy, h);
+  expect(s.user).toBeNull();
+  expect(s.api.accessToken).toBeNull();
+  expect(h.form._pendingRetry).toBe(false);
+  expect(h.port.details).toHaveLength(0);
+});
+
+test.each(['CARD', 'EWALLET'])(
+  'a trial top-up by %s is placed end to end without a receipt',
+  async (method) => {
+    const s = await begin('simulation');
+    await backend.admin('/config', {
+      method: 'PATCH',
+      body: { topupMethods: { BANK: true, CARD: true, EWALLET: true } },
+    });
+    await s.refresh();
+    const h = await openForm(proxy, s, 'TOPUP');
+    h.form._chooseTopupMethod(method);
+    await press(proxy, h);
+    expect(h.form._error).toBeNull();
+    expect(h.form._step).toBe(1);
+    await type(proxy, h, h.form._amount, '150');
+    await press(proxy, h);
+    expect(h.form._error).toBeNull();
+    expect(h.form._prepared).toEqual({
+      type: 'TOPUP',
+      operationType: 'BUY',
+      sourceCurrency: 'SAR',
+      amount: '150',
+      paymentMethod: method,
+    });
+    await press(proxy, h);
+    expect(h.port.details[0]).toMatchObject({ type: 'TOPUP', paymentMethod: method });
+    expect(h.port.dialogs).toEqual(['تم تقديم طلب شحن المحفظة بنجاح! 🎉']);
+  },
+);

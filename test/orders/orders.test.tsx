@@ -327,11 +327,12 @@ describe('the success dialog', () => {
     await waitFor(() => expect(topPage()).toBe(page));
   });
 
-  test('a top-up opened with success gets no dialog', async () => {
+  test('a top-up opened with success gets its own dialog', async () => {
     act(() => void pushForResult('orderDetail', { order: pending, success: true }, false));
-    await waitFor(() => expect(topPage()).toBe('orderDetail'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByTestId('order-success')).toBeNull();
+    const dialog = within(await screen.findByTestId('order-success'));
+    expect(dialog.getByText('تم تقديم طلب شحن المحفظة بنجاح! 🎉')).toBeTruthy();
+    fireEvent.press(dialog.getByTestId('order-success-view'));
+    await waitFor(() => expect(screen.queryByTestId('order-success')).toBeNull());
   });
 });
 

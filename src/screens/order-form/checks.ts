@@ -149,6 +149,17 @@ export async function verifyWallet(form: OrderFormModel, state: AppState): Promi
   }
 }
 
+/** A 401 or 403 while signed in ends the session, wherever the form's request met it. */
+export function endSessionOnRefusal(state: AppState, failure: unknown): void {
+  if (
+    failure instanceof ApiException &&
+    (failure.status === 401 || failure.status === 403) &&
+    state.user !== null
+  ) {
+    state.invalidateSession();
+  }
+}
+
 export function financialError(failure: unknown): string {
   return arabicError(failure, stepFailedMessage);
 }

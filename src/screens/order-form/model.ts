@@ -17,6 +17,7 @@ import type { AppState } from '../../core/state';
 import type { WalletCheck } from '../../core/wallet-guard';
 import { randomUuid } from '../../platform/uuid';
 import {
+  endSessionOnRefusal,
   financialError,
   fundsError,
   revealError,
@@ -514,6 +515,7 @@ export class OrderFormModel {
       // A reply for an amount edited meanwhile belongs to no amount on screen.
       if (normalizeAmount(this._amount.text) === amount) this._quote = copyRecord(reply);
     } catch (failure) {
+      endSessionOnRefusal(this.state, failure);
       if (this._shown) this._error = this._financialError(failure);
     } finally {
       if (this._shown) {

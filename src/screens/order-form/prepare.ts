@@ -9,6 +9,7 @@ import {
   cryptoNetwork,
   topupMethodEnabled,
 } from '../../core/operational';
+import { endSessionOnRefusal } from './checks';
 import type { OrderFormModel } from './model';
 
 /** Pause after the last keystroke before the USDT price preview is asked for. */
@@ -285,6 +286,7 @@ export async function prepareOrder(form: OrderFormModel): Promise<void> {
     form._idempotencyKey = form._uuid();
     form._reviewing = true;
   } catch (failure) {
+    endSessionOnRefusal(state, failure);
     if (form._shown) form._error = form._financialError(failure);
   } finally {
     if (form._shown) {

@@ -5,6 +5,7 @@ import { currencySymbol } from '../../core/labels';
 import { cardPaymentMethodEnabled, manualMode, rateAnchor } from '../../core/operational';
 import { unavailableServiceMessage } from '../../core/service-policy';
 import type { CameraOptions, OrderFormModel, PickedFile, UploadKind } from './model';
+import { endSessionOnRefusal } from './checks';
 import { orderSuccessMessage } from './success';
 
 const signInMessage = 'سجّل الدخول قبل متابعة الطلب.';
@@ -63,6 +64,7 @@ export async function uploadDocument(
       form._selfie = record;
     }
   } catch (failure) {
+    endSessionOnRefusal(form.state, failure);
     if (form._shown) form._error = form._financialError(failure);
   } finally {
     if (form._shown) {
@@ -137,6 +139,7 @@ export async function submitOrder(form: OrderFormModel): Promise<void> {
       form._port.showSuccessDialog(orderSuccessMessage(order));
     }
   } catch (failure) {
+    endSessionOnRefusal(state, failure);
     if (failure instanceof ApiException) {
       const funds = form._fundsError(failure);
       let walletText: string | null = null;
