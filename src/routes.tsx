@@ -338,9 +338,12 @@ function ShellPagesNavigator(props: {
   };
 
   // The state's page drives the address…
+  const lastPage = useRef(app.page);
   useEffect(() => {
+    // Only a change of the state's page moves the navigator (at start the address may lead).
+    if (lastPage.current === app.page) return;
+    lastPage.current = app.page;
     if (focused !== app.page) jump(app.page);
-    // Only a change of the state's page moves the navigator.
   }, [app.page]);
 
   // …and an address (Back, Forward, a link, a reload) asks for a page through the same rules as
@@ -374,8 +377,11 @@ function NoView() {
 }
 
 function ShellRoute() {
+  const state = useAppStateValue();
+  // Without an address the shell opens on the state's page (a restored or preset page).
+  const [first] = useState(() => shellPages[state.page] ?? 'home');
   return (
-    <ShellPages.Navigator initialRouteName="home">
+    <ShellPages.Navigator initialRouteName={first}>
       {shellPages.map((name) => (
         <ShellPages.Screen key={name} name={name} component={NoView} />
       ))}
