@@ -50,6 +50,8 @@ type Loader = () => Promise<ComponentType>;
 interface LazyPage {
   /** The component to draw now (a fresh one after a failed load, so a retry loads again). */
   current(): ComponentType;
+  /** The page itself once its code is here (drawn directly, with no lazy wrapper). */
+  loaded(): ComponentType | null;
   preload(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ function lazyPage(load: Loader): LazyPage {
     });
   let component = make();
   return {
+    loaded: () => loaded,
     current: () => component,
     preload: async () => {
       if (loaded === null) loaded = await load();
@@ -267,7 +270,7 @@ function goHome(): void {
 function pageScreen(name: PushedRoute): ComponentType {
   const entry = pages[name];
   function Page() {
-    const Current = entry.page.current();
+    const Current = entry.page.loaded() ?? entry.page.current();
     return <Current />;
   }
   function PushedPage() {
