@@ -28,7 +28,11 @@ const shared = {
   rootDir: root,
   testEnvironment: '<rootDir>/test/env/real-fetch-env.js',
   setupFiles: ['<rootDir>/test/env/restore-fetch.js', '<rootDir>/test/env/native-mocks.js'],
-  setupFilesAfterEnv: ['<rootDir>/test/env/rntl.js', '<rootDir>/test/env/pages.js'],
+  setupFilesAfterEnv: [
+    '<rootDir>/test/env/rntl.js',
+    '<rootDir>/test/env/readable-instances.js',
+    '<rootDir>/test/env/pages.js',
+  ],
   testPathIgnorePatterns: [
     '/node_modules/',
     '<rootDir>/server/',

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppState } from './core/state';
 import { RootErrorBoundary } from './error-boundary';
-import { linking, navigationRef, popToFirst } from './navigation';
+import { linking, navigationReady, navigationRef, popToFirst } from './navigation';
 import { rootDirectionProps } from './platform/direction';
 import { RootStack } from './routes';
 import { AppStateProvider, useAppState, useAppStateValue } from './state/provider';
@@ -73,6 +73,7 @@ function Root() {
           theme={navTheme}
           direction="rtl"
           linking={linking}
+          onReady={navigationReady}
           documentTitle={{ formatter: () => brand }}
         >
           <RootStack brand={brand} />

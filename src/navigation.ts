@@ -76,6 +76,19 @@ export function pendingResults(): number {
   return pending.size;
 }
 
+const whenReady: (() => void)[] = [];
+
+/** Called by the navigation container once it is ready: runs what waited for it. */
+export function navigationReady(): void {
+  for (const action of whenReady.splice(0)) action();
+}
+
+/** Runs `action` now, or as soon as the navigation container is ready (a page opened on start). */
+export function onNavigationReady(action: () => void): void {
+  if (navigationRef.isReady()) action();
+  else whenReady.push(action);
+}
+
 /**
  * Pushes a page and waits for the result it closes itself with; a page removed any other way
  * (system back, browser Back, sign-out, replacement) settles with `fallback`. Every pushed page
@@ -86,11 +99,13 @@ export function pushForResult<T, R extends PushedRoute>(
   params: Omit<RootStackParamList[R], 'resultId'>,
   fallback: T,
 ): Promise<T> {
-  if (!navigationRef.isReady()) return Promise.reject(new Error('navigation is not ready'));
   const resultId = nextResultId++;
   return new Promise<T>((resolve) => {
     pending.set(resultId, { resolve: resolve as (value: unknown) => void, fallback });
-    navigationRef.dispatch(StackActions.push(route, { ...params, resultId }));
+    // A page asked for while the app is still starting (an address, a deep link) waits for it.
+    onNavigationReady(() =>
+      navigationRef.dispatch(StackActions.push(route, { ...params, resultId })),
+    );
   });
 }
 

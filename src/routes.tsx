@@ -50,6 +50,8 @@ type Loader = () => Promise<ComponentType>;
 interface LazyPage {
   /** The component to draw now (a fresh one after a failed load, so a retry loads again). */
   current(): ComponentType;
+  /** The page itself once its code is here (drawn directly, with no lazy wrapper). */
+  loaded(): ComponentType | null;
   preload(): Promise<void>;
 }
 
@@ -82,6 +84,7 @@ function lazyPage(load: Loader): LazyPage {
     });
   let component = make();
   return {
+    loaded: () => loaded,
     current: () => component,
     preload: async () => {
       if (loaded === null) loaded = await load();
@@ -267,7 +270,7 @@ function goHome(): void {
 function pageScreen(name: PushedRoute): ComponentType {
   const entry = pages[name];
   function Page() {
-    const Current = entry.page.current();
+    const Current = entry.page.loaded() ?? entry.page.current();
     return <Current />;
   }
   function PushedPage() {
@@ -340,10 +343,12 @@ function ShellPagesNavigator(props: {
   const mounted = useRef(false);
 
   // The state's page drives the address…
+  const lastPage = useRef(app.page);
   useEffect(() => {
-    if (!mounted.current) return;
+    // Only a change of the state's page moves the navigator (at start the address may lead).
+    if (lastPage.current === app.page) return;
+    lastPage.current = app.page;
     if (focused !== app.page) jump(app.page);
-    // Only a change of the state's page moves the navigator.
   }, [app.page]);
 
   // …and an address (Back, Forward, a link, a reload) asks for a page through the same rules as
@@ -385,8 +390,11 @@ function NoView() {
 }
 
 function ShellRoute() {
+  const state = useAppStateValue();
+  // Without an address the shell opens on the state's page (a restored or preset page).
+  const [first] = useState(() => shellPages[state.page] ?? 'home');
   return (
-    <ShellPages.Navigator initialRouteName="home">
+    <ShellPages.Navigator initialRouteName={first}>
       {shellPages.map((name) => (
         <ShellPages.Screen key={name} name={name} component={NoView} />
       ))}

@@ -6,6 +6,7 @@ const durationMs = 200;
 const hex = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i;
 
 function mixColour(from: string, to: string, t: number): string {
+  if (t >= 1 || from === to) return to;
   const a = hex.exec(from);
   const b = hex.exec(to);
   if (!a || !b) return to;
@@ -16,8 +17,11 @@ function mixColour(from: string, to: string, t: number): string {
   const x = channels(a);
   const y = channels(b);
   const mixed = x.map((start, i) => Math.round(start + ((y[i] ?? start) - start) * t));
-  const text = mixed.map((channel) => channel.toString(16).padStart(2, '0')).join('');
-  return `#${text.slice(0, 6)}${text.slice(6) === 'ff' && !a[2] && !b[2] ? '' : text.slice(6)}`;
+  const text = mixed
+    .map((channel) => channel.toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
+  return `#${text.slice(0, 6)}${text.slice(6) === 'FF' && !a[2] && !b[2] ? '' : text.slice(6)}`;
 }
 
 /** Every colour of `to` taken `t` of the way from `from`; everything else as in `to`. */

@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
+import { customerApi, placeCardOrder } from './support/api';
+import { launchBrowser, openPage, screenshot, visible, webDir } from './support/browser';
+
+let backend: Backend;
+let browser: Browser;
+const sara = demoCustomers[0];
+const api = customerApi(() => backend.apiBase);
+
+before(async () => {
+  backend = await startBackend({ env: { WEB_DIR: webDir } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+});
+
+const path = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits until the address bar shows `expected` (the app writes it after each change). */
+async function addressIs(page: Page, expected: string) {
+  await page.waitForFunction((wanted) => location.pathname === wanted, expected, {
+    timeout: 10000,
+  });
+}
+
+async function signIn(page: Page) {
+  await visible(page, 'login-screen').waitFor();
+  await visible(page, 'auth-email').fill(sara.email);
+  await visible(page, 'auth-password').fill(sara.password);
+  await visible(page, 'submit-auth').click();
+}
+
+describe('browser history and addresses', () => {
+  test('Back and Forward move between the pages; an unknown address opens the home page', async () => {
+    const { page, errors, context } = await openPage(browser, `${backend.origin}/`);
+    try {
+      await visible(page, 'home-screen').waitFor({ timeout: 20000 });
+      await visible(page, 'nav-4').click();
+      await visible(page, 'rates-screen').waitFor();
+      await addressIs(page, '/rates');
+
+      await page.goBack();
+      await visible(page, 'home-screen').waitFor();
+      await addressIs(page, '/');
+      assert.equal(await visible(page, 'rates-screen').count(), 0);
+
+      await page.goForward();
+      await visible(page, 'rates-screen').waitFor();
+      await addressIs(page, '/rates');
+
+      // A pushed page: in and out with the browser's buttons, the app stays open.
+      await page.goBack();
+      await visible(page, 'home-screen').waitFor();
+      await visible(page, 'home-service-crypto').click();
+      await visible(page, 'crypto-screen').waitFor({ timeout: 20000 });
+      await addressIs(page, '/crypto');
+      await page.goBack();
+      await visible(page, 'home-screen').waitFor();
+      await addressIs(page, '/');
+      await page.goForward();
+      await visible(page, 'crypto-screen').waitFor();
+      await visible(page, 'app-bar-back').click();
+      await visible(page, 'home-screen').waitFor();
+      await addressIs(page, '/');
+
+      // Opened from its address, a pushed page still has the home page under it.
+      await page.goto(`${backend.origin}/crypto`);
+      await visible(page, 'crypto-screen').waitFor({ timeout: 20000 });
+      await visible(page, 'app-bar-back').click();
+      await visible(page, 'home-screen').waitFor();
+      await addressIs(page, '/');
+
+      await page.goto(`${backend.origin}/no/such/page`);
+      await visible(page, 'home-screen').waitFor({ timeout: 20000 });
+      await addressIs(page, '/');
+      await page.goto(`${backend.origin}/order/nothing-like-this`);
+      await visible(page, 'home-screen').waitFor({ timeout: 20000 });
+      await screenshot(page, 'history-unknown-address');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("an order's address survives a reload, and Back returns to the list", async () => {
+    const login = await api('/auth/login', {
+      body: { email: sara.email, password: sara.password },
+    });
+    const id = await placeCardOrder(api, String(login.accessToken));
+    const { page, errors, context } = await openPage(browser, `${backend.origin}/orders`);
+    try {
+      // Signed out, a private address shows the sign-in first, then the page.
+      await signIn(page);
+      await visible(page, 'orders-screen').waitFor({ timeout: 20000 });
+      await addressIs(page, '/orders');
+      await visible(page, `order-tile-${id}`).click();
+      await visible(page, 'order-detail-page').waitFor();
+      await addressIs(page, `/orders/${id}`);
+
+      await page.reload();
+      await visible(page, 'order-detail-page').waitFor({ timeout: 20000 });
+      await page.getByText('تفاصيل الطلب').first().waitFor();
+      await visible(page, 'order-detail-page').getByText(id).first().waitFor();
+      await screenshot(page, 'history-order-after-reload');
+
+      await page.goBack();
+      await visible(page, 'orders-screen').waitFor();
+      await addressIs(page, '/orders');
+
+      // An order that is not the customer's says so instead of drawing an empty page.
+      await page.goto(`${backend.origin}/orders/no-such-order`);
+      await visible(page, 'order-detail-load-error').waitFor({ timeout: 20000 });
+      assert.ok(await page.getByText('لم نعثر على هذا الطلب.').first().isVisible());
+      assert.deepEqual(
+        errors.filter((line) => !line.includes('404')),
+        [],
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('Back in the order form steps back first; the busy sign-in holds Back', async () => {
+    const { page, errors, context } = await openPage(browser, `${backend.origin}/`);
+    try {
+      await visible(page, 'home-screen').waitFor({ timeout: 20000 });
+      await visible(page, 'nav-3').click();
+      await visible(page, 'login-screen').waitFor();
+      await addressIs(page, '/login');
+      // The sign-in request is held for a moment: Back does nothing meanwhile.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/auth/login', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await visible(page, 'auth-email').fill(sara.email);
+      await visible(page, 'auth-password').fill(sara.password);
+      await visible(page, 'submit-auth').click();
+      await page.waitForTimeout(200);
+      await page.goBack();
+      await page.waitForTimeout(500);
+      await visible(page, 'login-screen').waitFor();
+      await addressIs(page, '/login');
+      release();
+      await visible(page, 'account-screen').waitFor({ timeout: 20000 });
+      await addressIs(page, '/account');
+      await page.unroute('**/api/auth/login');
+
+      await visible(page, 'nav-0').click();
+      await visible(page, 'home-service-topup').click();
+      await visible(page, 'topup-options').waitFor({ timeout: 20000 });
+      await addressIs(page, '/order/topup');
+      await visible(page, 'topup-method-BANK').click();
+      await visible(page, 'order-primary').click();
+      await visible(page, 'topup-summary').waitFor();
+
+      await page.goBack();
+      await visible(page, 'topup-options').waitFor();
+      await addressIs(page, '/order/topup');
+      assert.equal(await visible(page, 'topup-summary').count(), 0);
+
+      await page.goBack();
+      await visible(page, 'home-screen').waitFor();
+      await addressIs(page, '/');
+
+      // Forward (or a reload) opens a fresh form of the same kind at its first step.
+      await page.goForward();
+      await visible(page, 'topup-options').waitFor();
+      await page.reload();
+      await visible(page, 'topup-options').waitFor({ timeout: 20000 });
+      await addressIs(page, '/order/topup');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a guest who backs out of the sign-in of a private address is on the home page', async () => {
+    const { page, errors, context } = await openPage(browser, `${backend.origin}/account/profile`);
+    try {
+      await visible(page, 'login-screen').waitFor({ timeout: 20000 });
+      await visible(page, 'auth-browse').click();
+      // Behind the gate: the page asks again, and its back arrow leaves it.
+      await visible(page, 'page-sign-in').waitFor();
+      await visible(page, 'app-bar-back').click();
+      await visible(page, 'home-screen').waitFor();
+      await addressIs(page, '/');
+
+      await page.goto(`${backend.origin}/account/profile`);
+      await signIn(page);
+      await visible(page, 'edit-profile').waitFor({ timeout: 20000 });
+      assert.equal(path(page), '/account/profile');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
