@@ -34,7 +34,12 @@ const manyOrders = 5000;
 
 // ---------- builds ----------
 
-function run(command: string, commandArgs: string[], cwd: string, env: Record<string, string> = {}) {
+function run(
+  command: string,
+  commandArgs: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+) {
   const result = spawnSync(command, commandArgs, {
     cwd,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -593,7 +598,7 @@ async function main(): Promise<void> {
     if (!skipped.has('orders')) {
       console.log('seeding orders…');
       const seed = (email: string, count: number) =>
-        seedOrdersByCopy({ backend: app, databaseFile, email, password: DEMO_PASSWORD }, count);
+        seedOrdersByCopy({ backend: app, databaseFile, email }, count);
       await seed(DEMO_CUSTOMERS[0].email, fewOrders);
       await seed(DEMO_CUSTOMERS[2].email, manyOrders);
     }

@@ -58,13 +58,15 @@ export function finishWebExport(dir) {
 
   const workerFile = join(dir, 'sw.js');
   const worker = readFileSync(workerFile, 'utf8');
-  const urls = precache.map((path) => (path === 'index.html' ? '/index.html' : `/${path}`));
-  const finished = worker
-    .replace(/^const VERSION = .*;$/m, `const VERSION = '${version}';`)
-    .replace(/^const PRECACHE = .*;$/m, `const PRECACHE = ${JSON.stringify(urls)};`);
-  if (!finished.includes(version) || finished === worker) {
+  const urls = precache.map((path) => `/${path}`);
+  const versionLine = /^const VERSION = .*;$/m;
+  const precacheLine = /^const PRECACHE = .*;$/m;
+  if (!versionLine.test(worker) || !precacheLine.test(worker)) {
     throw new Error('sw.js has no VERSION / PRECACHE lines to fill in');
   }
+  const finished = worker
+    .replace(versionLine, `const VERSION = '${version}';`)
+    .replace(precacheLine, `const PRECACHE = ${JSON.stringify(urls)};`);
   writeFileSync(workerFile, finished);
   return { version, precache: urls, fonts };
 }

@@ -38,11 +38,12 @@ if (dev) {
     env.EXPO_PUBLIC_API_BASE_URL = `http://${!host || host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/api`;
   }
   console.log('Building the web app (expo export)…');
-  const build = spawnSync(
-    'npx',
-    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist/web'],
-    { cwd: root, env, stdio: 'inherit' },
-  );
+  // expo export, then the finishing step of the web export (service worker, font preloads).
+  const build = spawnSync('npm', ['run', '--silent', 'export:web'], {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  });
   if (build.status !== 0) process.exit(build.status ?? 1);
   start('npx', ['--no-install', 'tsx', 'server/src/server.ts'], {
     WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist', 'web'),

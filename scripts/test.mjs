@@ -32,7 +32,10 @@ const steps = {
     '--output-dir',
     'dist/android',
   ]),
-  'export-web': npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']),
+  // The export, then its finishing step (service worker list, font preloads).
+  'export-web': ['npm', ['run', '--silent', 'export:web']],
+  // Fails when the start-up JavaScript of that export is over its budget.
+  'start-size': ['node', ['scripts/check-start-size.mjs', 'dist/web']],
   e2e: ['node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...testFiles('e2e')]],
 };
 
@@ -90,7 +93,7 @@ const stage = async (names) => (await Promise.all(names.filter(want).map(run))).
 let ok = await stage(['typecheck', 'typecheck-server', 'lint', 'server']);
 ok = (await stage(['app', 'export-android', 'export-web'])) && ok;
 // The browser tests drive the web bundle exported just before.
-if (ok || only.length) ok = (await stage(['e2e'])) && ok;
+if (ok || only.length) ok = (await stage(['e2e', 'start-size'])) && ok;
 
 console.log(`\ntests: ${counts.passed} passed, ${counts.failed} failed`);
 process.exit(ok && counts.failed === 0 ? 0 : 1);
