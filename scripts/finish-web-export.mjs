@@ -47,23 +47,26 @@ export function finishWebExport(dir) {
   html = html.replace('</title>', `</title>\n    ${preloads}`);
   writeFileSync(indexFile, html);
 
-  const precache = files.filter((path) => !skipped(path));
-  const hash = createHash('sha256');
-  for (const path of precache)
-    hash
-      .update(path)
-      .update('\0')
-      .update(readFileSync(join(dir, path)));
-  const version = hash.digest('hex').slice(0, 16);
-
   const workerFile = join(dir, 'sw.js');
   const worker = readFileSync(workerFile, 'utf8');
-  const urls = precache.map((path) => `/${path}`);
   const versionLine = /^const VERSION = .*;$/m;
   const precacheLine = /^const PRECACHE = .*;$/m;
   if (!versionLine.test(worker) || !precacheLine.test(worker)) {
     throw new Error('sw.js has no VERSION / PRECACHE lines to fill in');
   }
+
+  // The version follows every cached file and the worker's own code.
+  const precache = files.filter((path) => !skipped(path));
+  const hash = createHash('sha256');
+  hash.update(worker.replace(versionLine, '').replace(precacheLine, ''));
+  for (const path of precache) {
+    hash
+      .update(path)
+      .update('\0')
+      .update(readFileSync(join(dir, path)));
+  }
+  const version = hash.digest('hex').slice(0, 16);
+  const urls = precache.map((path) => `/${path}`);
   const finished = worker
     .replace(versionLine, `const VERSION = '${version}';`)
     .replace(precacheLine, `const PRECACHE = ${JSON.stringify(urls)};`);
