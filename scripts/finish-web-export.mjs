@@ -3,12 +3,15 @@
 //  - writes the service worker's file list and version into sw.js, so a new deploy replaces
 //    the cached app on the next visit;
 //  - preloads the fonts of the first screen from index.html, so they download beside the
-//    bundle instead of after it has run.
+//    bundle instead of after it has run;
+//  - writes brotli and gzip twins (x.js.br, x.js.gz) of the text and font files, so the server
+//    can send them compressed without compressing on every request.
 //
 //   node scripts/finish-web-export.mjs dist/web
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // The faces the first screen draws (src/theme/fonts.ts loads them before the first frame).
 const startupFonts = ['Tajawal_400Regular', 'Tajawal_500Medium', 'Tajawal_700Bold'];
@@ -20,6 +23,8 @@ const skipped = (path) =>
   /\.(br|gz|map)$/.test(path) ||
   path.startsWith('staff/') ||
   path.startsWith('site/');
+
+const compressible = /\.(js|html|css|json|webmanifest|ttf|otf|svg|ico|txt)$/;
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true })
@@ -71,6 +76,25 @@ export function finishWebExport(dir) {
     .replace(versionLine, `const VERSION = '${version}';`)
     .replace(precacheLine, `const PRECACHE = ${JSON.stringify(urls)};`);
   writeFileSync(workerFile, finished);
+
+  for (const path of files) {
+    if (!compressible.test(path)) continue;
+    const body = readFileSync(join(dir, path));
+    const twins = {
+      br: brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gz: gzipSync(body, { level: 9 }),
+    };
+    for (const [suffix, packed] of Object.entries(twins)) {
+      const twin = join(dir, `${path}.${suffix}`);
+      if (packed.length < body.length) writeFileSync(twin, packed);
+      else rmSync(twin, { force: true });
+    }
+  }
   return { version, precache: urls, fonts };
 }
 
@@ -83,7 +107,7 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
   try {
     const { version, precache } = finishWebExport(dir);
     console.log(
-      `finished ${relative(process.cwd(), dir) || dir}: service worker ${version}, ${precache.length} files cached, fonts preloaded`,
+      `finished ${relative(process.cwd(), dir) || dir}: service worker ${version}, ${precache.length} files cached, fonts preloaded, compressed twins written`,
     );
   } catch (failure) {
     console.error(`finish-web-export: ${failure.message}`);

@@ -2,14 +2,16 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 const root = join(__dirname, '..', '..');
+const bundleText = 'console.log("النخلة");\n'.repeat(40);
 
 /** A small export: the shapes of the files expo writes, with the real sw.js and index.html. */
 function fixture(): string {
   const dir = mkdtempSync(join(tmpdir(), 'finish-export-'));
   const files: Record<string, string> = {
-    '_expo/static/js/web/index-abc.js': 'console.log(1)',
+    '_expo/static/js/web/index-abc.js': bundleText,
     '_expo/static/js/web/index-abc.js.br': 'compressed twin',
     'assets/node_modules/@expo-google-fonts/tajawal/400Regular/Tajawal_400Regular.h1.ttf': 'a',
     'assets/node_modules/@expo-google-fonts/tajawal/500Medium/Tajawal_500Medium.h2.ttf': 'b',
@@ -69,6 +71,13 @@ describe('finishing a web export', () => {
       'Tajawal_500Medium.h2.ttf',
       'Tajawal_700Bold.h3.ttf',
     ]);
+
+    // Compressed twins replace stale ones and hold the same bytes.
+    const bundle = join(dir, '_expo/static/js/web/index-abc.js');
+    expect(brotliDecompressSync(readFileSync(bundle + '.br')).toString()).toBe(bundleText);
+    expect(gunzipSync(readFileSync(join(dir, 'sw.js.gz'))).toString()).toBe(
+      readFileSync(join(dir, 'sw.js'), 'utf8'),
+    );
 
     // Run again on the same files: nothing changes, so returning visitors reinstall nothing.
     const again = finish(dir);
