@@ -83,11 +83,8 @@ async function main(): Promise<void> {
   const backend = await startBackend({ world: 'simulation', env: { DATABASE: databaseFile } });
   const proxy = await delayProxy(backend.apiBase, delayMs);
   try {
-    const [none, many] = DEMO_CUSTOMERS;
-    await seedOrdersByCopy(
-      { backend, databaseFile, email: many.email, password: DEMO_PASSWORD },
-      manyOrders,
-    );
+    const [none, , many] = DEMO_CUSTOMERS;
+    await seedOrdersByCopy({ backend, databaseFile, email: many.email }, manyOrders);
     await measure(proxy.apiBase, root, 'no orders', none.email);
     await measure(proxy.apiBase, root, `${manyOrders} orders`, many.email);
   } finally {

@@ -7,7 +7,16 @@
 //
 // --web-dir uses an existing (finished) export of the app instead of exporting it again.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -34,7 +43,12 @@ const manyOrders = 5000;
 
 // ---------- builds ----------
 
-function run(command: string, commandArgs: string[], cwd: string, env: Record<string, string> = {}) {
+function run(
+  command: string,
+  commandArgs: string[],
+  cwd: string,
+  env: Record<string, string> = {},
+) {
   const result = spawnSync(command, commandArgs, {
     cwd,
     env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', ...env },
@@ -106,7 +120,8 @@ function verdict(figure: Figure): string {
 
 function show(value: number | undefined, unit: string): string {
   if (value === undefined || Number.isNaN(value)) return '—';
-  const digits = unit === 'ms' || unit === 'B' ? 0 : unit === '' ? 2 : 1;
+  if (unit === 'score') return String(Math.round(value));
+  const digits = unit === 'ms' || unit === 'B' ? 0 : 2;
   return `${value.toLocaleString('en', { maximumFractionDigits: digits, minimumFractionDigits: digits })}${unit ? ' ' + unit : ''}`;
 }
 
@@ -242,11 +257,12 @@ async function quiet(page: Page, calm = 2000, limit = 180_000): Promise<number> 
 
 const byId = (id: string) => `[data-testid="${id}"]`;
 
+// A click returns once the page has handled it, which can be a long render: wait for it.
 async function clickShown(page: Page, id: string): Promise<void> {
   await page
     .locator(`${byId(id)}:visible`)
     .first()
-    .click();
+    .click({ timeout: 300_000 });
 }
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -418,6 +434,7 @@ async function ordersPage(browser: Browser, app: Backend, email: string, scroll:
     await quiet(page);
     const tile = '[data-testid^="order-tile-"]';
     const shown = watch(page, tile, 180_000);
+    shown.catch(() => undefined); // awaited below; a failure before that must not go unhandled
     await clickShown(page, 'nav-2');
     const firstRows = (await shown) - (await evaluateBench<number>(page, 'return b.mark;'));
     const quietEnd = await quiet(page);
@@ -431,10 +448,12 @@ async function ordersPage(browser: Browser, app: Backend, email: string, scroll:
 
     // Open the first order and come back to the list.
     const detail = watch(page, byId('order-detail'));
-    await page.locator(`${tile}:visible`).first().click();
+    detail.catch(() => undefined);
+    await page.locator(`${tile}:visible`).first().click({ timeout: 300_000 });
     figures.open = (await detail) - (await evaluateBench<number>(page, 'return b.mark;'));
     await quiet(page, 1000);
     const closed = gone(page, byId('order-detail'));
+    closed.catch(() => undefined);
     await clickShown(page, 'app-bar-back');
     await closed;
     figures.back =
@@ -527,7 +546,9 @@ interface LighthouseScores {
   lcp: number;
 }
 
-async function lighthouseRun(url: string): Promise<LighthouseScores> {
+const reportDir = join(root, 'test-output', 'bench');
+
+async function lighthouseRun(url: string, name: string): Promise<LighthouseScores> {
   const { default: lighthouse } = await import('lighthouse');
   const port = 9300 + Math.floor(Math.random() * 500);
   const browser = await chromium.launch({
@@ -543,7 +564,16 @@ async function lighthouseRun(url: string): Promise<LighthouseScores> {
       onlyCategories: ['performance', 'accessibility', 'best-practices'],
     });
     if (!result) throw new Error('lighthouse gave no result');
+    mkdirSync(reportDir, { recursive: true });
+    writeFileSync(join(reportDir, `lighthouse-${name}.json`), JSON.stringify(result.lhr, null, 1));
     const { categories, audits } = result.lhr;
+    const failing = Object.values(audits)
+      .filter(
+        (audit) =>
+          audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative',
+      )
+      .map((audit) => `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`);
+    console.log(`  lighthouse ${name}: below 0.9: ${failing.join(', ') || 'none'}`);
     return {
       performance: (categories.performance.score ?? 0) * 100,
       accessibility: (categories.accessibility.score ?? 0) * 100,
@@ -561,16 +591,16 @@ async function lighthouseFigures(app: Backend, floor: Backend) {
   const floorRuns: LighthouseScores[] = [];
   const repeat = Math.max(1, Math.ceil(runs / 2));
   for (let n = 0; n < repeat; n++) {
-    appRuns.push(await lighthouseRun(app.origin + '/'));
-    floorRuns.push(await lighthouseRun(floor.origin + '/'));
+    appRuns.push(await lighthouseRun(app.origin + '/', 'app'));
+    floorRuns.push(await lighthouseRun(floor.origin + '/', 'floor'));
   }
   const pick = (list: LighthouseScores[], key: keyof LighthouseScores) =>
     median(list.map((s) => s[key]));
   const line = (name: string, key: keyof LighthouseScores, unit: string, goal?: Figure['goal']) =>
     report({ name, app: pick(appRuns, key), floor: pick(floorRuns, key), unit, goal });
-  line('Lighthouse performance', 'performance', '', { op: '>=', value: 90, on: 'value' });
-  line('Lighthouse accessibility', 'accessibility', '', { op: '>=', value: 95, on: 'value' });
-  line('Lighthouse best practices', 'bestPractices', '', { op: '>=', value: 95, on: 'value' });
+  line('Lighthouse performance', 'performance', 'score', { op: '>=', value: 90, on: 'value' });
+  line('Lighthouse accessibility', 'accessibility', 'score', { op: '>=', value: 95, on: 'value' });
+  line('Lighthouse best practices', 'bestPractices', 'score', { op: '>=', value: 95, on: 'value' });
   line('Lighthouse total blocking time', 'tbt', 'ms');
   line('Lighthouse largest contentful paint', 'lcp', 'ms');
 }
@@ -593,7 +623,7 @@ async function main(): Promise<void> {
     if (!skipped.has('orders')) {
       console.log('seeding orders…');
       const seed = (email: string, count: number) =>
-        seedOrdersByCopy({ backend: app, databaseFile, email, password: DEMO_PASSWORD }, count);
+        seedOrdersByCopy({ backend: app, databaseFile, email }, count);
       await seed(DEMO_CUSTOMERS[0].email, fewOrders);
       await seed(DEMO_CUSTOMERS[2].email, manyOrders);
     }

@@ -3,12 +3,15 @@
 //  - writes the service worker's file list and version into sw.js, so a new deploy replaces
 //    the cached app on the next visit;
 //  - preloads the fonts of the first screen from index.html, so they download beside the
-//    bundle instead of after it has run.
+//    bundle instead of after it has run;
+//  - writes brotli and gzip twins (x.js.br, x.js.gz) of the text and font files, so the server
+//    can send them compressed without compressing on every request.
 //
 //   node scripts/finish-web-export.mjs dist/web
 import { createHash } from 'node:crypto';
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // The faces the first screen draws (src/theme/fonts.ts loads them before the first frame).
 const startupFonts = ['Tajawal_400Regular', 'Tajawal_500Medium', 'Tajawal_700Bold'];
@@ -20,6 +23,8 @@ const skipped = (path) =>
   /\.(br|gz|map)$/.test(path) ||
   path.startsWith('staff/') ||
   path.startsWith('site/');
+
+const compressible = /\.(js|html|css|json|webmanifest|ttf|otf|svg|ico|txt)$/;
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true })
@@ -47,25 +52,49 @@ export function finishWebExport(dir) {
   html = html.replace('</title>', `</title>\n    ${preloads}`);
   writeFileSync(indexFile, html);
 
+  const workerFile = join(dir, 'sw.js');
+  const worker = readFileSync(workerFile, 'utf8');
+  const versionLine = /^const VERSION = .*;$/m;
+  const precacheLine = /^const PRECACHE = .*;$/m;
+  if (!versionLine.test(worker) || !precacheLine.test(worker)) {
+    throw new Error('sw.js has no VERSION / PRECACHE lines to fill in');
+  }
+
+  // The version follows every cached file and the worker's own code.
   const precache = files.filter((path) => !skipped(path));
   const hash = createHash('sha256');
-  for (const path of precache)
+  hash.update(worker.replace(versionLine, '').replace(precacheLine, ''));
+  for (const path of precache) {
     hash
       .update(path)
       .update('\0')
       .update(readFileSync(join(dir, path)));
-  const version = hash.digest('hex').slice(0, 16);
-
-  const workerFile = join(dir, 'sw.js');
-  const worker = readFileSync(workerFile, 'utf8');
-  const urls = precache.map((path) => (path === 'index.html' ? '/index.html' : `/${path}`));
-  const finished = worker
-    .replace(/^const VERSION = .*;$/m, `const VERSION = '${version}';`)
-    .replace(/^const PRECACHE = .*;$/m, `const PRECACHE = ${JSON.stringify(urls)};`);
-  if (!finished.includes(version) || finished === worker) {
-    throw new Error('sw.js has no VERSION / PRECACHE lines to fill in');
   }
+  const version = hash.digest('hex').slice(0, 16);
+  const urls = precache.map((path) => `/${path}`);
+  const finished = worker
+    .replace(versionLine, `const VERSION = '${version}';`)
+    .replace(precacheLine, `const PRECACHE = ${JSON.stringify(urls)};`);
   writeFileSync(workerFile, finished);
+
+  for (const path of files) {
+    if (!compressible.test(path)) continue;
+    const body = readFileSync(join(dir, path));
+    const twins = {
+      br: brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      }),
+      gz: gzipSync(body, { level: 9 }),
+    };
+    for (const [suffix, packed] of Object.entries(twins)) {
+      const twin = join(dir, `${path}.${suffix}`);
+      if (packed.length < body.length) writeFileSync(twin, packed);
+      else rmSync(twin, { force: true });
+    }
+  }
   return { version, precache: urls, fonts };
 }
 
@@ -78,7 +107,7 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
   try {
     const { version, precache } = finishWebExport(dir);
     console.log(
-      `finished ${relative(process.cwd(), dir) || dir}: service worker ${version}, ${precache.length} files cached, fonts preloaded`,
+      `finished ${relative(process.cwd(), dir) || dir}: service worker ${version}, ${precache.length} files cached, fonts preloaded, compressed twins written`,
     );
   } catch (failure) {
     console.error(`finish-web-export: ${failure.message}`);

@@ -86,9 +86,18 @@ if (dev) {
     const [code] = await new Promise((done) => exporting.once('exit', (...result) => done(result)));
     if (stopping) await new Promise(() => undefined);
     if (code !== 0) process.exit(code ?? 1);
+    // The finishing step of the web export: service worker list, font preloads.
+    const finishing = run([join(root, 'scripts', 'finish-web-export.mjs'), 'dist/web']);
+    const [finished] = await new Promise((done) =>
+      finishing.once('exit', (...result) => done(result)),
+    );
+    if (stopping) await new Promise(() => undefined);
+    if (finished !== 0) process.exit(finished ?? 1);
     console.log('Building the staff console (vite)…');
     const staff = run([viteCli, 'build', '--config', 'staff/vite.config.mts']);
-    const [staffCode] = await new Promise((done) => staff.once('exit', (...result) => done(result)));
+    const [staffCode] = await new Promise((done) =>
+      staff.once('exit', (...result) => done(result)),
+    );
     if (stopping) await new Promise(() => undefined);
     if (staffCode !== 0) process.exit(staffCode ?? 1);
   }

@@ -36,10 +36,8 @@ const steps = {
     stage: 2,
     command: npx(['expo', 'export', '--platform', 'android', '--output-dir', 'dist/android']),
   },
-  'export-web': {
-    stage: 2,
-    command: npx(['expo', 'export', '--platform', 'web', '--output-dir', 'dist/web']),
-  },
+  // The export, then its finishing step (service worker list, font preloads).
+  'export-web': { stage: 2, command: ['npm', ['run', '--silent', 'export:web']] },
   'build-staff': { stage: 2, command: npx(['vite', 'build', '--config', 'staff/vite.config.mts']) },
   // The browser tests drive the web bundle exported just before, and the staff console.
   e2e: {
@@ -47,6 +45,8 @@ const steps = {
     afterPassing: true,
     command: ['node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...testFiles('e2e')]],
   },
+  // Fails when the start-up JavaScript of that export is over its budget.
+  'start-size': { stage: 3, command: ['node', ['scripts/check-start-size.mjs', 'dist/web']] },
 };
 
 const counts = { passed: 0, failed: 0 };

@@ -1,35 +1,40 @@
-// Gives a customer many orders quickly: one real card order through the customer API, closed
-// by the staff API so it holds no money, then copied row by row in the server's database file
-// (the server must run with DATABASE set to that file; SQLite's WAL lets both write).
+// Gives a customer many orders quickly: one real card order placed through the customer API by
+// a customer with funds and closed by the staff API (so it holds no money), then copied to the
+// customer row by row in the server's database file (the server must run with DATABASE set to
+// that file; SQLite's WAL lets both write).
 import { randomUUID } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
 import { customerApi, placeCardOrder } from '../../e2e/support/api';
-import type { Backend } from '../../test/support/backend';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD, type Backend } from '../../test/support/backend';
 
 export interface SeedTarget {
   backend: Backend;
   /** The database file the server was started with. */
   databaseFile: string;
   email: string;
-  password: string;
 }
+
+/** The demo customer whose SAR wallet pays for the order that is copied. */
+const payer = DEMO_CUSTOMERS[1];
 
 /** Adds `count` orders to the customer (newest first, a minute apart). */
 export async function seedOrdersByCopy(target: SeedTarget, count: number): Promise<void> {
   if (count <= 0) return;
   const api = customerApi(() => target.backend.apiBase);
   const login = await api('/auth/login', {
-    body: { email: target.email, password: target.password },
+    body: { email: payer.email, password: DEMO_PASSWORD },
   });
-  const token = String(login.accessToken);
-  const id = await placeCardOrder(api, token);
+  const id = await placeCardOrder(api, String(login.accessToken));
   await target.backend.admin(`/orders/${id}/reject`, { body: { note: 'نسخة للقياس' } });
 
   const db = new Database(target.databaseFile);
   try {
     db.pragma('busy_timeout = 10000');
+    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(target.email) as
+      { id: string } | undefined;
+    if (!user) throw new Error(`no customer ${target.email}`);
     const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
     const columns = Object.keys(row);
     const insert = db.prepare(
@@ -37,13 +42,15 @@ export async function seedOrdersByCopy(target: SeedTarget, count: number): Promi
     );
     const started = Date.parse(String(row.created_at));
     const [prefix, day] = String(row.reference).split('-');
+    const batch = randomUUID().slice(0, 4).toUpperCase();
     db.transaction(() => {
-      for (let n = 1; n < count; n++) {
+      for (let n = 0; n < count; n++) {
         const at = new Date(started - n * 60_000).toISOString();
         insert.run({
           ...row,
           id: randomUUID(),
-          reference: `${prefix}-${day}-C${String(n).padStart(5, '0')}`,
+          user_id: user.id,
+          reference: `${prefix}-${day}-${batch}${String(n).padStart(5, '0')}`,
           created_at: at,
           updated_at: at,
         });
