@@ -243,10 +243,11 @@
         .map((r) => caches.intersect(caches.intersect(r, caches.clipFor(el)), viewport))
         .filter((r) => area(r) > 4);
       if (rects.length === 0) continue;
+      // Shown where the customer looks: the middle and both ends of its first line.
       const probe = rects[0];
-      if (!showsAt(el, (probe.left + probe.right) / 2, (probe.top + probe.bottom) / 2, caches)) {
-        continue;
-      }
+      const middle = (probe.top + probe.bottom) / 2;
+      const across = [0.1, 0.5, 0.9].map((f) => probe.left + f * (probe.right - probe.left));
+      if (!across.every((x) => showsAt(el, x, middle, caches))) continue;
       shownCharacters += node.data.trim().length;
       wordOrderFaults(node, faults);
 

@@ -269,7 +269,8 @@ export const walkSteps: readonly WalkStep[] = [
   {
     name: 'top-up amount with the receipt',
     open: async (w) => {
-      await w.shown('field-amount').fill('150');
+      // Within each world's top-up limits.
+      await w.shown('field-amount').fill(w.world === 'manual' ? '10000' : '150');
       await attachReceipt(w, 'upload-receipt');
       await w.seeText('receipt.png');
     },
@@ -317,7 +318,7 @@ export const walkSteps: readonly WalkStep[] = [
     open: async (w) => {
       await primary(w);
       await w.see('destination-banner');
-      await w.shown('field-amount').fill('100');
+      await w.shown('field-amount').fill(w.world === 'manual' ? '20000' : '100');
       await primary(w);
       await w.see('remittance-quote');
     },

@@ -37,18 +37,13 @@ export const fixedColours: readonly { text: string; behind: string; reason: stri
   {
     text: '#CCCCCC',
     behind: '#F8F9FE',
-    reason: 'order form and kit field hints are #CCCCCC on the #F8F9FE field fill',
+    reason: 'the order form and kit field hints are #CCCCCC on the #F8F9FE field fill',
   },
-  {
+  ...['#4CAF50', '#FF9800', '#81C784', '#FFB74D'].map((option) => ({
     text: '#FFFFFF',
-    behind: '#4CAF50',
-    reason: 'a selected buy option of the kit toggle: white label on the success colour #4CAF50',
-  },
-  {
-    text: '#FFFFFF',
-    behind: '#FF9800',
-    reason: 'a selected sell option of the kit toggle: white label on the warning colour #FF9800',
-  },
+    behind: option,
+    reason: `a selected option of the kit toggle: a white label on its colour ${option}`,
+  })),
   {
     text: '#4CAF50',
     behind: '#E8F5E9',
@@ -67,8 +62,19 @@ export const fixedColours: readonly { text: string; behind: string; reason: stri
   {
     text: '#FF9800',
     behind: '#FFFFFF',
-    reason: 'the order form shows a non-zero fee chip and the sell option in #FF9800 on white',
+    reason: 'the order form shows a non-zero fee chip in #FF9800 on white',
   },
+  {
+    text: '#F0B90B',
+    behind: '#FDF5DB',
+    reason: 'the selected USDT network tile: #F0B90B caption on #F0B90B at 15 % over white',
+  },
+  // Above 3:1, but under the 4.5:1 that axe asks of small text.
+  ...['#FFFFFF', '#F8F9FE', '#E8F5E9', '#FFF3E0', '#E6F2EA'].map((behind) => ({
+    text: '#7D7D7D',
+    behind,
+    reason: `the kit's and the order form's muted text #7D7D7D on ${behind}`,
+  })),
 ];
 
 function hex(colour: string): number[] {
@@ -151,6 +157,8 @@ async function inspectScreen(
     const faults = [...result.faults];
     for (const item of result.contrast) {
       if (item.inactive || item.ratio >= 3) continue;
+      // Emoji are pictures: the text colour does not paint them.
+      if (!/[\p{L}\p{N}]/u.test(item.label.replace(/^(placeholder|field) /, ''))) continue;
       if (fixedPair(item.text, item.behind)) continue;
       faults.push(
         `contrast ${item.ratio.toFixed(2)}:1 (${colourText(item.text)} on ${colourText(item.behind)}): ${item.label}`,
