@@ -12,6 +12,7 @@ import {
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon } from './appearance';
+import { rtl } from './bidi';
 import type { IconName } from './icons';
 
 interface ButtonProps {
@@ -47,7 +48,7 @@ function ButtonContent({
       ) : icon ? (
         <AppIcon icon={icon} size={18} color={color} />
       ) : null}
-      <Text style={[tajawal('bold'), styles.label, { color }]}>{label}</Text>
+      <Text style={[tajawal('bold'), styles.label, { color }]}>{rtl(label)}</Text>
     </View>
   );
 }
@@ -58,6 +59,7 @@ function pressableProps({ label, onPress, testID }: ButtonProps, inactive: boole
     accessibilityRole: 'button' as const,
     accessibilityLabel: label,
     accessibilityState: { disabled: inactive, busy },
+    'aria-busy': busy,
     disabled: inactive,
     onPress,
   };

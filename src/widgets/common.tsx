@@ -5,6 +5,7 @@ import { useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon } from './appearance';
+import { rtl } from './bidi';
 
 export interface NoticeProps {
   message: string;
@@ -24,7 +25,7 @@ export function Notice({ message, isError = false, testID }: NoticeProps) {
     >
       <AppIcon icon={isError ? 'error_outline' : 'info_outline'} size={21} color={foreground} />
       <Text style={[theme.text.bodyMedium, styles.noticeText, { color: foreground }]}>
-        {message}
+        {rtl(message)}
       </Text>
     </View>
   );
@@ -104,7 +105,7 @@ export function DetailRow({ label, value, testID }: DetailRowProps) {
           { color: theme.colors.onSurfaceVariant },
         ]}
       >
-        {label}
+        {rtl(label)}
       </Text>
       <Text selectable style={[theme.text.bodyMedium, tajawal('bold'), styles.detailValue]}>
         {value}

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
+import { rtl } from './bidi';
 import { OverlayStore } from './overlay-store';
 
 export interface DialogAction<T> {
@@ -73,24 +74,30 @@ export function DialogHost() {
       animationType="fade"
       onRequestClose={() => dismissible && close(undefined)}
     >
-      <Pressable
-        accessibilityLabel="إغلاق"
-        style={[styles.scrim, { backgroundColor: 'rgba(0,0,0,0.45)' }]}
-        onPress={() => dismissible && close(undefined)}
-      >
+      <View style={styles.scrim}>
+        {/* The scrim is a sibling behind the dialog: a button around it would hold buttons. */}
         <Pressable
+          role="button"
+          aria-label="إغلاق"
+          style={[StyleSheet.absoluteFill, { backgroundColor: 'rgba(0,0,0,0.45)' }]}
+          onPress={() => dismissible && close(undefined)}
+        />
+        <View
           testID={options.testID ?? 'dialog'}
-          accessibilityRole="alert"
+          role="dialog"
+          aria-modal
+          aria-label={options.title}
           style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}
-          onPress={() => undefined}
         >
           <ScrollView contentContainerStyle={styles.body}>
             {options.title ? (
-              <Text style={[theme.text.titleLarge, styles.title]}>{options.title}</Text>
+              <Text role="heading" style={[theme.text.titleLarge, styles.title]}>
+                {rtl(options.title)}
+              </Text>
             ) : null}
             {options.message ? (
               <Text style={[theme.text.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
-                {options.message}
+                {rtl(options.message)}
               </Text>
             ) : null}
             {options.content?.(close)}
@@ -121,14 +128,14 @@ export function DialogHost() {
                       },
                     ]}
                   >
-                    {action.label}
+                    {rtl(action.label)}
                   </Text>
                 </Pressable>
               ))}
             </View>
           ) : null}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }

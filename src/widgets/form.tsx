@@ -11,6 +11,7 @@ import {
 import { inputAlign } from '../platform/input-align';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
+import { rtl } from './bidi';
 
 /** A field rule: the message to show, or null when the text is acceptable. */
 export type Validator = (text: string) => string | null;
@@ -147,7 +148,7 @@ export function FormTextField(props: FormTextFieldProps) {
           },
         ]}
       >
-        {props.label}
+        {rtl(props.label)}
       </Text>
       <View
         style={[
@@ -199,13 +200,13 @@ export function FormTextField(props: FormTextFieldProps) {
           testID={props.testID ? `${props.testID}-error` : undefined}
           style={[theme.text.bodySmall, styles.below, { color: theme.colors.error }]}
         >
-          {error}
+          {rtl(error)}
         </Text>
       ) : props.helperText ? (
         <Text
           style={[theme.text.bodySmall, styles.below, { color: theme.colors.onSurfaceVariant }]}
         >
-          {props.helperText}
+          {rtl(props.helperText)}
         </Text>
       ) : null}
     </View>

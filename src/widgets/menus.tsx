@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from '../theme/theme-context';
+import { rtl } from './bidi';
 
 export interface MenuItem<T> {
   value: T;
@@ -78,7 +79,12 @@ export function PopupMenu<T>({
       </View>
       {openState ? (
         <Modal transparent visible onRequestClose={close} animationType="none">
-          <Pressable style={StyleSheet.absoluteFill} onPress={close} accessibilityLabel="إغلاق" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={close}
+            role="button"
+            aria-label="إغلاق"
+          />
           <View
             testID={testID}
             accessibilityRole="menu"
@@ -118,7 +124,7 @@ export function PopupMenu<T>({
                     item.disabled && { color: theme.colors.onSurfaceVariant, opacity: 0.6 },
                   ]}
                 >
-                  {item.label}
+                  {rtl(item.label)}
                 </Text>
               </Pressable>
             ))}

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from '../theme/theme-context';
+import { rtl } from './bidi';
 import { OverlayStore } from './overlay-store';
 
 export interface SnackBarOptions {
@@ -77,7 +78,7 @@ export function SnackBarHost() {
             { color: snack.background ? '#FFFFFF' : theme.colors.onInverseSurface },
           ]}
         >
-          {snack.message}
+          {rtl(snack.message)}
         </Text>
         {snack.action ? (
           <Pressable

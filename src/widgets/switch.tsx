@@ -25,9 +25,10 @@ export function AppSwitch({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="switch"
-      accessibilityLabel={accessibilityLabel}
-      accessibilityState={{ checked: value, disabled: !!disabled }}
+      role="switch"
+      aria-label={accessibilityLabel}
+      aria-checked={value}
+      aria-disabled={!!disabled}
       disabled={disabled}
       onPress={() => onValueChange(!value)}
       hitSlop={8}

@@ -232,8 +232,8 @@ export function MaskedBalance({ glyphSize: x }: { glyphSize: number }) {
     <View
       testID="wallet-masked-balance"
       accessible
-      accessibilityRole="text"
-      accessibilityLabel="الرصيد مخفي"
+      role="img"
+      aria-label="الرصيد مخفي"
       style={{ width, height }}
     >
       <_AsterisksPainter width={width} height={height} />
@@ -244,8 +244,9 @@ export function MaskedBalance({ glyphSize: x }: { glyphSize: number }) {
 const markAsset: ImageSourcePropType = require('../../assets/images/nakhla-mark.png');
 
 // Flat green (84, 208, 130); opacity 0.6 × (alpha − luminance): dark marks show, light ones vanish.
-// Offsets are on the 0–1 scale, as both SVG and Android read them.
-const emblemMatrix = [
+// Offsets are on the 0–1 scale, as both SVG and Android read them (react-native-svg's Android
+// filter multiplies them by 255 and always works on plain sRGB values).
+export const emblemMatrix = [
   0,
   0,
   0,
@@ -495,7 +496,11 @@ export function WalletBalanceCard({
           />
           <View style={[styles.amountRow, { marginTop: 8 * s, gap: 6 * s }]}>
             {showAmount ? (
-              <View accessible accessibilityLabel={`${money(availableBalance(wallet))} ${symbol}`}>
+              <View
+                accessible
+                role="group"
+                aria-label={`${money(availableBalance(wallet))} ${symbol}`}
+              >
                 <FitWidth maxWidth={Math.max(0, columnWidth - 46 * s)} testID="wallet-amount">
                   <Text style={[tajawal('bold'), styles.white, { fontSize: 25 * s }]}>
                     {ltr(money(availableBalance(wallet)))}
@@ -566,7 +571,7 @@ export function WalletBalanceCard({
               بانتظار بيانات المحفظة
             </Text>
           ) : (
-            <View accessible accessibilityLabel={`رقم الحساب الموحد ${accountNumber}`}>
+            <View accessible role="group" aria-label={`رقم الحساب الموحد ${accountNumber}`}>
               <FitWidth maxWidth={columnWidth}>
                 <Text
                   testID="wallet-account-number"
