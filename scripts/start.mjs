@@ -69,6 +69,14 @@ const tsx = ['--import', 'tsx', join(root, 'server', 'src', 'server.ts')];
 const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 const viteCli = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
+/** Runs one build step to its end; a failed step ends the start, a stop waits for the exit. */
+async function buildStep(args) {
+  const child = run(args);
+  const [code] = await new Promise((done) => child.once('exit', (...result) => done(result)));
+  if (stopping) await new Promise(() => undefined);
+  if (code !== 0) process.exit(code ?? 1);
+}
+
 if (dev) {
   serve(run(tsx));
   serve(run([expoCli, 'start']));
@@ -82,24 +90,11 @@ if (dev) {
       env.EXPO_PUBLIC_API_BASE_URL = `http://${!host || host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/api`;
     }
     console.log('Building the web app (expo export)…');
-    const exporting = run([expoCli, 'export', '--platform', 'web', '--output-dir', 'dist/web']);
-    const [code] = await new Promise((done) => exporting.once('exit', (...result) => done(result)));
-    if (stopping) await new Promise(() => undefined);
-    if (code !== 0) process.exit(code ?? 1);
+    await buildStep([expoCli, 'export', '--platform', 'web', '--output-dir', 'dist/web']);
     // The finishing step of the web export: service worker list, font preloads.
-    const finishing = run([join(root, 'scripts', 'finish-web-export.mjs'), 'dist/web']);
-    const [finished] = await new Promise((done) =>
-      finishing.once('exit', (...result) => done(result)),
-    );
-    if (stopping) await new Promise(() => undefined);
-    if (finished !== 0) process.exit(finished ?? 1);
+    await buildStep([join(root, 'scripts', 'finish-web-export.mjs'), 'dist/web']);
     console.log('Building the staff console (vite)…');
-    const staff = run([viteCli, 'build', '--config', 'staff/vite.config.mts']);
-    const [staffCode] = await new Promise((done) =>
-      staff.once('exit', (...result) => done(result)),
-    );
-    if (stopping) await new Promise(() => undefined);
-    if (staffCode !== 0) process.exit(staffCode ?? 1);
+    await buildStep([viteCli, 'build', '--config', 'staff/vite.config.mts']);
   }
   serve(run(tsx, { WEB_DIR: process.env.WEB_DIR ?? join(root, 'dist', 'web') }));
 }
