@@ -90,11 +90,15 @@ describe('refreshes the customer does not ask for', () => {
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: sara.email, password: sara.password }),
       })
-    ).json()) as { user: JsonRecord };
-    // A genuine token of this back-end that expires two seconds from now.
+    ).json()) as { user: JsonRecord; accessToken: string };
+    // A genuine token of this back-end, of the session just opened, that expires two seconds
+    // from now.
+    const { sid } = JSON.parse(
+      Buffer.from(login.accessToken.split('.')[1], 'base64url').toString('utf8'),
+    ) as { sid: string };
     const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const now = Math.floor(Date.now() / 1000);
-    const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: String(login.user.id), iat: now, exp: now + 2 })}`;
+    const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: String(login.user.id), sid, iat: now, exp: now + 2 })}`;
     const token = `${unsigned}.${createHmac('sha256', jwtSecret).update(unsigned).digest('base64url')}`;
     const storage = new MemorySessionStorage();
     storage.write(JSON.stringify({ accessToken: token, user: login.user, dark: false }));
