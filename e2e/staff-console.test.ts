@@ -268,6 +268,31 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   assert.equal(config.supportWhatsapp, '249912345678');
   assert.equal((config.serviceMaintenance as Record<string, unknown>).rates, true);
 
+  const limits = page.getByTestId('settings-limits');
+  await limits.getByLabel('الأدنى: شحن المحفظة SDG').fill('9000000');
+  await limits.getByRole('button', { name: 'حفظ' }).click();
+  await limits
+    .getByText('operational.limits.topup.SDG: الحد الأدنى أكبر من الحد الأعلى.')
+    .waitFor();
+  await limits.getByLabel('الأدنى: شحن المحفظة SDG').fill('6000');
+  await limits.getByRole('button', { name: 'حفظ' }).click();
+  await page
+    .getByTestId('settings-limits')
+    .getByText('تم الحفظ. يظهر التغيير في التطبيق عند تحديثه التالي.')
+    .waitFor();
+  const networks = page.getByTestId('settings-networks');
+  await networks.getByLabel('عنوان الاستلام BEP20').fill('0x123');
+  await networks.getByRole('button', { name: 'حفظ' }).click();
+  await networks.getByText(/^عنوان BEP20 يبدأ بـ 0x/).waitFor();
+  const stored = (await backend.admin('/config')) as {
+    operational: {
+      limits: { topup: { SDG: { min: string } } };
+      cryptoNetworks: { BEP20: { depositAddress: string } };
+    };
+  };
+  assert.equal(stored.operational.limits.topup.SDG.min, '6000');
+  assert.match(stored.operational.cryptoNetworks.BEP20.depositAddress, /^0x[0-9a-fA-F]{40}$/);
+
   await customer.page.reload();
   await visible(customer.page, 'nav-4').waitFor({ timeout: 20000 });
   await customer.page.waitForFunction(() =>

@@ -269,12 +269,16 @@ function Limits({ config, onSaved }: { config: Config; onSaved: (next: Config) =
       id="limits"
       title="حدود المبالغ والرسوم"
       save={async () => {
-        await call('POST', '/admin/config/value', { path: 'operational.limits', value: limits });
+        // An empty field removes its key, so the app's own default applies.
+        const value = (text: string) => (text.trim() === '' ? {} : { value: text.trim() });
         onSaved(
-          await call<Config>('PATCH', '/admin/config', {
-            minAmount: min.trim() || null,
-            maxAmount: max.trim() || null,
-            feePercent: fee.trim() || null,
+          await call<Config>('POST', '/admin/config/values', {
+            changes: [
+              { path: 'operational.limits', value: limits },
+              { path: 'minAmount', ...value(min) },
+              { path: 'maxAmount', ...value(max) },
+              { path: 'feePercent', ...value(fee) },
+            ],
           }),
         );
       }}
@@ -459,14 +463,15 @@ function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config)
             },
           ]),
         );
-        await call('POST', '/admin/config/value', { path: 'operational.cryptoNetworks', value });
         const texts = Object.fromEntries(
           Object.entries(trialTexts).filter(([, text]) => text.trim() !== ''),
         );
         onSaved(
-          await call<Config>('POST', '/admin/config/value', {
-            path: 'cryptoDepositInstructions',
-            value: texts,
+          await call<Config>('POST', '/admin/config/values', {
+            changes: [
+              { path: 'operational.cryptoNetworks', value },
+              { path: 'cryptoDepositInstructions', value: texts },
+            ],
           }),
         );
       }}
