@@ -343,6 +343,21 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   await page.getByText('تم إكمال الطلب.').waitFor();
   await noSeriousViolations(page, 'service order page');
 
+  // A custom service edited in place: its receiving details stay structured.
+  await page.getByRole('link', { name: 'الخدمات المخصصة', exact: true }).click();
+  await page.getByRole('button', { name: 'تعديل 💳 رصيد Skrill' }).click();
+  await page.getByRole('heading', { name: 'تعديل 💳 رصيد Skrill' }).waitFor();
+  await page.getByLabel('سعر الشراء بالجنيه').fill('2750');
+  await page.getByRole('button', { name: 'حفظ التعديل' }).click();
+  await page.getByText('تم حفظ التعديل.').waitFor();
+  const services = (await backend.admin('/services')) as Record<string, unknown>[];
+  const skrill = services.find((service) => service.id === 'skrill-balance') as Record<
+    string,
+    unknown
+  >;
+  assert.equal(skrill.buyRate, '2750.00');
+  assert.equal(typeof skrill.accountInfo, 'object');
+
   // A public picture: previewed before it is sent, then listed and named in the configuration.
   await page.getByRole('link', { name: 'الصور العامة', exact: true }).click();
   await page.getByText('لا توجد صور مرفوعة بعد.').waitFor();
