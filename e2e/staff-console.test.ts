@@ -293,6 +293,22 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   assert.equal(stored.operational.limits.topup.SDG.min, '6000');
   assert.match(stored.operational.cryptoNetworks.BEP20.depositAddress, /^0x[0-9a-fA-F]{40}$/);
 
+  const texts = page.getByTestId('settings-texts');
+  await texts.getByLabel('الاسم الظاهر: شحن المحفظة').fill('تعبئة الرصيد');
+  await texts.getByLabel('رمز العملة: SDG').fill('ج.س.');
+  await texts.getByRole('button', { name: 'حفظ' }).click();
+  await page
+    .getByTestId('settings-texts')
+    .getByText('تم الحفظ. يظهر التغيير في التطبيق عند تحديثه التالي.')
+    .waitFor();
+  const named = (await backend.admin('/config')) as {
+    serviceContent: Record<string, Record<string, string>>;
+    currencyDisplay: Record<string, Record<string, string>>;
+  };
+  assert.equal(named.serviceContent.topup?.label, 'تعبئة الرصيد');
+  assert.equal(named.serviceContent.topup?.icon, 'account_balance_wallet_outlined');
+  assert.equal(named.currencyDisplay.SDG?.symbol, 'ج.س.');
+
   await customer.page.reload();
   await visible(customer.page, 'nav-4').waitFor({ timeout: 20000 });
   await customer.page.waitForFunction(() =>
