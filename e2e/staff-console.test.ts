@@ -268,6 +268,47 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   assert.equal(config.supportWhatsapp, '249912345678');
   assert.equal((config.serviceMaintenance as Record<string, unknown>).rates, true);
 
+  const limits = page.getByTestId('settings-limits');
+  await limits.getByLabel('الأدنى: شحن المحفظة SDG').fill('9000000');
+  await limits.getByRole('button', { name: 'حفظ' }).click();
+  await limits
+    .getByText('operational.limits.topup.SDG: الحد الأدنى أكبر من الحد الأعلى.')
+    .waitFor();
+  await limits.getByLabel('الأدنى: شحن المحفظة SDG').fill('6000');
+  await limits.getByRole('button', { name: 'حفظ' }).click();
+  await page
+    .getByTestId('settings-limits')
+    .getByText('تم الحفظ. يظهر التغيير في التطبيق عند تحديثه التالي.')
+    .waitFor();
+  const networks = page.getByTestId('settings-networks');
+  await networks.getByLabel('عنوان الاستلام BEP20').fill('0x123');
+  await networks.getByRole('button', { name: 'حفظ' }).click();
+  await networks.getByText(/^عنوان BEP20 يبدأ بـ 0x/).waitFor();
+  const stored = (await backend.admin('/config')) as {
+    operational: {
+      limits: { topup: { SDG: { min: string } } };
+      cryptoNetworks: { BEP20: { depositAddress: string } };
+    };
+  };
+  assert.equal(stored.operational.limits.topup.SDG.min, '6000');
+  assert.match(stored.operational.cryptoNetworks.BEP20.depositAddress, /^0x[0-9a-fA-F]{40}$/);
+
+  const texts = page.getByTestId('settings-texts');
+  await texts.getByLabel('الاسم الظاهر: شحن المحفظة').fill('تعبئة الرصيد');
+  await texts.getByLabel('رمز العملة: SDG').fill('ج.س.');
+  await texts.getByRole('button', { name: 'حفظ' }).click();
+  await page
+    .getByTestId('settings-texts')
+    .getByText('تم الحفظ. يظهر التغيير في التطبيق عند تحديثه التالي.')
+    .waitFor();
+  const named = (await backend.admin('/config')) as {
+    serviceContent: Record<string, Record<string, string>>;
+    currencyDisplay: Record<string, Record<string, string>>;
+  };
+  assert.equal(named.serviceContent.topup?.label, 'تعبئة الرصيد');
+  assert.equal(named.serviceContent.topup?.icon, 'account_balance_wallet_outlined');
+  assert.equal(named.currencyDisplay.SDG?.symbol, 'ج.س.');
+
   await customer.page.reload();
   await visible(customer.page, 'nav-4').waitFor({ timeout: 20000 });
   await customer.page.waitForFunction(() =>
@@ -317,6 +358,21 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   await page.getByRole('dialog').getByRole('button', { name: 'تأكيد إكمال الطلب' }).click();
   await page.getByText('تم إكمال الطلب.').waitFor();
   await noSeriousViolations(page, 'service order page');
+
+  // A custom service edited in place: its receiving details stay structured.
+  await page.getByRole('link', { name: 'الخدمات المخصصة', exact: true }).click();
+  await page.getByRole('button', { name: 'تعديل 💳 رصيد Skrill' }).click();
+  await page.getByRole('heading', { name: 'تعديل 💳 رصيد Skrill' }).waitFor();
+  await page.getByLabel('سعر الشراء بالجنيه').fill('2750');
+  await page.getByRole('button', { name: 'حفظ التعديل' }).click();
+  await page.getByText('تم حفظ التعديل.').waitFor();
+  const services = (await backend.admin('/services')) as Record<string, unknown>[];
+  const skrill = services.find((service) => service.id === 'skrill-balance') as Record<
+    string,
+    unknown
+  >;
+  assert.equal(skrill.buyRate, '2750.00');
+  assert.equal(typeof skrill.accountInfo, 'object');
 
   // A public picture: previewed before it is sent, then listed and named in the configuration.
   await page.getByRole('link', { name: 'الصور العامة', exact: true }).click();

@@ -6,7 +6,7 @@ import { buildApp } from './app';
 import { openDatabase } from './db/schema';
 import { applyWorld, DEMO_CUSTOMERS, seedIfEmpty, storedWorld } from './db/seed';
 import { describeSettings, readSettings } from './settings';
-import { seedDemoStaff } from './admin/staff-accounts';
+import { startStaff } from './admin/staff-accounts';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -23,12 +23,14 @@ async function main(): Promise<void> {
     bcryptRounds: settings.bcryptRounds,
     now,
   });
-  const staff = await seedDemoStaff(db, settings.demoPassword, settings.bcryptRounds, now);
-  if (staff.length > 0) {
-    console.log(
-      `  seeded the staff console (/staff/) accounts, password DEMO_PASSWORD: ${staff.map((s) => `${s.email} (${s.role})`).join(', ')}`,
-    );
-  }
+  const staffLine = await startStaff(db, {
+    seeded,
+    demoEmail: DEMO_CUSTOMERS[0]?.email ?? '',
+    password: settings.demoPassword,
+    rounds: settings.bcryptRounds,
+    now,
+  });
+  if (staffLine) console.log(`  ${staffLine}`);
   const world = storedWorld(db);
   if (seeded) {
     console.log(

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { seedDemoStaff } from '../src/admin/staff-accounts';
+import { listStaff, seedDemoStaff, startStaff } from '../src/admin/staff-accounts';
+import { openDatabase } from '../src/db/schema';
 import { ADMIN_TOKEN, PASSWORD, SARA, startServer } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
@@ -211,4 +212,24 @@ describe('roles', () => {
       assert.equal((await server.request('GET', path, { token: operator })).status, 200, path);
     }
   });
+});
+
+test('demo staff are seeded only into a demo database that has no staff yet', async () => {
+  const options = { demoEmail: SARA, password: PASSWORD, rounds: 4, now: new Date() };
+  const company = openDatabase(':memory:');
+  assert.equal(
+    await startStaff(company, { ...options, seeded: false }),
+    'no staff accounts yet: npm run staff -- staff add --name NAME --email EMAIL --role admin',
+  );
+  assert.deepEqual(listStaff(company), [], 'no known password in a real company database');
+
+  const demo = openDatabase(':memory:');
+  assert.match(
+    String(await startStaff(demo, { ...options, seeded: true })),
+    /admin@example\.com \(admin\), operator@example\.com \(operator\)/,
+  );
+  assert.equal(await startStaff(demo, { ...options, seeded: false }), null, 'once');
+  assert.equal(listStaff(demo).length, 2);
+  company.close();
+  demo.close();
 });

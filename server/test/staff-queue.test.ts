@@ -336,6 +336,22 @@ describe('configuration edits are checked against the rules the app reads', () =
     assert.deepEqual(emptied.rec.serviceMaintenance, {});
     const removed = await server.admin('POST', '/config/value', { path: 'announcement' });
     assert.equal('announcement' in removed.rec, false);
+    const both = await server.admin('POST', '/config/values', {
+      changes: [
+        { path: 'operational.limits', value: {} },
+        { path: 'minAmount', value: '0' },
+      ],
+    });
+    assert.equal(both.status, 422, 'one bad value refuses the whole set');
+    assert.deepEqual(((await server.admin('GET', '/config')).rec.operational as Rec).limits, {
+      topup: { SDG: { min: '1', max: '2' } },
+    });
+    const together = await server.admin('POST', '/config/values', {
+      changes: [{ path: 'operational.limits', value: {} }, { path: 'minAmount' }],
+    });
+    assert.equal(together.status, 200);
+    assert.deepEqual((together.rec.operational as Rec).limits, {});
+    assert.equal('minAmount' in together.rec, false);
     for (const path of ['__proto__.x', 'a..b', 'a b', '']) {
       assert.equal(
         (await server.admin('POST', '/config/value', { path, value: 1 })).status,

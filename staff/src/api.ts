@@ -47,12 +47,26 @@ export function onSessionChange(listener: Listener): () => void {
   return () => listeners.delete(listener);
 }
 
+let expiryTimer: number | undefined;
+
+/** The console signs itself out when the 12-hour token runs out, not at the next click. */
+function armExpiry(): void {
+  window.clearTimeout(expiryTimer);
+  if (!session) return;
+  const left = Date.parse(session.expiresAt) - Date.now();
+  // Timers hold at most about 24 days; a staff token lives 12 hours.
+  expiryTimer = window.setTimeout(() => setSession(null), Math.max(0, Math.min(left, 2 ** 31 - 1)));
+}
+
 function setSession(next: StaffSession | null): void {
   session = next;
   if (next) sessionStorage.setItem(KEY, JSON.stringify(next));
   else sessionStorage.removeItem(KEY);
+  armExpiry();
   for (const listener of listeners) listener();
 }
+
+armExpiry();
 
 export function signOut(): void {
   setSession(null);

@@ -84,12 +84,19 @@ const ADMIN_LINKS: [string, string][] = [
 
 function page(path: string, admin: boolean): { title: string; view: ReactNode } {
   const [, section = 'orders', id] = path.split('/');
+  // Keys give every order and every queue its own state (form fields, filters, page).
   if (section === 'orders' && id)
-    return { title: 'طلب', view: <OrderPage kind="orders" id={id} /> };
+    return { title: 'طلب', view: <OrderPage key={`o-${id}`} kind="orders" id={id} /> };
   if (section === 'service-orders' && id)
-    return { title: 'طلب خدمة', view: <OrderPage kind="service-orders" id={id} /> };
+    return {
+      title: 'طلب خدمة',
+      view: <OrderPage key={`s-${id}`} kind="service-orders" id={id} />,
+    };
   if (section === 'service-orders')
-    return { title: 'طلبات الخدمات', view: <QueuePage kind="service-orders" /> };
+    return {
+      title: 'طلبات الخدمات',
+      view: <QueuePage key="service-orders" kind="service-orders" />,
+    };
   if (!admin && ADMIN_LINKS.some(([link]) => link === `/${section}`))
     return {
       title: 'غير مسموح',
@@ -113,7 +120,7 @@ function page(path: string, admin: boolean): { title: string; view: ReactNode } 
     case 'audit':
       return { title: 'سجل التدقيق', view: <AuditPage /> };
     default:
-      return { title: 'الطلبات', view: <QueuePage kind="orders" /> };
+      return { title: 'الطلبات', view: <QueuePage key="orders" kind="orders" /> };
   }
 }
 

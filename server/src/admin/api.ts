@@ -402,6 +402,33 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       },
     );
 
+    // Several paths set together: all of them are saved, or none.
+    api.post(
+      '/admin/config/values',
+      {
+        schema: {
+          body: Type.Object({
+            changes: Type.Array(
+              Type.Object({
+                path: Type.String({ maxLength: 300 }),
+                value: Type.Optional(Type.Unknown()),
+              }),
+              { minItems: 1, maxItems: 20 },
+            ),
+          }),
+        },
+      },
+      async (request) => {
+        let next = getConfig(db);
+        for (const change of request.body.changes as { path: string; value?: Json }[]) {
+          const keys = configPath(change.path);
+          if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
+          next = setAtPath(next, keys, 'value' in change ? change.value : undefined);
+        }
+        return saveChecked(request, 'config.set', next);
+      },
+    );
+
     api.post(
       '/admin/world',
       { schema: { body: Type.Object({ world: Type.String({ maxLength: 20 }) }) } },

@@ -23,10 +23,7 @@ const CONSOLE_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export async function staffConsole(
-  app: FastifyInstance,
-  options: { dir?: string },
-): Promise<void> {
+export async function staffConsole(app: FastifyInstance, options: { dir?: string }): Promise<void> {
   const dir = resolve(options.dir ?? DEFAULT_CONSOLE_DIR);
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -52,19 +49,33 @@ export async function staffConsole(
     return;
   }
 
-  await app.register(fastifyStatic, {
-    root: dir,
-    prefix: '/staff/',
-    decorateReply: false,
-    cacheControl: false,
-    index: ['index.html'],
-    wildcard: true,
-    // Built assets carry a content hash in their names; the page itself must be fetched anew.
-    setHeaders: (res, path) => {
-      res.setHeader(
-        'Cache-Control',
-        path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root: dir,
+        prefix: '/',
+        decorateReply: false,
+        cacheControl: false,
+        index: ['index.html'],
+        wildcard: true,
+        // Built assets carry a content hash in their names; the page must be fetched anew.
+        setHeaders: (res, path) => {
+          res.setHeader(
+            'Cache-Control',
+            path.endsWith('index.html') ? 'no-cache' : 'public, max-age=31536000, immutable',
+          );
+        },
+      });
+      // A missing console file is a 404 of the console, not the customer app's page.
+      scope.setNotFoundHandler((_request, reply) =>
+        reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><html lang="ar" dir="rtl"><meta charset="utf-8"><title>لوحة الموظفين</title><p>الصفحة غير موجودة. <a href="/staff/">العودة إلى لوحة الموظفين</a></p></html>',
+          ),
       );
     },
-  });
+    { prefix: '/staff' },
+  );
 }

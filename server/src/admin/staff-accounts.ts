@@ -225,6 +225,26 @@ export async function checkStaffPassword(
   return row && row.active === 1 && comparable && matches ? row : null;
 }
 
+/**
+ * At start: a demo database (just seeded, or holding the demo customers) without staff gets
+ * the demo staff; any other database without staff is told how to create the first admin, so
+ * a known password never lands in a real company's data. The line to print, if any.
+ */
+export async function startStaff(
+  db: DB,
+  options: { seeded: boolean; demoEmail: string; password: string; rounds: number; now: Date },
+): Promise<string | null> {
+  const existing = (db.prepare('SELECT COUNT(*) AS n FROM staff_users').get() as { n: number }).n;
+  if (existing > 0) return null;
+  const demo =
+    options.seeded ||
+    db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(options.demoEmail.toLowerCase());
+  if (!demo)
+    return 'no staff accounts yet: npm run staff -- staff add --name NAME --email EMAIL --role admin';
+  const staff = await seedDemoStaff(db, options.password, options.rounds, options.now);
+  return `seeded the staff console (/staff/) accounts, password DEMO_PASSWORD: ${staff.map((member) => `${member.email} (${member.role})`).join(', ')}`;
+}
+
 export async function seedDemoStaff(
   db: DB,
   password: string,

@@ -34,9 +34,23 @@ export const ACTION_LABELS: Record<string, string> = {
   'customer.sessions.end': 'إنهاء جلسات عميل',
 };
 
+const TARGET_LABELS: Record<string, string> = {
+  order: 'طلب',
+  'service-order': 'طلب خدمة',
+  upload: 'ملف',
+  config: 'الإعدادات',
+  rate: 'سعر صرف',
+  service: 'خدمة مخصصة',
+  account: 'حساب شركة',
+  media: 'صورة عامة',
+  staff: 'موظف',
+  customer: 'عميل',
+};
+
 interface Filters {
   actor: string;
   action: string;
+  targetType: string;
   targetId: string;
   from: string;
   to: string;
@@ -46,6 +60,7 @@ export function AuditPage() {
   const [draft, setDraft] = useState<Filters>({
     actor: '',
     action: '',
+    targetType: '',
     targetId: '',
     from: '',
     to: '',
@@ -142,7 +157,12 @@ export function AuditPage() {
                   </td>
                   <td>{ACTION_LABELS[String(row.action)] ?? String(row.action)}</td>
                   <td>
-                    <Ltr>{String(row.targetId ?? '—')}</Ltr>
+                    {TARGET_LABELS[String(row.targetType)] ?? String(row.targetType)}
+                    <div>
+                      <small>
+                        <Ltr>{String(row.targetId ?? '—')}</Ltr>
+                      </small>
+                    </div>
                   </td>
                   <td>
                     <details>

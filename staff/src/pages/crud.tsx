@@ -25,9 +25,28 @@ export function CrudPage(props: {
 }) {
   const [records, setRecords] = useState<Rec[] | null>(null);
   const [error, setError] = useState<string[] | null>(null);
-  const [draft, setDraft] = useState<Record<string, string>>(() =>
-    Object.fromEntries(props.fields.map((field) => [field.key, field.options?.[0]?.[0] ?? ''])),
-  );
+  const empty = () =>
+    Object.fromEntries(props.fields.map((field) => [field.key, field.options?.[0]?.[0] ?? '']));
+  const [draft, setDraft] = useState<Record<string, string>>(empty);
+  const [editing, setEditing] = useState<Rec | null>(null);
+  const edit = (record: Rec) => {
+    setEditing(record);
+    setDraft(
+      Object.fromEntries(
+        props.fields.map((field) => {
+          const value = record[field.key];
+          const shown =
+            value === null || value === undefined
+              ? ''
+              : typeof value === 'object'
+                ? JSON.stringify(value)
+                : String(value);
+          return [field.key, shown];
+        }),
+      ),
+    );
+    document.getElementById('crud-add-title')?.scrollIntoView();
+  };
   const [removing, setRemoving] = useState<Rec | null>(null);
   const [message, setMessage] = useState<string | null>(null);
   const add = useAction();
@@ -76,6 +95,9 @@ export function CrudPage(props: {
                   ? `تفعيل ${props.name(record)}`
                   : `إيقاف ${props.name(record)}`}
               </button>
+              <button type="button" className="secondary" onClick={() => edit(record)}>
+                تعديل {props.name(record)}
+              </button>
               <button type="button" className="danger" onClick={() => setRemoving(record)}>
                 حذف {props.name(record)}
               </button>
@@ -96,18 +118,35 @@ export function CrudPage(props: {
             return;
           }
           void add.run(async () => {
-            const body = Object.fromEntries(
+            const body: Rec = Object.fromEntries(
               Object.entries(draft)
                 .map(([key, value]) => [key, value.trim()])
                 .filter(([, value]) => value !== ''),
             );
-            await call('POST', props.path, body);
-            setMessage('تمت الإضافة.');
+            // Structured receiving details stay structured when edited as JSON text.
+            for (const [key, value] of Object.entries(body)) {
+              if (typeof value === 'string' && /^[{[]/.test(value)) {
+                try {
+                  body[key] = JSON.parse(value) as unknown;
+                } catch {
+                  // Plain text that happens to start with a bracket.
+                }
+              }
+            }
+            if (editing) {
+              await call('PATCH', `${props.path}/${encodeURIComponent(String(editing.id))}`, body);
+              setMessage('تم حفظ التعديل.');
+            } else {
+              await call('POST', props.path, body);
+              setMessage('تمت الإضافة.');
+            }
+            setEditing(null);
+            setDraft(empty());
             await load();
           });
         }}
       >
-        <h2 id="crud-add-title">إضافة</h2>
+        <h2 id="crud-add-title">{editing ? `تعديل ${props.name(editing)}` : 'إضافة'}</h2>
         <div className="grid">
           {props.fields.map((field) =>
             field.options ? (
@@ -134,8 +173,20 @@ export function CrudPage(props: {
         <Errors messages={add.error} />
         <div className="actions">
           <button type="submit" disabled={add.busy}>
-            إضافة
+            {editing ? 'حفظ التعديل' : 'إضافة'}
           </button>
+          {editing ? (
+            <button
+              type="button"
+              className="secondary"
+              onClick={() => {
+                setEditing(null);
+                setDraft(empty());
+              }}
+            >
+              إلغاء التعديل
+            </button>
+          ) : null}
         </div>
       </form>
       <ConfirmDialog

@@ -305,7 +305,10 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
   return (
     <article aria-labelledby="order-title">
       <p>
-        <a href={href(`/${kind}`)}>→ العودة إلى القائمة</a>
+        <a href={href(`/${kind}`)}>→ العودة إلى القائمة</a>{' '}
+        <button type="button" className="secondary" onClick={() => void load()}>
+          تحديث الطلب
+        </button>
       </p>
       <h1 id="order-title">
         {services ? `طلب خدمة ${String(order.serviceName ?? '')}` : orderTitle(order)} ·{' '}

@@ -20,6 +20,7 @@ function str(value: unknown): string {
 }
 
 const BEP20 = /^0x[a-fA-F0-9]{40}$/;
+const CURRENCY_CODES = ['SDG', 'SAR', 'AED', 'EGP', 'MYR'];
 
 // Every form is redrawn from the stored record after a save, so which form saved last is
 // kept above them.
@@ -140,25 +141,51 @@ function Switches({ config, onSaved }: { config: Config; onSaved: (next: Config)
 
 function Texts({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
   const [content, setContent] = useState<Rec>(obj(config.serviceContent));
-  const edit = (code: string, key: string, value: string) => {
-    const entry = { ...obj(content[code]) };
-    if (value === '') delete entry[key];
-    else entry[key] = value;
-    setContent({ ...content, [code]: entry });
-  };
+  const [currencies, setCurrencies] = useState<Rec>(obj(config.currencyDisplay));
+  const change =
+    (state: Rec, setState: (next: Rec) => void) => (code: string, key: string, value: string) => {
+      const entry = { ...obj(state[code]) };
+      if (value === '') delete entry[key];
+      else entry[key] = value;
+      const next = { ...state, [code]: entry };
+      if (Object.keys(entry).length === 0) delete next[code];
+      setState(next);
+    };
+  const edit = change(content, setContent);
+  const editCurrency = change(currencies, setCurrencies);
   return (
     <Section
       id="texts"
-      title="أسماء الخدمات ونصوصها"
+      title="أسماء الخدمات والعملات ونصوصها"
       save={async () =>
         onSaved(
-          await call<Config>('POST', '/admin/config/value', {
-            path: 'serviceContent',
-            value: content,
+          await call<Config>('POST', '/admin/config/values', {
+            changes: [
+              { path: 'serviceContent', value: content },
+              { path: 'currencyDisplay', value: currencies },
+            ],
           }),
         )
       }
     >
+      {CURRENCY_CODES.map((code) => {
+        const entry = obj(currencies[code]);
+        return (
+          <fieldset key={code} className="row">
+            <legend>العملة {code}</legend>
+            <Field
+              label={`اسم العملة الظاهر: ${code}`}
+              value={str(entry.name)}
+              onChange={(v) => editCurrency(code, 'name', v)}
+            />
+            <Field
+              label={`رمز العملة: ${code}`}
+              value={str(entry.symbol)}
+              onChange={(v) => editCurrency(code, 'symbol', v)}
+            />
+          </fieldset>
+        );
+      })}
       {SERVICE_CODES.map((code) => {
         const entry = obj(content[code]);
         return (
@@ -269,12 +296,16 @@ function Limits({ config, onSaved }: { config: Config; onSaved: (next: Config) =
       id="limits"
       title="حدود المبالغ والرسوم"
       save={async () => {
-        await call('POST', '/admin/config/value', { path: 'operational.limits', value: limits });
+        // An empty field removes its key, so the app's own default applies.
+        const value = (text: string) => (text.trim() === '' ? {} : { value: text.trim() });
         onSaved(
-          await call<Config>('PATCH', '/admin/config', {
-            minAmount: min.trim() || null,
-            maxAmount: max.trim() || null,
-            feePercent: fee.trim() || null,
+          await call<Config>('POST', '/admin/config/values', {
+            changes: [
+              { path: 'operational.limits', value: limits },
+              { path: 'minAmount', ...value(min) },
+              { path: 'maxAmount', ...value(max) },
+              { path: 'feePercent', ...value(fee) },
+            ],
           }),
         );
       }}
@@ -459,14 +490,15 @@ function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config)
             },
           ]),
         );
-        await call('POST', '/admin/config/value', { path: 'operational.cryptoNetworks', value });
         const texts = Object.fromEntries(
           Object.entries(trialTexts).filter(([, text]) => text.trim() !== ''),
         );
         onSaved(
-          await call<Config>('POST', '/admin/config/value', {
-            path: 'cryptoDepositInstructions',
-            value: texts,
+          await call<Config>('POST', '/admin/config/values', {
+            changes: [
+              { path: 'operational.cryptoNetworks', value },
+              { path: 'cryptoDepositInstructions', value: texts },
+            ],
           }),
         );
       }}
