@@ -7,7 +7,7 @@ import { field, textForm, type JsonRecord } from '../core/json';
 import { countryNames, currencyName, currencySymbol, text } from '../core/labels';
 import { manualMode } from '../core/operational';
 import { unavailableServiceMessage } from '../core/service-policy';
-import { useAppState } from '../state/provider';
+import { useAppState, useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon } from '../widgets/appearance';
@@ -196,7 +196,9 @@ const columnGap = 12;
 
 /** The rates page of the shell. */
 export function RatesScreen(_props: RatesScreenProps) {
-  const state = useAppState();
+  const state = useAppStateValue();
+  // Redrawn when the prices or the configuration change, not on every notification.
+  useAppState((s) => [s.config, s.rates, s.previousRates]);
   const theme = useTheme();
   const qp = useQpColors();
   const window = useWindowDimensions();

@@ -14,7 +14,7 @@ import {
 import { manualMode } from '../core/operational';
 import { isValidPhone, normalizePhone } from '../core/phone';
 import { usePageResult } from '../navigation';
-import { useAppState } from '../state/provider';
+import { useAppState, useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppBar } from '../widgets/app-bar';
@@ -51,7 +51,9 @@ export function validatePassword(text: string, registering: boolean): string | n
 }
 
 export function LoginScreen() {
-  const state = useAppState();
+  const state = useAppStateValue();
+  // Redrawn for what it shows: the sign-in's progress and refusal, and the operating mode.
+  useAppState((s) => [s.authBusy, s.authError, s.config]);
   const theme = useTheme();
   const close = usePageResult<boolean>();
   const isShown = useIsShown();

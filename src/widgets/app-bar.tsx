@@ -41,7 +41,7 @@ export function AppBar({
     const width = event.nativeEvent.layout.width;
     setSides((current) => (current[side] === width ? current : { ...current, [side]: width }));
   };
-  const title_ = titleContent ?? (
+  const titleView = titleContent ?? (
     <Text numberOfLines={1} style={[theme.appBar.title, centred && { textAlign: 'center' }]}>
       {title}
     </Text>
@@ -72,16 +72,7 @@ export function AppBar({
             />
           ) : null}
         </View>
-        {centred ? (
-          <View style={styles.title} />
-        ) : (
-          <View style={[styles.title, { marginStart: onBack ? 0 : titleSpacing - 4 }]}>
-            {title_}
-          </View>
-        )}
-        <View style={[styles.side, styles.actions]} onLayout={measure('end')}>
-          {actions}
-        </View>
+        {/* Before the actions: read after the back button, drawn beneath the actions. */}
         {centred ? (
           <View
             testID="app-bar-title"
@@ -90,9 +81,19 @@ export function AppBar({
               { paddingHorizontal: Math.max(sides.start, sides.end) + 8 },
             ]}
           >
-            {title_}
+            {titleView}
           </View>
         ) : null}
+        {centred ? (
+          <View style={styles.title} />
+        ) : (
+          <View style={[styles.title, { marginStart: onBack ? 0 : titleSpacing - 4 }]}>
+            {titleView}
+          </View>
+        )}
+        <View style={[styles.side, styles.actions]} onLayout={measure('end')}>
+          {actions}
+        </View>
       </View>
     </View>
   );
