@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
+import { deflateSync } from 'node:zlib';
 import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -179,5 +180,88 @@ test('a live USDT sale keeps its deposit address in its card; the dark mode keep
   } finally {
     await context.close();
     await manual.close();
+  }
+});
+
+/** A real PNG of one colour, `width` × `height` (small on disk, large once decoded). */
+function plainPng(width: number, height: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (data: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of data) c = table[(c ^ byte) & 0xff] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  header[9] = 2;
+  const raw = Buffer.alloc((width * 3 + 1) * height, 0x80);
+  for (let row = 0; row < height; row++) raw[row * (width * 3 + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** The width in a JPEG's start-of-frame segment. */
+function jpegWidth(bytes: Buffer): number {
+  for (let i = 2; i < bytes.length - 9;) {
+    if (bytes[i] !== 0xff) return -1;
+    const marker = bytes[i + 1];
+    if (marker >= 0xc0 && marker <= 0xc3) return bytes.readUInt16BE(i + 7);
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return -1;
+}
+
+test('a selfie wider than 1400 pixels is sent narrowed to 1400, as JPEG', async () => {
+  const { page, errors, context } = await openPage(browser, `${backend.origin}/`, phone);
+  try {
+    await visible(page, 'shell-profile').click();
+    await visible(page, 'auth-email').fill(omar.email);
+    await visible(page, 'auth-password').fill(DEMO_PASSWORD);
+    await visible(page, 'submit-auth').click();
+    await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+    await visible(page, 'nav-0').click();
+    await visible(page, 'shell-other-services').click();
+    await visible(page, 'other-service-CARD').click();
+    await visible(page, 'upload-selfie').waitFor({ timeout: 15000 });
+
+    const sent = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/api/uploads'),
+    );
+    const chooser = page.waitForEvent('filechooser');
+    await visible(page, 'upload-selfie').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'selfie.png',
+      mimeType: 'image/png',
+      buffer: plainPng(3000, 2000),
+    });
+    const body = (await sent).postDataBuffer();
+    assert.ok(body);
+    const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+    assert.ok(start >= 0, 'the selfie is sent as JPEG');
+    assert.equal(jpegWidth(body.subarray(start)), 1400);
+    await page.getByText('selfie.jpg').first().waitFor({ timeout: 15000 });
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
   }
 });

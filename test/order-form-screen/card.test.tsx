@@ -72,3 +72,38 @@ test('a card order takes the four-part name, passport and selfie, then the recei
   const dialog = await screen.findByTestId('order-success');
   expect(within(dialog).getByText('تم تقديم طلب البطاقة الافتراضية بنجاح! 🎉')).toBeTruthy();
 });
+
+test('with only the wallet allowed, the card drop-down marks bank transfer as stopped and refuses it', async () => {
+  await backend.admin('/config', {
+    method: 'PATCH',
+    body: { cardPaymentMethods: { BANK: false, WALLET: true } },
+  });
+  state = await signedInApp(backend);
+  await act(async () => {
+    void openOrderForm(state, 'CARD');
+  });
+  await screen.findByTestId('card-documents');
+  fireEvent.changeText(screen.getByTestId('field-name'), 'سارة أحمد علي حسن');
+  picked.mockResolvedValueOnce({ name: 'passport.png', bytes: png() });
+  await upload('upload-passport', /passport\.png/);
+  photographed.mockResolvedValueOnce({ name: 'selfie.png', bytes: png() });
+  await upload('upload-selfie', /selfie\.png/);
+  await pressPrimary();
+  await screen.findByTestId('payment-section');
+  // The form started on the wallet, the one method allowed.
+  const dropdown = screen.getByTestId('الدفع باستخدام-WALLET');
+  expect(within(dropdown).getByText('رصيد المحفظة')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(dropdown);
+  });
+  const bank = await screen.findByTestId('الدفع باستخدام-WALLET-option-BANK');
+  expect(within(bank).getByText('تحويل بنكي مع إيصال (متوقف)')).toBeTruthy();
+  await act(async () => {
+    fireEvent.press(bank);
+  });
+  expect(screen.getByTestId('الدفع باستخدام-WALLET')).toBeTruthy();
+  await backend.admin('/config', {
+    method: 'PATCH',
+    body: { cardPaymentMethods: { BANK: true, WALLET: true } },
+  });
+});
