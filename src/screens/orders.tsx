@@ -190,16 +190,22 @@ export function orderKey(order: JsonRecord, index: number): string {
   return id === undefined || id === null ? `#${index}` : `id:${textForm(id)}`;
 }
 
-/** A list's rows: one width measure for all of them (the header spans the same width). */
-export function useRowWidth(): [boolean, (event: LayoutChangeEvent) => void] {
-  const { fontScale } = useWindowDimensions();
+/**
+ * A list's rows: one width measure for all of them (the header spans the same width). Also the
+ * width itself, the window's until the header is laid out.
+ */
+export function useRowWidth(): [boolean, (event: LayoutChangeEvent) => void, number] {
+  const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
     [],
   );
-  return [rowIsCompact(width, fontScale), onLayout];
+  return [rowIsCompact(width, window.fontScale), onLayout, width ?? window.width];
 }
+
+// Below this width per tab the labels take a smaller size, so "عمليات الاستقبال" keeps one line.
+const roomyTab = 130;
 
 type Section = 'ALL' | 'SEND' | 'RECEIVE' | 'COMPLETED';
 
@@ -245,7 +251,8 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   const [statusFilter, setStatusFilter] = useState('ALL');
   const [sectionFilter, setSectionFilter] = useState<Section>('ALL');
   const [showServiceOrders, setShowServiceOrders] = useState(false);
-  const [compact, onRowLayout] = useRowWidth();
+  const [compact, onRowLayout, rowWidth] = useRowWidth();
+  const narrowTabs = rowWidth / sections.length < roomyTab;
   const config = state.config;
   const all = state.orders;
   const orders = useMemo(
@@ -331,6 +338,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
                 style={[
                   theme.text.labelLarge,
                   styles.tabLabel,
+                  narrowTabs && styles.tabLabelNarrow,
                   { color: selected ? theme.colors.primary : theme.colors.onSurfaceVariant },
                 ]}
               >
@@ -422,6 +430,7 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', marginTop: 16 },
   tab: { flex: 1, minWidth: 48, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { textAlign: 'center' },
+  tabLabelNarrow: { fontSize: 13, letterSpacing: 0 },
   filters: {
     flexDirection: 'row',
     flexWrap: 'wrap',
