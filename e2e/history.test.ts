@@ -104,11 +104,16 @@ describe('browser history and addresses', () => {
       await visible(page, `order-tile-${id}`).click();
       await visible(page, 'order-detail-page').waitFor();
       await addressIs(page, `/orders/${id}`);
+      const shownText = () => visible(page, 'order-detail-page').innerText();
+      await page.waitForTimeout(500);
+      const before = await shownText();
+      assert.match(before, /تفاصيل الطلب/);
 
+      // The reload fetches the order by its id and draws the same page.
       await page.reload();
       await visible(page, 'order-detail-page').waitFor({ timeout: 20000 });
-      await page.getByText('تفاصيل الطلب').first().waitFor();
-      await visible(page, 'order-detail-page').getByText(id).first().waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await shownText(), before);
       await screenshot(page, 'history-order-after-reload');
 
       await page.goBack();

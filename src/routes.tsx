@@ -351,16 +351,19 @@ function ShellPagesNavigator(props: {
 
   // …and an address (Back, Forward, a link, a reload) asks for a page through the same rules as
   // the shell's own buttons; a request that is dropped puts the address back.
+  const latest = useRef(focused);
+  latest.current = focused;
+  const asking = useRef<number | null>(null);
   useEffect(() => {
-    if (focused < 0 || focused === app.page) return;
+    if (focused < 0 || focused === app.page || asking.current === focused) return;
+    // Whether a service is enabled is known once the configuration is.
     if ((focused === 1 || focused === 4) && !configLoaded) return;
-    let current = true;
-    void _selectPage(app, focused, () => current && shown.current).then(() => {
-      if (current && shown.current && app.page !== focused) jump(app.page);
+    asking.current = focused;
+    const wanted = focused;
+    void _selectPage(app, wanted, () => shown.current && latest.current === wanted).finally(() => {
+      asking.current = null;
+      if (shown.current && latest.current === wanted && app.page !== wanted) jump(app.page);
     });
-    return () => {
-      current = false;
-    };
   }, [focused, configLoaded]);
 
   return (
