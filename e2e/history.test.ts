@@ -5,7 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
 import { customerApi, placeCardOrder } from './support/api';
-import { launchBrowser, openPage, screenshot, visible, webDir } from './support/browser';
+import {
+  launchBrowser,
+  openPage,
+  screenshot,
+  signInOnAccountTab,
+  visible,
+  webDir,
+} from './support/browser';
 
 let backend: Backend;
 let browser: Browser;
@@ -204,6 +211,37 @@ describe('browser history and addresses', () => {
       await signIn(page);
       await visible(page, 'edit-profile').waitFor({ timeout: 20000 });
       assert.equal(path(page), '/account/profile');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the theme switch cross-fades the colours of the page itself', async () => {
+    const { page, errors, context } = await openPage(browser, `${backend.origin}/`);
+    try {
+      await visible(page, 'home-screen').waitFor({ timeout: 20000 });
+      await signInOnAccountTab(page, sara.email, sara.password);
+      await visible(page, 'account-dark').click();
+      // Sampled right after the switch: the shell's own colour passes through the shades
+      // between light and dark (nothing is laid over it).
+      const samples = await page.evaluate(async () => {
+        const shell = document.querySelector('[data-testid="app-shell"]') as HTMLElement;
+        const seen: string[] = [];
+        for (let i = 0; i < 15; i++) {
+          seen.push(getComputedStyle(shell).backgroundColor);
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        return seen;
+      });
+      const light = 'rgb(244, 248, 245)';
+      const dark = 'rgb(15, 22, 18)';
+      assert.equal(samples.at(-1), dark);
+      assert.ok(
+        samples.some((colour) => colour !== light && colour !== dark),
+        `no shade between light and dark: ${samples.join(' ')}`,
+      );
+      await visible(page, 'account-dark').click();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
