@@ -204,6 +204,12 @@ function OrderRecord({ children }: { children: ReactNode }) {
   const id = params.id;
   const known = isRecord(params.order) && params.order.id !== undefined;
 
+  // The success dialog belongs to the opening that placed the order: once the page has shown it,
+  // the flag goes, so Forward or a restored history entry does not show it again.
+  useEffect(() => {
+    if (params.success) navigation.setParams({ success: undefined } as never);
+  }, []);
+
   useEffect(() => {
     if (known || id === undefined) return;
     let shown = true;
