@@ -269,10 +269,6 @@ function OrderRecord({ children }: { children: ReactNode }) {
   );
 }
 
-function goHome(): void {
-  popToFirst();
-}
-
 function pageScreen(name: PushedRoute): ComponentType {
   const entry = pages[name];
   function Page() {
@@ -292,23 +288,19 @@ function pageScreen(name: PushedRoute): ComponentType {
     if (entry.guestOnly) content = <GuestOnly>{content}</GuestOnly>;
     return (
       <PageResultContext.Provider value={resultId}>
-        <ThemedBoundary
+        <ErrorBoundary
           onHome={() => {
             state.setPage(0);
-            goHome();
+            popToFirst();
           }}
         >
           <Suspense fallback={<PageLoading />}>{content}</Suspense>
-        </ThemedBoundary>
+        </ErrorBoundary>
       </PageResultContext.Provider>
     );
   }
   PushedPage.displayName = `Page(${name})`;
   return PushedPage;
-}
-
-function ThemedBoundary({ children, onHome }: { children: ReactNode; onHome: () => void }) {
-  return <ErrorBoundary onHome={onHome}>{children}</ErrorBoundary>;
 }
 
 // ---------------------------------------------------------------------------------------------
