@@ -167,9 +167,21 @@ describe('browser history and addresses', () => {
       await addressIs(page, '/account');
       await page.unroute('**/api/auth/login');
 
+      // The form's code is fetched when the form opens, behind a quiet loading view.
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(request.url());
+      });
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.continue();
+      });
       await visible(page, 'nav-0').click();
       await visible(page, 'home-service-topup').click();
+      await visible(page, 'page-loading').waitFor();
       await visible(page, 'topup-options').waitFor({ timeout: 20000 });
+      assert.ok(scripts.length > 0, 'the order form came with the start-up code');
+      await page.unroute('**/_expo/static/js/**');
       await addressIs(page, '/order/topup');
       await visible(page, 'topup-method-BANK').click();
       await visible(page, 'order-primary').click();
