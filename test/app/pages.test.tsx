@@ -31,6 +31,19 @@ jest.mock('../../src/screens/about', () => {
   };
 });
 
+// The shell throws while `mockShellFailing` is set: a render error outside any pushed page.
+let mockShellFailing = false;
+jest.mock('../../src/screens/shell', () => {
+  const actual = jest.requireActual('../../src/screens/shell');
+  return {
+    ...actual,
+    AppShell: function AppShell() {
+      if (mockShellFailing) throw new Error('shell broke');
+      return actual.AppShell();
+    },
+  };
+});
+
 let backend: Backend;
 let state: AppState;
 
@@ -42,6 +55,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   mockFailing = false;
+  mockShellFailing = false;
   state?.dispose();
   jest.restoreAllMocks();
 });
@@ -126,6 +140,19 @@ describe('pushed pages', () => {
     expect(state.page).toBe(0);
     expect(result).toBe('gone');
   });
+});
+
+test('a render error outside the pages shows the recovery screen over the whole app', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  mockShellFailing = true;
+  state = createTestState(backend.apiBase);
+  await renderApp(state, 'app-error');
+  expect(screen.getByText('حدث خطأ غير متوقع')).toBeTruthy();
+  mockShellFailing = false;
+  fireEvent.press(screen.getByTestId('app-error-home'));
+  expect(await screen.findByTestId('app-shell')).toBeTruthy();
+  expect(state.page).toBe(0);
+  await settle(state);
 });
 
 describe('deep links', () => {
