@@ -170,7 +170,7 @@ describe('deep links', () => {
 
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nakhla://account/profile');
     state = createTestState(backend.apiBase);
-    await renderApp(state);
+    const view2 = await renderApp(state);
     await screen.findByTestId('login-screen');
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'shell',
@@ -183,6 +183,13 @@ describe('deep links', () => {
     await settle(state);
     await waitFor(() => expect(topPage()).toBe('editProfile'));
     expect(await screen.findByTestId('edit-profile')).toBeTruthy();
+    view2.unmount();
+
+    // The login screen's link for someone already signed in just opens the app.
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nakhla://login');
+    await renderApp(state);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(topPage()).toBe('shell');
   });
 });
 
