@@ -202,7 +202,8 @@ function OrderRecord({ children }: { children: ReactNode }) {
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const id = params.id;
-  const known = isRecord(params.order) && params.order.id !== undefined;
+  // A pushed page carries its record; only an address leaves it to be fetched by id.
+  const known = isRecord(params.order) || params.id === undefined;
 
   // The success dialog belongs to the opening that placed the order: once the page has shown it,
   // the flag goes, so Forward or a restored history entry does not show it again.
