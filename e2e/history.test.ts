@@ -5,7 +5,14 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
 import { customerApi, placeCardOrder } from './support/api';
-import { launchBrowser, openPage, screenshot, visible, webDir } from './support/browser';
+import {
+  launchBrowser,
+  openPage,
+  screenshot,
+  signInOnAccountTab,
+  visible,
+  webDir,
+} from './support/browser';
 
 let backend: Backend;
 let browser: Browser;
@@ -104,11 +111,16 @@ describe('browser history and addresses', () => {
       await visible(page, `order-tile-${id}`).click();
       await visible(page, 'order-detail-page').waitFor();
       await addressIs(page, `/orders/${id}`);
+      const shownText = () => visible(page, 'order-detail-page').innerText();
+      await page.waitForTimeout(500);
+      const before = await shownText();
+      assert.match(before, /تفاصيل الطلب/);
 
+      // The reload fetches the order by its id and draws the same page.
       await page.reload();
       await visible(page, 'order-detail-page').waitFor({ timeout: 20000 });
-      await page.getByText('تفاصيل الطلب').first().waitFor();
-      await visible(page, 'order-detail-page').getByText(id).first().waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await shownText(), before);
       await screenshot(page, 'history-order-after-reload');
 
       await page.goBack();
@@ -155,9 +167,21 @@ describe('browser history and addresses', () => {
       await addressIs(page, '/account');
       await page.unroute('**/api/auth/login');
 
+      // The form's code is fetched when the form opens, behind a quiet loading view.
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        if (request.resourceType() === 'script') scripts.push(request.url());
+      });
+      await page.route('**/_expo/static/js/**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await route.continue();
+      });
       await visible(page, 'nav-0').click();
       await visible(page, 'home-service-topup').click();
+      await visible(page, 'page-loading').waitFor();
       await visible(page, 'topup-options').waitFor({ timeout: 20000 });
+      assert.ok(scripts.length > 0, 'the order form came with the start-up code');
+      await page.unroute('**/_expo/static/js/**');
       await addressIs(page, '/order/topup');
       await visible(page, 'topup-method-BANK').click();
       await visible(page, 'order-primary').click();
@@ -199,6 +223,37 @@ describe('browser history and addresses', () => {
       await signIn(page);
       await visible(page, 'edit-profile').waitFor({ timeout: 20000 });
       assert.equal(path(page), '/account/profile');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('the theme switch cross-fades the colours of the page itself', async () => {
+    const { page, errors, context } = await openPage(browser, `${backend.origin}/`);
+    try {
+      await visible(page, 'home-screen').waitFor({ timeout: 20000 });
+      await signInOnAccountTab(page, sara.email, sara.password);
+      await visible(page, 'account-dark').click();
+      // Sampled right after the switch: the shell's own colour passes through the shades
+      // between light and dark (nothing is laid over it).
+      const samples = await page.evaluate(async () => {
+        const shell = document.querySelector('[data-testid="app-shell"]') as HTMLElement;
+        const seen: string[] = [];
+        for (let i = 0; i < 15; i++) {
+          seen.push(getComputedStyle(shell).backgroundColor);
+          await new Promise((resolve) => setTimeout(resolve, 25));
+        }
+        return seen;
+      });
+      const light = 'rgb(244, 248, 245)';
+      const dark = 'rgb(15, 22, 18)';
+      assert.equal(samples.at(-1), dark);
+      assert.ok(
+        samples.some((colour) => colour !== light && colour !== dark),
+        `no shade between light and dark: ${samples.join(' ')}`,
+      );
+      await visible(page, 'account-dark').click();
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

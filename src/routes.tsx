@@ -202,7 +202,14 @@ function OrderRecord({ children }: { children: ReactNode }) {
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const id = params.id;
-  const known = isRecord(params.order) && params.order.id !== undefined;
+  // A pushed page carries its record; only an address leaves it to be fetched by id.
+  const known = isRecord(params.order) || params.id === undefined;
+
+  // The success dialog belongs to the opening that placed the order: once the page has shown it,
+  // the flag goes, so Forward or a restored history entry does not show it again.
+  useEffect(() => {
+    if (params.success) navigation.setParams({ success: undefined } as never);
+  }, []);
 
   useEffect(() => {
     if (known || id === undefined) return;
@@ -263,10 +270,6 @@ function OrderRecord({ children }: { children: ReactNode }) {
   );
 }
 
-function goHome(): void {
-  popToFirst();
-}
-
 function pageScreen(name: PushedRoute): ComponentType {
   const entry = pages[name];
   function Page() {
@@ -286,23 +289,19 @@ function pageScreen(name: PushedRoute): ComponentType {
     if (entry.guestOnly) content = <GuestOnly>{content}</GuestOnly>;
     return (
       <PageResultContext.Provider value={resultId}>
-        <ThemedBoundary
+        <ErrorBoundary
           onHome={() => {
             state.setPage(0);
-            goHome();
+            popToFirst();
           }}
         >
           <Suspense fallback={<PageLoading />}>{content}</Suspense>
-        </ThemedBoundary>
+        </ErrorBoundary>
       </PageResultContext.Provider>
     );
   }
   PushedPage.displayName = `Page(${name})`;
   return PushedPage;
-}
-
-function ThemedBoundary({ children, onHome }: { children: ReactNode; onHome: () => void }) {
-  return <ErrorBoundary onHome={onHome}>{children}</ErrorBoundary>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -353,6 +352,9 @@ function ShellPagesNavigator(props: {
 
   // …and an address (Back, Forward, a link, a reload) asks for a page through the same rules as
   // the shell's own buttons; a request that is dropped puts the address back.
+  const latest = useRef(focused);
+  latest.current = focused;
+  const asking = useRef<number | null>(null);
   useEffect(() => {
     if (!mounted.current) {
       mounted.current = true;
@@ -362,15 +364,15 @@ function ShellPagesNavigator(props: {
         return;
       }
     }
-    if (focused < 0 || focused === app.page) return;
+    if (focused < 0 || focused === app.page || asking.current === focused) return;
+    // Whether a service is enabled is known once the configuration is.
     if ((focused === 1 || focused === 4) && !configLoaded) return;
-    let current = true;
-    void _selectPage(app, focused, () => current && shown.current).then(() => {
-      if (current && shown.current && app.page !== focused) jump(app.page);
+    asking.current = focused;
+    const wanted = focused;
+    void _selectPage(app, wanted, () => shown.current && latest.current === wanted).finally(() => {
+      asking.current = null;
+      if (shown.current && latest.current === wanted && app.page !== wanted) jump(app.page);
     });
-    return () => {
-      current = false;
-    };
   }, [focused, configLoaded]);
 
   return (

@@ -2,8 +2,6 @@ import { useLayoutEffect, useRef } from 'react';
 
 import type { AppTheme } from './theme/theme';
 
-export { mixTheme } from './theme-fade';
-
 const durationMs = 200;
 const styleId = 'theme-fade';
 

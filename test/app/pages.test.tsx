@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import type { AppState } from '../../src/core/state';
 import { mixTheme } from '../../src/theme-fade';
@@ -12,8 +13,9 @@ import {
   type PushedRoute,
   type RootStackParamList,
 } from '../../src/navigation';
-import { startBackend, type Backend } from '../support/backend';
-import { topPage } from '../support/render-app';
+import { demoCustomers, startBackend, type Backend } from '../support/backend';
+import { createTestState } from '../support/app-state';
+import { renderApp, settle, topPage } from '../support/render-app';
 import { signedInApp } from '../order-form-screen/support';
 
 // The about page throws while `mockFailing` is set: a render error inside one pushed page.
@@ -29,6 +31,19 @@ jest.mock('../../src/screens/about', () => {
   };
 });
 
+// The shell throws while `mockShellFailing` is set: a render error outside any pushed page.
+let mockShellFailing = false;
+jest.mock('../../src/screens/shell', () => {
+  const actual = jest.requireActual('../../src/screens/shell');
+  return {
+    ...actual,
+    AppShell: function AppShell() {
+      if (mockShellFailing) throw new Error('shell broke');
+      return actual.AppShell();
+    },
+  };
+});
+
 let backend: Backend;
 let state: AppState;
 
@@ -40,6 +55,7 @@ afterAll(async () => {
 });
 afterEach(() => {
   mockFailing = false;
+  mockShellFailing = false;
   state?.dispose();
   jest.restoreAllMocks();
 });
@@ -123,6 +139,57 @@ describe('pushed pages', () => {
     await waitFor(() => expect(topPage()).toBe('shell'));
     expect(state.page).toBe(0);
     expect(result).toBe('gone');
+  });
+});
+
+test('a render error outside the pages shows the recovery screen over the whole app', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  mockShellFailing = true;
+  state = createTestState(backend.apiBase);
+  await renderApp(state, 'app-error');
+  expect(screen.getByText('حدث خطأ غير متوقع')).toBeTruthy();
+  mockShellFailing = false;
+  fireEvent.press(screen.getByTestId('app-error-home'));
+  expect(await screen.findByTestId('app-shell')).toBeTruthy();
+  expect(state.page).toBe(0);
+  await settle(state);
+});
+
+describe('deep links', () => {
+  test('a link opens its page above the shell; a private one behind the sign-in', async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nakhla://about');
+    state = createTestState(backend.apiBase);
+    const view = await renderApp(state);
+    await waitFor(() => expect(topPage()).toBe('about'));
+    expect(await screen.findByTestId('about-page')).toBeTruthy();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(topPage()).toBe('shell'));
+    await settle(state);
+    view.unmount();
+    state.dispose();
+
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nakhla://account/profile');
+    state = createTestState(backend.apiBase);
+    const view2 = await renderApp(state);
+    await screen.findByTestId('login-screen');
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
+      'shell',
+      'editProfile',
+      'login',
+    ]);
+    fireEvent.changeText(screen.getByTestId('auth-email'), demoCustomers[0].email);
+    fireEvent.changeText(screen.getByTestId('auth-password'), demoCustomers[0].password);
+    fireEvent.press(screen.getByTestId('submit-auth'));
+    await settle(state);
+    await waitFor(() => expect(topPage()).toBe('editProfile'));
+    expect(await screen.findByTestId('edit-profile')).toBeTruthy();
+    view2.unmount();
+
+    // The login screen's link for someone already signed in just opens the app.
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nakhla://login');
+    await renderApp(state);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(topPage()).toBe('shell');
   });
 });
 
