@@ -2,7 +2,7 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { loadAsync, useFonts } from 'expo-font';
+import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
@@ -24,7 +24,17 @@ export const laterFonts = {
 } as const;
 
 const webStart = Platform.OS === 'web';
-const beforeFirstFrame = webStart ? tajawalFonts : { ...tajawalFonts, ...laterFonts };
+
+// The app draws nothing before its first faces are in, so 'swap' changes nothing there; it
+// keeps a later page's text readable while that page's face is still coming.
+function sources(fonts: Record<string, number>): Record<string, FontSource> {
+  if (!webStart) return fonts;
+  return Object.fromEntries(
+    Object.entries(fonts).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
+  );
+}
+
+const beforeFirstFrame = sources(webStart ? tajawalFonts : { ...tajawalFonts, ...laterFonts });
 
 /**
  * Loads Tajawal: true once the faces of the first screen are ready (or failed to load, so
@@ -35,7 +45,9 @@ export function useTajawalFonts(): boolean {
   const ready = loaded || error !== null;
   useEffect(() => {
     if (ready && webStart) {
-      loadAsync(laterFonts).catch((failure: unknown) => console.warn('font not loaded', failure));
+      loadAsync(sources(laterFonts)).catch((failure: unknown) =>
+        console.warn('font not loaded', failure),
+      );
     }
   }, [ready]);
   return ready;
