@@ -20,6 +20,16 @@ async function orderForm(w: Walker, service: string, choice?: string): Promise<v
   await w.see('order-form');
 }
 
+/** The USDT total once the quote has come back (a dash before, an ellipsis while asking). */
+async function cryptoQuote(w: Walker): Promise<void> {
+  await w.page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="crypto-live-total"]')].some((el) => {
+      const text = el.textContent ?? '';
+      return el.getClientRects().length > 0 && /\d/.test(text) && !/[—…]/.test(text);
+    }),
+  );
+}
+
 async function primary(w: Walker): Promise<void> {
   await w.tap('order-primary');
 }
@@ -388,7 +398,7 @@ export const walkSteps: readonly WalkStep[] = [
       await orderForm(w, 'crypto', 'crypto-BUY');
       await w.see('crypto-side-toggle');
       await w.shown('field-amount').fill('100');
-      await w.see('crypto-quote-amount');
+      await cryptoQuote(w);
     },
   },
   {
@@ -413,7 +423,7 @@ export const walkSteps: readonly WalkStep[] = [
       await orderForm(w, 'crypto', 'crypto-SELL');
       await w.see('crypto-side-toggle');
       await w.shown('field-amount').fill('100');
-      await w.see('crypto-quote-amount');
+      await cryptoQuote(w);
       await w.page
         .locator(
           '[data-testid="deposit-address-card"]:visible, [data-testid="receipt-box"]:visible',
