@@ -75,15 +75,25 @@
       clip.set(el, value);
       return value;
     };
-    // The same, up to the nearest scroller only: what lies beyond a scroller's edge is
-    // content the customer scrolls to, not content cut off.
+    // The same, per axis up to the nearest scroller of that axis: what lies beyond a scroller's
+    // edge is content the customer scrolls to, not content cut off.
     const ownClipFor = (el) => {
-      let value = full;
-      for (let up = el; up && up !== document.documentElement; up = up.parentElement) {
+      const value = { ...full };
+      let x = true;
+      let y = true;
+      for (let up = el; up && up !== document.documentElement && (x || y); up = up.parentElement) {
         const s = style(up);
-        if (scrolls(s)) break;
-        if (s.overflowX !== 'visible' || s.overflowY !== 'visible')
-          value = intersect(value, box(up, s));
+        const r = up.getBoundingClientRect();
+        if (x && ['auto', 'scroll'].includes(s.overflowX)) x = false;
+        else if (x && s.overflowX !== 'visible') {
+          value.left = Math.max(value.left, r.left);
+          value.right = Math.min(value.right, r.right);
+        }
+        if (y && ['auto', 'scroll'].includes(s.overflowY)) y = false;
+        else if (y && s.overflowY !== 'visible') {
+          value.top = Math.max(value.top, r.top);
+          value.bottom = Math.min(value.bottom, r.bottom);
+        }
         if (s.position === 'fixed') break;
       }
       return value;
@@ -115,6 +125,27 @@
         (s.backgroundColor !== 'rgba(0, 0, 0, 0)' && s.backgroundColor !== 'transparent') ||
         s.backgroundImage !== 'none';
       if (opaque && caches.opacityOf(top) > 0.05) return false;
+    }
+    return false;
+  }
+
+  // Whether the scroller holding the element (if any) cannot scroll down any further.
+  function atScrollEnd(el, caches) {
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const s = caches.style(up);
+      if (['auto', 'scroll'].includes(s.overflowY) && up.scrollHeight > up.clientHeight + 1) {
+        return up.scrollTop + up.clientHeight >= up.scrollHeight - 2;
+      }
+    }
+    const root = document.scrollingElement;
+    return root.scrollTop + root.clientHeight >= root.scrollHeight - 2;
+  }
+
+  // Ends in an ellipsis on purpose.
+  function truncated(el, caches) {
+    for (let up = el; up && up !== document.body; up = up.parentElement) {
+      const s = caches.style(up);
+      if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') return true;
     }
     return false;
   }
@@ -247,7 +278,22 @@
       const probe = rects[0];
       const middle = (probe.top + probe.bottom) / 2;
       const across = [0.1, 0.5, 0.9].map((f) => probe.left + f * (probe.right - probe.left));
-      if (!across.every((x) => showsAt(el, x, middle, caches))) continue;
+      const seen = across.map((x) => showsAt(el, x, middle, caches));
+      if (!seen.every(Boolean)) {
+        // Partly hidden under something that is not an overlay (a floating button over a
+        // line) where scrolling on cannot bring it out.
+        if (seen.some(Boolean) && atScrollEnd(el, caches)) {
+          const x = across[seen.indexOf(false)];
+          const cover = document.elementsFromPoint(x, middle).find((top) => !top.contains(el));
+          if (
+            cover &&
+            !cover.closest('[role="menu"], [role="dialog"], [role="alert"], [aria-modal]')
+          ) {
+            faults.push(`text partly covered by ${describe(cover)}: «${short(node.data)}»`);
+          }
+        }
+        continue;
+      }
       shownCharacters += node.data.trim().length;
       wordOrderFaults(node, faults);
 
@@ -265,12 +311,25 @@
       const whole = range.getBoundingClientRect();
       const kept = area(caches.intersect(whole, own)) / Math.max(1, area(whole));
       if (kept < 0.9) {
-        let truncating = false;
-        for (let up = el; up && up !== document.body; up = up.parentElement) {
-          const s = caches.style(up);
-          if (s.textOverflow === 'ellipsis' || s.webkitLineClamp !== 'none') truncating = true;
+        if (!truncated(el, caches))
+          faults.push(`text cut off by its container: «${short(node.data)}»`);
+      }
+
+      // Text running out of the card (or any filled or outlined box) that holds it.
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const us = caches.style(up);
+        const filled =
+          (us.backgroundColor !== 'rgba(0, 0, 0, 0)' && us.backgroundColor !== 'transparent') ||
+          parseFloat(us.borderTopWidth) > 0;
+        if (!filled) continue;
+        const card = up.getBoundingClientRect();
+        const out = [...range.getClientRects()].some(
+          (r) => r.width > 0 && (r.left < card.left - 2 || r.right > card.right + 2),
+        );
+        if (out && !truncated(el, caches)) {
+          faults.push(`text runs out of its box ${describe(up)}: «${short(node.data)}»`);
         }
-        if (!truncating) faults.push(`text cut off by its container: «${short(node.data)}»`);
+        break;
       }
 
       const s = caches.style(el);
@@ -358,7 +417,41 @@
         });
       }
     }
+    appBarFaults(caches, faults);
     return { faults, texts, shownCharacters };
+  }
+
+  // A pushed page's title sits in the middle of its bar, not in the room beside the back button.
+  function appBarFaults(caches, faults) {
+    const back = [...document.querySelectorAll('[data-testid="app-bar-back"]')].find((el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && showsAt(el, (r.left + r.right) / 2, (r.top + r.bottom) / 2, caches);
+    });
+    if (!back) return;
+    let bar = back.parentElement;
+    while (bar && bar.getBoundingClientRect().width < 0.9 * window.innerWidth)
+      bar = bar.parentElement;
+    if (!bar) return;
+    let title = null;
+    const walker = document.createTreeWalker(bar, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.data.trim() || back.contains(node)) continue;
+      const size = parseFloat(caches.style(node.parentElement).fontSize);
+      if (!title || size > title.size) title = { node, size };
+    }
+    if (!title) return;
+    const range = document.createRange();
+    range.selectNodeContents(title.node);
+    const t = range.getBoundingClientRect();
+    const b = bar.getBoundingClientRect();
+    const offset = (t.left + t.right) / 2 - (b.left + b.right) / 2;
+    // Titles placed at the start on purpose (the shell's pages, the order form) sit far off;
+    // one centred in the room beside the back button is off by about half the button.
+    if (Math.abs(offset) > 3 && Math.abs(offset) <= 40) {
+      faults.push(
+        `app-bar title ${Math.round(offset)} px off the middle of its bar: «${short(title.node.data)}»`,
+      );
+    }
   }
 
   const luminance = ([r, g, b]) => {
@@ -432,6 +525,8 @@
   // The largest scroller the customer can scroll further down, for walking long pages.
   function scrollDown(index) {
     const caches = makeCaches();
+    // An open menu or dialog is one screen: scrolling would slide the page under it.
+    if (document.querySelector('[role="menu"], [role="dialog"], [aria-modal="true"]')) return false;
     let best = null;
     for (const el of document.querySelectorAll('*')) {
       const s = caches.style(el);

@@ -20,6 +20,16 @@ async function orderForm(w: Walker, service: string, choice?: string): Promise<v
   await w.see('order-form');
 }
 
+/** The USDT total once the quote has come back (a dash before, an ellipsis while asking). */
+async function cryptoQuote(w: Walker): Promise<void> {
+  await w.page.waitForFunction(() =>
+    [...document.querySelectorAll('[data-testid="crypto-live-total"]')].some((el) => {
+      const text = el.textContent ?? '';
+      return el.getClientRects().length > 0 && /\d/.test(text) && !/[—…]/.test(text);
+    }),
+  );
+}
+
 async function primary(w: Walker): Promise<void> {
   await w.tap('order-primary');
 }
@@ -159,6 +169,37 @@ export const walkSteps: readonly WalkStep[] = [
       await w.shell(3);
       await w.see('account-screen');
       await w.see('account-dark');
+    },
+    check: async (w) => {
+      // The switch's label is part of the control: tapping it switches the theme too.
+      const state = () => w.shown('account-dark').getAttribute('aria-checked');
+      const before = await state();
+      await w.page
+        .getByText('المظهر الداكن', { exact: true })
+        .locator('visible=true')
+        .first()
+        .click();
+      const changed = await w.page
+        .waitForFunction(
+          (old) =>
+            [...document.querySelectorAll('[data-testid="account-dark"]')].some(
+              (el) => el.getAttribute('aria-checked') !== old,
+            ),
+          before,
+          { timeout: 1500 },
+        )
+        .then(() => true)
+        .catch(() => false);
+      if (!changed) return ['tapping the label «المظهر الداكن» does not switch the theme'];
+      await w.tap('account-dark');
+      await w.page.waitForFunction(
+        (old) =>
+          [...document.querySelectorAll('[data-testid="account-dark"]')].some(
+            (el) => el.getAttribute('aria-checked') === old,
+          ),
+        before,
+      );
+      return [];
     },
   },
   ...(
@@ -357,7 +398,7 @@ export const walkSteps: readonly WalkStep[] = [
       await orderForm(w, 'crypto', 'crypto-BUY');
       await w.see('crypto-side-toggle');
       await w.shown('field-amount').fill('100');
-      await w.see('crypto-quote-amount');
+      await cryptoQuote(w);
     },
   },
   {
@@ -382,7 +423,7 @@ export const walkSteps: readonly WalkStep[] = [
       await orderForm(w, 'crypto', 'crypto-SELL');
       await w.see('crypto-side-toggle');
       await w.shown('field-amount').fill('100');
-      await w.see('crypto-quote-amount');
+      await cryptoQuote(w);
       await w.page
         .locator(
           '[data-testid="deposit-address-card"]:visible, [data-testid="receipt-box"]:visible',
@@ -432,14 +473,41 @@ export const walkSteps: readonly WalkStep[] = [
       await w.see('submit-auth');
     },
     check: async (w) => {
-      // A keyboard user sees where the focus is, without the browser's own rectangle.
-      await w.page.keyboard.press('Tab');
-      await w.shown('auth-email').focus();
-      const outline = await w.shown('auth-email').evaluate((input) => {
-        const style = getComputedStyle(input);
-        return style.outlineStyle !== 'none' && style.outlineWidth !== '0px';
-      });
-      return outline ? ['the focused text field draws the browser focus rectangle'] : [];
+      const faults: string[] = [];
+      // The keyboard reaches the fields and the action in reading order.
+      const reached: string[] = [];
+      await w.page.locator('body').focus();
+      for (let i = 0; i < 25 && !reached.includes('submit-auth'); i++) {
+        await w.page.keyboard.press('Tab');
+        const id = await w.page.evaluate(
+          () => document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid') ?? '',
+        );
+        if (id && !reached.includes(id)) reached.push(id);
+      }
+      const order = ['auth-email', 'auth-password', 'submit-auth'].map((id) => reached.indexOf(id));
+      if (order.includes(-1) || order.some((at, i) => i > 0 && at < (order[i - 1] ?? 0))) {
+        faults.push(
+          `Tab does not reach e-mail, password and sign-in in order: ${reached.join(' → ')}`,
+        );
+      }
+      // The focused field shows its focus by its own outline, not the browser's rectangle.
+      const field = w.shown('auth-email');
+      const look = () =>
+        field.evaluate((input) => ({
+          outline:
+            getComputedStyle(input).outlineStyle !== 'none' &&
+            getComputedStyle(input).outlineWidth !== '0px',
+          border: getComputedStyle(input.parentElement as Element).borderTopColor,
+        }));
+      await field.blur();
+      const idle = await look();
+      await field.focus();
+      const focused = await look();
+      if (focused.outline) faults.push('the focused text field draws the browser focus rectangle');
+      if (focused.border === idle.border)
+        faults.push('the focused text field does not show its focus');
+      await field.blur();
+      return faults;
     },
   },
   {

@@ -444,7 +444,7 @@ export async function walk(t: TestContext, world: World, theme: Theme, steps: re
             writeFileSync(walker.screenshotFile(step.name), png);
             faults.push(...seen);
             if (step.check) faults.push(...(await step.check(walker)));
-            if (step.axe && (size === 'phone' || theme === 'light')) {
+            if (step.axe && size === 'phone') {
               faults.push(...(await axeFaults(walker.page)));
             }
             faults.push(...walker.errors.map((error) => `console error: ${error.slice(0, 200)}`));

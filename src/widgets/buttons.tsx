@@ -169,7 +169,6 @@ export function IconButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityHint={tooltip}
       accessibilityState={{ disabled: !!disabled }}
       disabled={disabled}
       onPress={onPress}

@@ -398,7 +398,6 @@ function CompactButton({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={tooltip}
-      accessibilityHint={tooltip}
       onPress={onPress}
       style={({ pressed }) => [
         styles.compact,
