@@ -1,7 +1,6 @@
 // Left-to-right values (amounts, account numbers, rate lines) inside right-to-left text. An
 // isolate keeps their own order on every platform (Android ignores `writingDirection`).
 const ltrIsolate = '\u2066';
-const rtlIsolate = '\u2067';
 const firstStrongIsolate = '\u2068';
 const popIsolate = '\u2069';
 
@@ -32,15 +31,14 @@ const strongRightToLeft =
 // Latin and the other left-to-right scripts a customer may type (strong left to right).
 const strongLeftToRight = /[A-Za-z\u00C0-\u024F\u0370-\u03FF\u0400-\u04FF\u200E]/;
 
-/** Whether the line's first strong letter (outside isolates, as the platforms read it) is right to left. */
+/**
+ * Whether the line's first strong letter is right to left. What an isolate holds counts too:
+ * Chromium's `dir="auto"` does not skip it, so a line led by an isolated value needs the mark.
+ */
 function startsRightToLeft(line: string): boolean {
-  let depth = 0;
   for (const ch of line) {
-    if (ch === ltrIsolate || ch === rtlIsolate || ch === firstStrongIsolate) depth++;
-    else if (ch === popIsolate) depth = Math.max(0, depth - 1);
-    else if (depth > 0) continue;
-    else if (strongRightToLeft.test(ch)) return true;
-    else if (strongLeftToRight.test(ch)) return false;
+    if (strongRightToLeft.test(ch)) return true;
+    if (strongLeftToRight.test(ch)) return false;
   }
   return false;
 }

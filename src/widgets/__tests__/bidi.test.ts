@@ -27,9 +27,10 @@ describe('rtl() for free text', () => {
     ['punctuation before Arabic still starts right to left', '(اختياري) الاسم', '(اختياري) الاسم'],
     ['digits only', '2490001002', `${RLM}2490001002`],
     [
-      'an isolated value first: the Arabic after it decides',
+      // Chromium's dir="auto" does not skip what an isolate holds.
+      'an isolated value first still gets the mark',
       `${ltr('25.00 SAR')} رسوم`,
-      `${ltr('25.00 SAR')} رسوم`,
+      `${RLM}${ltr('25.00 SAR')} رسوم`,
     ],
     ['an isolated value alone', ltr('25.00 SAR'), `${RLM}${ltr('25.00 SAR')}`],
     [
