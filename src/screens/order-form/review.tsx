@@ -305,7 +305,7 @@ function ReviewCard({ account }: { account: JsonRecord | null }) {
     add('الكمية', `${normalizeAmount(form._amount.text)} USDT`);
     add(
       form._copy('السعر التجريبي', 'السعر المعتمد'),
-      `1 USDT = ${text(quote, 'rate')} ${_unit(form, fiat)}`,
+      ltr(`1 USDT = ${text(quote, 'rate')} ${_unit(form, fiat)}`),
     );
     add('الرسوم', amountIn(form, field(quote, 'fee'), fiat));
     if (form._isSell) {
