@@ -18,7 +18,7 @@ import { manualMode } from '../core/operational';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { listTuning } from '../screens/page-scroll';
-import { ltr } from './bidi';
+import { ltr, rtl } from './bidi';
 import { IconButton } from './buttons';
 import { Notice } from './common';
 import { copyToClipboard, useIsShown } from './copy-button';
@@ -75,7 +75,7 @@ const ServiceOrderTile = memo(function ServiceOrderTile({
           size={40}
         />
         <View style={styles.grow}>
-          <Text style={[tajawal('bold'), styles.title, { color: qp.text }]}>{title}</Text>
+          <Text style={[tajawal('bold'), styles.title, { color: qp.text }]}>{rtl(title)}</Text>
           {createdAt !== '' ? (
             <Text style={[tajawal(), styles.time, { color: qp.muted }]}>
               {ltr(localTime(createdAt))}

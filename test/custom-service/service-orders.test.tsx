@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { JsonRecord } from '../../src/core/json';
 import type { AppState } from '../../src/core/state';
 import { randomUuid } from '../../src/platform/uuid';
+import { rtl } from '../../src/widgets/bidi';
 import { demoCustomers, startBackend, type Backend } from '../support/backend';
 import { renderApp, settle } from '../support/render-app';
 import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
@@ -74,8 +75,8 @@ describe('the service orders section', () => {
     await showSection();
     expect(screen.queryByTestId('orders-tab-SEND')).toBeNull();
     expect(tiles()).toHaveLength(2);
-    expect(screen.getByText('رصيد Skrill · شراء')).toBeTruthy();
-    expect(screen.getByText('رصيد Payeer · بيع')).toBeTruthy();
+    expect(screen.getByText(rtl('رصيد Skrill · شراء'))).toBeTruthy();
+    expect(screen.getByText(rtl('رصيد Payeer · بيع'))).toBeTruthy();
     expect(screen.getByText('54,000.00 ج.س')).toBeTruthy();
 
     await backend.admin(`/service-orders/${String(bought.id)}/complete`, { body: {} });
@@ -118,7 +119,7 @@ describe('the service orders section', () => {
     fireEvent.press(screen.getByTestId('service-orders-refresh'));
     await waitFor(() => expect(tiles()).toHaveLength(1));
     expect(chips()).toEqual(['ON_HOLD']);
-    expect(screen.getByText('خدمة · شراء')).toBeTruthy();
+    expect(screen.getByText(rtl('خدمة · شراء'))).toBeTruthy();
     expect(screen.getByText(/2026-01-02 10:20:30/)).toBeTruthy();
 
     proxy.replyOnce(isList, 500, { message: 'boom' });
