@@ -13,8 +13,10 @@ import {
   lazy,
   Suspense,
   useEffect,
+  useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
@@ -323,9 +325,13 @@ function ShellPagesNavigator(props: {
     Record<string, never>,
     Record<string, never>
   >(TabRouter, { ...props, backBehavior: 'firstRoute' });
-  const app = useAppState();
+  const app = useAppStateValue();
+  // Only the page and whether the configuration is here matter to the navigator.
+  const watched = useSyncExternalStore(app.subscribe, () =>
+    [app.page, Object.keys(app.config).length > 0 ? 1 : 0].join(':'),
+  );
+  const configLoaded = watched.endsWith(':1');
   const focused = shellPages.indexOf(tabs.routes[tabs.index]?.name as ShellPageName);
-  const configLoaded = Object.keys(app.config).length > 0;
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -375,11 +381,9 @@ function ShellPagesNavigator(props: {
     });
   }, [focused, configLoaded]);
 
-  return (
-    <NavigationContent>
-      <AppShell />
-    </NavigationContent>
-  );
+  // The shell watches the state itself; the navigator's own redraws need not redraw it.
+  const shell = useMemo(() => <AppShell />, []);
+  return <NavigationContent>{shell}</NavigationContent>;
 }
 
 const ShellPages = createNavigatorFactory(ShellPagesNavigator)() as {
