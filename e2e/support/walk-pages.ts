@@ -75,6 +75,14 @@ export const walkSteps: readonly WalkStep[] = [
     },
   },
   {
+    name: 'account number copied',
+    open: async (w) => {
+      await w.tap('wallet-copy');
+      await w.see('snack-bar');
+      await w.seeText('تم نسخ رقم الحساب الموحد');
+    },
+  },
+  {
     name: 'wallet currency menu',
     open: async (w) => {
       await w.tap('wallet-currency-pill');
@@ -323,6 +331,14 @@ export const walkSteps: readonly WalkStep[] = [
       await w.see('order-review');
     },
   },
+  {
+    name: 'the sent top-up order',
+    open: async (w) => {
+      await primary(w);
+      await w.see('order-detail', 20000);
+      await w.see('order-detail-rows');
+    },
+  },
   // A virtual card: the documents, then the payment.
   {
     name: 'card documents',
@@ -415,6 +431,22 @@ export const walkSteps: readonly WalkStep[] = [
     open: async (w) => {
       await primary(w);
       await w.see('order-review');
+    },
+  },
+  {
+    name: 'USDT purchase sent: the success dialog',
+    open: async (w) => {
+      await primary(w);
+      await w.see('order-success-dialog', 20000);
+      await w.see('order-success-view');
+    },
+  },
+  {
+    name: 'the sent USDT order',
+    open: async (w) => {
+      await w.tap('order-success-view');
+      await w.page.locator('[data-testid="order-success-dialog"]').waitFor({ state: 'detached' });
+      await w.see('order-detail-rows');
     },
   },
   {
