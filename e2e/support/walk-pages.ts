@@ -358,6 +358,15 @@ export const walkSteps: readonly WalkStep[] = [
       await w.see('order-step-1');
     },
   },
+  {
+    name: 'card review',
+    open: async (w) => {
+      await attachReceipt(w, 'upload-receipt');
+      await w.seeText('receipt.png');
+      await primary(w);
+      await w.see('order-review');
+    },
+  },
   // Transfers: the country, the amount and its quote, the transfer data, the payment, review.
   {
     name: 'transfer country',
@@ -404,6 +413,22 @@ export const walkSteps: readonly WalkStep[] = [
       }
       await primary(w);
       await w.see('order-step-3');
+    },
+  },
+  {
+    name: 'transfer receipt',
+    open: async (w) => {
+      await primary(w);
+      await w.see('order-step-4');
+      await attachReceipt(w, 'transfer-receipt');
+      await w.seeText('receipt.png');
+    },
+  },
+  {
+    name: 'transfer review',
+    open: async (w) => {
+      await primary(w);
+      await w.see('order-review');
     },
   },
   // USDT: buying with the quote, the receipt and the review; selling with the deposit address.
