@@ -75,6 +75,14 @@ export const walkSteps: readonly WalkStep[] = [
     },
   },
   {
+    name: 'account number copied',
+    open: async (w) => {
+      await w.tap('wallet-copy');
+      await w.see('snack-bar');
+      await w.seeText('تم نسخ رقم الحساب الموحد');
+    },
+  },
+  {
     name: 'wallet currency menu',
     open: async (w) => {
       await w.tap('wallet-currency-pill');
@@ -323,6 +331,14 @@ export const walkSteps: readonly WalkStep[] = [
       await w.see('order-review');
     },
   },
+  {
+    name: 'the sent top-up order',
+    open: async (w) => {
+      await primary(w);
+      await w.see('order-detail', 20000);
+      await w.see('order-detail-rows');
+    },
+  },
   // A virtual card: the documents, then the payment.
   {
     name: 'card documents',
@@ -340,6 +356,15 @@ export const walkSteps: readonly WalkStep[] = [
       if (await name.count()) await name.first().fill('OMAR ALTAYEB MOHAMED AHMED');
       await primary(w);
       await w.see('order-step-1');
+    },
+  },
+  {
+    name: 'card review',
+    open: async (w) => {
+      await attachReceipt(w, 'upload-receipt');
+      await w.seeText('receipt.png');
+      await primary(w);
+      await w.see('order-review');
     },
   },
   // Transfers: the country, the amount and its quote, the transfer data, the payment, review.
@@ -390,6 +415,22 @@ export const walkSteps: readonly WalkStep[] = [
       await w.see('order-step-3');
     },
   },
+  {
+    name: 'transfer receipt',
+    open: async (w) => {
+      await primary(w);
+      await w.see('order-step-4');
+      await attachReceipt(w, 'transfer-receipt');
+      await w.seeText('receipt.png');
+    },
+  },
+  {
+    name: 'transfer review',
+    open: async (w) => {
+      await primary(w);
+      await w.see('order-review');
+    },
+  },
   // USDT: buying with the quote, the receipt and the review; selling with the deposit address.
   {
     name: 'USDT purchase with the quote',
@@ -415,6 +456,22 @@ export const walkSteps: readonly WalkStep[] = [
     open: async (w) => {
       await primary(w);
       await w.see('order-review');
+    },
+  },
+  {
+    name: 'USDT purchase sent: the success dialog',
+    open: async (w) => {
+      await primary(w);
+      await w.see('order-success-dialog', 20000);
+      await w.see('order-success-view');
+    },
+  },
+  {
+    name: 'the sent USDT order',
+    open: async (w) => {
+      await w.tap('order-success-view');
+      await w.page.locator('[data-testid="order-success-dialog"]').waitFor({ state: 'detached' });
+      await w.see('order-detail-rows');
     },
   },
   {

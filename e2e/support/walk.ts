@@ -30,8 +30,9 @@ export const sizes: Record<Size, { width: number; height: number }> = {
 const inspectSource = readFileSync(join(__dirname, 'inspect-page.js'), 'utf8');
 
 /**
- * Colour pairs that are fixed by the design, both the text's and the one behind it, and fall
- * under 3:1. Each is matched on both colours, so any other text in the same colour still counts.
+ * Colour pairs where the design fixes both the text's colour and the one behind it, and the
+ * contrast falls short (under 3:1 for the walk, under axe's 4.5:1 for small text). Each is
+ * matched on both colours, so any other text in the same colour still counts.
  */
 export const fixedColours: readonly { text: string; behind: string; reason: string }[] = [
   {
@@ -318,6 +319,10 @@ export class Walker {
       sessionStorage.setItem('walk-seeded', '1');
       localStorage.setItem('nakhla_mobile_session_v1.json', saved);
     }, session);
+    // The copy buttons write to the clipboard as on a phone.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: data.backend.origin,
+    });
     // Steps wait for what the customer sees; a page that never shows fails in seconds.
     context.setDefaultTimeout(8000);
     const page = await context.newPage();

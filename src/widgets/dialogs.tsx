@@ -23,6 +23,8 @@ export interface DialogOptions<T> {
   actions?: DialogAction<T>[];
   /** Tapping outside or the system back closes with no value. */
   dismissible?: boolean;
+  /** A fixed background for content drawn in fixed colours (the order form's look). */
+  surface?: string;
   testID?: string;
 }
 
@@ -87,7 +89,10 @@ export function DialogHost() {
           role="dialog"
           aria-modal
           aria-label={options.title}
-          style={[styles.dialog, { backgroundColor: theme.colors.surfaceContainerHigh }]}
+          style={[
+            styles.dialog,
+            { backgroundColor: options.surface ?? theme.colors.surfaceContainerHigh },
+          ]}
         >
           <ScrollView contentContainerStyle={styles.body}>
             {options.title ? (
