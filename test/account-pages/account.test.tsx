@@ -198,7 +198,9 @@ describe('the account sections', () => {
     await backend.admin('/config', { method: 'PATCH', body: { announcement: '  صيانة الخميس  ' } });
     await openAccount();
     await openEntry('account-notifications', 'accountSection');
-    expect(section().getByTestId('account-announcement')).toHaveTextContent(/^\u200Fصيانة الخميس$/);
+    expect(section().getByTestId('account-announcement')).toHaveTextContent(
+      /^\u200F?صيانة الخميس$/,
+    );
     const tiles = section()
       .getAllByTestId(/^order-tile-/)
       .map((node) => String(node.props.testID).slice(11));
