@@ -361,7 +361,8 @@ export const walkSteps: readonly WalkStep[] = [
   {
     name: 'card review',
     open: async (w) => {
-      await attachReceipt(w, 'upload-receipt');
+      // A manual card order takes its receipt in the drop box, a trial one by the upload button.
+      await attachReceipt(w, w.world === 'manual' ? 'receipt-box' : 'upload-receipt');
       await w.seeText('receipt.png');
       await primary(w);
       await w.see('order-review');
