@@ -193,7 +193,12 @@ function SuccessContent({ message, close }: { message: string; close: (home: boo
       >
         <Text style={[tajawal('bold'), styles.successButtonText]}>العودة للرئيسية</Text>
       </Pressable>
-      <TextButton testID="order-success-view" label="عرض الطلب" onPress={() => close(false)} />
+      <TextButton
+        testID="order-success-view"
+        label="عرض الطلب"
+        color="#157A35"
+        onPress={() => close(false)}
+      />
     </View>
   );
 }
@@ -202,6 +207,8 @@ export function showOrderSuccess(message: string): void {
   void showDialog<boolean>({
     dismissible: false,
     testID: 'order-success-dialog',
+    // Its texts have fixed dark colours: the card stays white in the dark theme too.
+    surface: '#FFFFFF',
     content: (close) => <SuccessContent message={message} close={close} />,
   }).then((home) => {
     if (home === true) popToFirst();

@@ -259,7 +259,8 @@ function BottomBar({
           />
         </Svg>
       ) : null}
-      <View style={styles.barRow}>
+      {/* The destinations are tabs of one list; the docked button sits outside it. */}
+      <View accessibilityRole="tablist" style={styles.barRow}>
         {before.map(renderItem)}
         {withAction ? <View style={{ width: 64 }} /> : null}
         {after.map(renderItem)}
@@ -293,42 +294,46 @@ function SideRail({
           <ActionButton state={state} size={24} onPress={onAction} testID="shell-action" />
         </View>
       ) : null}
-      {destinations(state).map((item) => {
-        const selected = state.page === item.page;
-        const color = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
-        return (
-          <Pressable
-            key={item.page}
-            testID={`rail-${item.page}`}
-            accessibilityRole="tab"
-            accessibilityLabel={item.label}
-            accessibilityState={{ selected, disabled: item.disabled }}
-            disabled={item.disabled}
-            onPress={() => onSelect(item.page)}
-            style={[styles.railItem, item.disabled && { opacity: 0.38 }]}
-          >
-            <View
-              style={[
-                styles.railIndicator,
-                selected && { backgroundColor: theme.navigationRail.indicator },
-              ]}
+      <View accessibilityRole="tablist" style={styles.railTabs}>
+        {destinations(state).map((item) => {
+          const selected = state.page === item.page;
+          const color = selected
+            ? theme.colors.onSecondaryContainer
+            : theme.colors.onSurfaceVariant;
+          return (
+            <Pressable
+              key={item.page}
+              testID={`rail-${item.page}`}
+              accessibilityRole="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected, disabled: item.disabled }}
+              disabled={item.disabled}
+              onPress={() => onSelect(item.page)}
+              style={[styles.railItem, item.disabled && { opacity: 0.38 }]}
             >
-              <AppIcon icon={item.icon} color={color} />
-            </View>
-            <Text
-              numberOfLines={2}
-              style={[
-                theme.text.bodySmall,
-                tajawal(selected ? 'bold' : 'medium'),
-                styles.railLabel,
-                { color },
-              ]}
-            >
-              {item.label}
-            </Text>
-          </Pressable>
-        );
-      })}
+              <View
+                style={[
+                  styles.railIndicator,
+                  selected && { backgroundColor: theme.navigationRail.indicator },
+                ]}
+              >
+                <AppIcon icon={item.icon} color={color} />
+              </View>
+              <Text
+                numberOfLines={2}
+                style={[
+                  theme.text.bodySmall,
+                  tajawal(selected ? 'bold' : 'medium'),
+                  styles.railLabel,
+                  { color },
+                ]}
+              >
+                {item.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -576,6 +581,7 @@ const styles = StyleSheet.create({
   },
   rail: { width: 96, paddingVertical: 8, alignItems: 'center' },
   railAction: { paddingVertical: 20 },
+  railTabs: { alignItems: 'center' },
   railItem: { alignItems: 'center', paddingVertical: 6, width: 88, gap: 4 },
   railIndicator: {
     width: 56,

@@ -372,11 +372,18 @@ export function QpTextField({
         <AppIcon icon={d.icon} size={d.iconSize} color={d.iconColor} />
       </View>
       <View style={styles.fieldBody}>
-        {floating ? (
-          <Text numberOfLines={1} style={[d.labelStyle, styles.floatingLabel]}>
-            {d.label}
-          </Text>
-        ) : null}
+        {/* While empty, the label rests where the text goes and the field lies over it, so a
+            long label wraps instead of being cut at the field's edge (a placeholder cannot). */}
+        <Text
+          importantForAccessibility="no-hide-descendants"
+          aria-hidden
+          style={[
+            d.labelStyle,
+            floating ? styles.floatingLabel : [styles.restingLabel, { paddingVertical: d.padding }],
+          ]}
+        >
+          {d.label}
+        </Text>
         <TextInput
           testID={testID}
           accessibilityLabel={d.label}
@@ -388,8 +395,8 @@ export function QpTextField({
           autoCorrect={false}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
-          placeholder={floating ? hint : d.label}
-          placeholderTextColor={floating ? d.hintColor : d.labelStyle.color}
+          placeholder={floating ? hint : undefined}
+          placeholderTextColor={d.hintColor}
           style={[
             tajawal(),
             styles.fieldInput,
@@ -399,7 +406,7 @@ export function QpTextField({
               paddingTop: floating ? 2 : d.padding,
               paddingBottom: floating ? 10 : d.padding,
             },
-            // While empty the field shows its Arabic label: lay that out right to left.
+            !floating && StyleSheet.absoluteFill,
             inputAlign(ltr && value !== ''),
           ]}
         />
@@ -439,6 +446,7 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   fieldBody: { flex: 1, justifyContent: 'center' },
   floatingLabel: { fontSize: 12, paddingHorizontal: 12, paddingTop: 8 },
+  restingLabel: { paddingHorizontal: 12, lineHeight: 20 },
   fieldInput: { fontSize: 16 },
   fieldSuffix: { paddingEnd: 4 },
 });

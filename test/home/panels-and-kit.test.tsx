@@ -266,7 +266,7 @@ describe('the kit', () => {
   });
 });
 
-test('a kit text field shows its label as the placeholder, then floats it once typed in', () => {
+test('a kit text field shows its label where the text goes, then floats it once typed in', () => {
   function Field({ value }: { value: string }) {
     const qp = useQpColors();
     return (
@@ -279,7 +279,9 @@ test('a kit text field shows its label as the placeholder, then floats it once t
     );
   }
   const view = renderView(state, <Field value="" />);
-  expect(view.getByTestId('field').props.placeholder).toBe('ابحث');
+  // Drawn as text, not a placeholder, so a long label wraps rather than being cut off.
+  expect(view.getByTestId('field').props.placeholder).toBeUndefined();
+  expect(view.getByText('ابحث')).toBeTruthy();
   view.rerender(<Field value="س" />);
   expect(view.getByText('ابحث')).toBeTruthy();
 });
