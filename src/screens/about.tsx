@@ -16,7 +16,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SectionTitle } from '../widgets/common';
 import { CopyButton, useIsShown } from '../widgets/copy-button';
 import { showSnackBar } from '../widgets/snack-bar';
-import { _support } from './support-action';
+import { _support, supportNumber } from './support-action';
 
 /**
  * The company's web pages: beside the web page the app runs in, else beside the API. The path is
@@ -36,12 +36,6 @@ export function siteAddress(apiBase: string, page: string | null = pageAddress()
   } catch {
     return '';
   }
-}
-
-/** The configured support number, trimmed; empty when none. */
-export function supportNumber(state: AppState): string {
-  const value = field(state.config, 'supportWhatsapp');
-  return value === undefined || value === null ? '' : textForm(value).trim();
 }
 
 const features = [
