@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, textForm } from '../core/json';
-import type { AppState } from '../core/state';
 import { usePageResult } from '../navigation';
 import { openExternal } from '../platform/links';
 import { pageAddress } from '../platform/page-address';

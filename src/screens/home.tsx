@@ -18,7 +18,7 @@ import { useProgressiveCount } from '../widgets/progressive';
 import { WalletBalanceCard } from '../widgets/wallet-card';
 import { requireAuthentication } from './auth-gate';
 import { DemoCardsStrip } from './cards';
-import { openCrypto } from './crypto';
+import { openCrypto } from './open-crypto';
 import { openOrderForm } from './order-form/open';
 
 export interface DashboardScreenProps {
