@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { prepareClipboard } from '../platform/clipboard';
 import { useTheme } from '../theme/theme-context';
 import type { AccountScreenProps } from './account';
 import type { RatesScreenProps } from './dashboard';
@@ -78,7 +79,11 @@ function shellPage<P extends object>(load: () => Promise<ComponentType<P>>): She
 const account = shellPage<AccountScreenProps>(() =>
   import('./account').then((m) => m.AccountScreen),
 );
-const orders = shellPage<OrdersScreenProps>(() => import('./orders').then((m) => m.OrdersScreen));
+const orders = shellPage<OrdersScreenProps>(() => {
+  // The service orders on the page offer copying their reference.
+  prepareClipboard().catch(() => undefined);
+  return import('./orders').then((m) => m.OrdersScreen);
+});
 const rates = shellPage<RatesScreenProps>(() => import('./dashboard').then((m) => m.RatesScreen));
 const sendReceive = shellPage<SendReceiveScreenProps>(() =>
   import('./send-receive').then((m) => m.SendReceiveScreen),
