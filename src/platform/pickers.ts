@@ -1,8 +1,26 @@
-import * as DocumentPicker from 'expo-document-picker';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import type { ImagePickerAsset } from 'expo-image-picker';
 
 import { ApiException } from '../core/api';
+
+/**
+ * A module fetched in the background as soon as a page that picks files loads, so a tap finds it
+ * here (a browser opens a file dialog only close to the tap), yet it stays out of the first
+ * screen's scripts. A failed fetch is tried again on the next use.
+ */
+function preloaded<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  const get = () =>
+    (pending ??= load().catch((failure: unknown) => {
+      pending = null;
+      throw failure;
+    }));
+  get().catch(() => undefined);
+  return get;
+}
+
+const documentPicker = preloaded(() => import('expo-document-picker'));
+const imagePicker = preloaded(() => import('expo-image-picker'));
+const imageManipulator = preloaded(() => import('expo-image-manipulator'));
 
 export interface PickedFileData {
   name: string;
@@ -46,6 +64,7 @@ async function readBytes(asset: ReadableAsset): Promise<Uint8Array | null> {
 /** One file of the given extensions (lower case, no dot); null when cancelled. */
 export async function pickFile(extensions: readonly string[]): Promise<PickedFileData | null> {
   const types = [...new Set(extensions.map((ext) => mimeTypes[ext]).filter(Boolean))];
+  const DocumentPicker = await documentPicker();
   const result = await DocumentPicker.getDocumentAsync({
     type: types.length > 0 ? types : '*/*',
     multiple: false,
@@ -62,10 +81,11 @@ export async function pickFile(extensions: readonly string[]): Promise<PickedFil
  * a full-resolution phone photo would exceed the upload limit.
  */
 async function narrowed(
-  asset: ImagePicker.ImagePickerAsset,
+  asset: ImagePickerAsset,
   options: PhotoOptions,
 ): Promise<ReadableAsset> {
   if (!(asset.width > options.maxWidth)) return asset;
+  const { ImageManipulator, SaveFormat } = await imageManipulator();
   const image = await ImageManipulator.manipulate(asset.uri)
     .resize({ width: options.maxWidth })
     .renderAsync();
@@ -82,6 +102,7 @@ function jpegName(name: string): string {
  * fails with a message that says what to do.
  */
 export async function takePhoto(options: PhotoOptions): Promise<PickedFileData | null> {
+  const ImagePicker = await imagePicker();
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) throw new ApiException(cameraRefusedMessage, 0);
   const result = await ImagePicker.launchCameraAsync({

@@ -3,7 +3,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, textForm } from '../core/json';
-import type { AppState } from '../core/state';
 import { usePageResult } from '../navigation';
 import { openExternal } from '../platform/links';
 import { pageAddress } from '../platform/page-address';
@@ -16,7 +15,7 @@ import { FilledButton } from '../widgets/buttons';
 import { SectionTitle } from '../widgets/common';
 import { CopyButton, useIsShown } from '../widgets/copy-button';
 import { showSnackBar } from '../widgets/snack-bar';
-import { _support } from './support-action';
+import { _support, supportNumber } from './support-action';
 
 /**
  * The company's web pages: beside the web page the app runs in, else beside the API. The path is
@@ -36,12 +35,6 @@ export function siteAddress(apiBase: string, page: string | null = pageAddress()
   } catch {
     return '';
   }
-}
-
-/** The configured support number, trimmed; empty when none. */
-export function supportNumber(state: AppState): string {
-  const value = field(state.config, 'supportWhatsapp');
-  return value === undefined || value === null ? '' : textForm(value).trim();
 }
 
 const features = [

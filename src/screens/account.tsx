@@ -27,11 +27,10 @@ import type { IconName } from '../widgets/icons';
 import { LinearProgress } from '../widgets/progress-bar';
 import { AppSwitch } from '../widgets/switch';
 import { unifiedAccountNumber, WalletAccount } from '../widgets/wallet-account';
-import { supportNumber } from './about';
 import { openOrder } from './open-order';
 import { orderKey, OrderTile, useRowWidth } from './orders';
 import { listTuning } from './page-scroll';
-import { _support } from './support-action';
+import { _support, supportNumber } from './support-action';
 
 export interface AccountScreenProps {
   onSupport: () => void;

@@ -5,7 +5,7 @@ import { currencySymbol } from '../core/labels';
 import { cryptoPrice, cryptoSideEnabled, manualMode, operatingCurrency } from '../core/operational';
 import { serviceVisible, unavailableServiceMessage } from '../core/service-policy';
 import type { AppState } from '../core/state';
-import { pushForResult, usePageResult } from '../navigation';
+import { usePageResult } from '../navigation';
 import { useAppState } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
 import { AppBar } from '../widgets/app-bar';
@@ -17,11 +17,6 @@ import type { IconName } from '../widgets/icons';
 import { openOrderForm } from './order-form/open';
 
 const maintenanceSuffix = ' · صيانة';
-
-/** Opens the USDT page. */
-export async function openCrypto(_state: AppState): Promise<void> {
-  await pushForResult('crypto', {}, false);
-}
 
 interface Side {
   code: 'cryptoBuy' | 'cryptoSell';

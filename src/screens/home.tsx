@@ -7,6 +7,7 @@ import { manualMode } from '../core/operational';
 import type { AppState } from '../core/state';
 import { pushForResult } from '../navigation';
 import { useAppState } from '../state/provider';
+import { usePreparedClipboard } from '../platform/clipboard';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon, serviceIcon } from '../widgets/appearance';
@@ -18,7 +19,7 @@ import { useProgressiveCount } from '../widgets/progressive';
 import { WalletBalanceCard } from '../widgets/wallet-card';
 import { requireAuthentication } from './auth-gate';
 import { DemoCardsStrip } from './cards';
-import { openCrypto } from './crypto';
+import { openCrypto } from './open-crypto';
 import { openOrderForm } from './order-form/open';
 
 export interface DashboardScreenProps {
@@ -300,6 +301,8 @@ export function DashboardScreen({ onSupport }: DashboardScreenProps) {
   const state = useAppState();
   const theme = useTheme();
   const isShown = useIsShown();
+  // The wallet card offers copying the account number once signed in.
+  usePreparedClipboard(state.signedIn);
   const [balanceVisible, setBalanceVisible] = useState(false);
   const [currency, setCurrency] = useState('SDG');
   const [currencyChosen, setCurrencyChosen] = useState(false);

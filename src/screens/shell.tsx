@@ -27,16 +27,13 @@ import type { IconName } from '../widgets/icons';
 import { PopupMenu, type MenuItem } from '../widgets/menus';
 import { NoInternetBanner, NoInternetView } from '../widgets/no-internet';
 import { LinearProgress } from '../widgets/progress-bar';
-import { AccountScreen } from './account';
 import { _support } from './support-action';
 import { AuthenticationPrompt, requireAuthentication } from './auth-gate';
-import { openCrypto } from './crypto';
-import { RatesScreen } from './dashboard';
+import { openCrypto } from './open-crypto';
 import { DashboardScreen } from './home';
 import { openOrderForm } from './order-form/open';
-import { OrdersScreen } from './orders';
 import { PageScrollContext, type PageScroll } from './page-scroll';
-import { SendReceiveScreen } from './send-receive';
+import { AccountScreen, OrdersScreen, RatesScreen, SendReceiveScreen } from './shell-pages';
 
 const maintenanceSuffix = ' · صيانة';
 const wideBreakpoint = 900;

@@ -1,7 +1,13 @@
-import { textForm } from '../core/json';
+import { field, textForm } from '../core/json';
 import type { AppState } from '../core/state';
 import { openExternal, whatsappChatUrl } from '../platform/links';
 import { showSnackBar } from '../widgets/snack-bar';
+
+/** The configured support number, trimmed; empty when none. */
+export function supportNumber(state: AppState): string {
+  const value = field(state.config, 'supportWhatsapp');
+  return value === undefined || value === null ? '' : textForm(value).trim();
+}
 
 /** WhatsApp support with the company's configured number. */
 export async function _support(state: AppState): Promise<void> {

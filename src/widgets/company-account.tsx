@@ -6,6 +6,7 @@ import { text } from '../core/labels';
 import { tajawal } from '../theme/fonts';
 import { ltr as isolateLtr } from './bidi';
 import { IconButton } from './buttons';
+import { usePreparedClipboard } from '../platform/clipboard';
 import { copyToClipboard, useIsShown } from './copy-button';
 import { QpIconTile, useQpColors } from './qp-style';
 
@@ -18,6 +19,7 @@ export interface AccountLineProps {
 
 /** One copyable line of a company account. */
 export function _AccountLine({ label, value, confirmation, ltr }: AccountLineProps) {
+  usePreparedClipboard();
   const qp = useQpColors();
   const isShown = useIsShown();
   return (

@@ -1,6 +1,6 @@
-import * as Clipboard from 'expo-clipboard';
 import { useCallback, useEffect, useRef } from 'react';
 
+import { setClipboardText, usePreparedClipboard } from '../platform/clipboard';
 import { IconButton } from './buttons';
 import { showSnackBar } from './snack-bar';
 
@@ -28,7 +28,7 @@ export async function copyToClipboard(
   look: { background?: string } = {},
 ): Promise<void> {
   try {
-    await Clipboard.setStringAsync(text);
+    await setClipboardText(text);
   } catch {
     return;
   }
@@ -45,6 +45,7 @@ export interface CopyButtonProps {
 
 export function CopyButton({ value, tooltip, confirmation, testID, color }: CopyButtonProps) {
   const isShown = useIsShown();
+  usePreparedClipboard();
   return (
     <IconButton
       icon="content_copy_outlined"

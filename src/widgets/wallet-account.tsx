@@ -1,8 +1,8 @@
-import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { field, textForm, type JsonRecord } from '../core/json';
 import { defaultCurrency } from '../core/labels';
+import { setClipboardText, usePreparedClipboard } from '../platform/clipboard';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { ltr } from './bidi';
@@ -23,7 +23,7 @@ export function unifiedAccountNumber(config: JsonRecord, wallets: readonly JsonR
 /** Copies the number; the confirmation shows only while the calling view is on screen. */
 export async function copyAccountNumber(isShown: () => boolean, number: string): Promise<void> {
   try {
-    await Clipboard.setStringAsync(number);
+    await setClipboardText(number);
   } catch {
     showSnackBar('تعذّر النسخ إلى الحافظة.', { seconds: 4 });
     return;
@@ -39,6 +39,7 @@ export interface WalletAccountProps {
 export function WalletAccount({ accountNumber, signedIn }: WalletAccountProps) {
   const theme = useTheme();
   const isShown = useIsShown();
+  usePreparedClipboard(signedIn && accountNumber !== '');
   const muted = { color: theme.colors.onSurfaceVariant };
   if (!signedIn) {
     return <Text style={[theme.text.bodyMedium, muted]}>سجّل الدخول لعرض محفظتك</Text>;

@@ -9,6 +9,7 @@ import { tajawal } from '../../theme/fonts';
 import { AppIcon } from '../../widgets/appearance';
 import { ltr as isolateLtr, rtl } from '../../widgets/bidi';
 import { IconButton, TextButton } from '../../widgets/buttons';
+import { usePreparedClipboard } from '../../platform/clipboard';
 import { copyToClipboard, useIsShown } from '../../widgets/copy-button';
 import { DetailRow, Notice } from '../../widgets/common';
 import { useFormField } from '../../widgets/form';
@@ -51,6 +52,7 @@ function accountLines(account: JsonRecord): AccountLine[] {
 /** `_copyValue`: the value on the clipboard and a short confirmation on the brand green. */
 export function useCopyValue(): (value: string, label: string) => void {
   const isShown = useIsShown();
+  usePreparedClipboard();
   return (value, label) =>
     void copyToClipboard(isShown, value, `تم نسخ ${label}`, { background: qpc.green });
 }
@@ -132,6 +134,7 @@ export function QpCompanyCard({ account }: { account: JsonRecord }) {
 /** `_companyAccountRows`: plain rows, each with a silent copy button. */
 function CompanyAccountRows({ account }: { account: JsonRecord }) {
   const { form } = useOrderForm();
+  usePreparedClipboard();
   return (
     <>
       {accountLines(account).map((line) => (
