@@ -26,7 +26,7 @@ export function usePageScroll(): PageScroll {
  */
 export const listTuning = {
   initialNumToRender: 12,
-  maxToRenderPerBatch: 8,
+  maxToRenderPerBatch: 4,
   updateCellsBatchingPeriod: 30,
-  windowSize: 9,
+  windowSize: 7,
 } as const;
