@@ -204,6 +204,10 @@ export function useRowWidth(): [boolean, (event: LayoutChangeEvent) => void, num
   return [rowIsCompact(width, window.fontScale), onLayout, width ?? window.width];
 }
 
+// The switch writes its selected label in white: the dark theme's primary (a light green) would
+// leave it unreadable, so both themes fill it with the deep green (white on it is 5.4 : 1).
+const switchFill = '#157A35';
+
 // Below this width per tab the labels take a smaller size, so "عمليات الاستقبال" keeps one line.
 const roomyTab = 130;
 
@@ -285,8 +289,8 @@ export function OrdersScreen(_props: OrdersScreenProps) {
     <QpToggle<boolean>
       testID="orders-section-switch"
       options={[
-        [false, 'طلبات العملات', theme.colors.primary],
-        [true, 'طلبات الخدمات', theme.colors.primary],
+        [false, 'طلبات العملات', switchFill],
+        [true, 'طلبات الخدمات', switchFill],
       ]}
       value={showServiceOrders}
       onChanged={setShowServiceOrders}

@@ -1,6 +1,8 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 
+import { ListCell } from '../platform/list-cell';
+
 /**
  * What the shell hands a page that draws its own (virtualised) scroller: the shell's
  * pull-to-refresh and the style that keeps the content in the shell's column, with room at the
@@ -26,7 +28,8 @@ export function usePageScroll(): PageScroll {
  */
 export const listTuning = {
   initialNumToRender: 12,
-  maxToRenderPerBatch: 8,
+  maxToRenderPerBatch: 4,
   updateCellsBatchingPeriod: 30,
-  windowSize: 9,
+  windowSize: 7,
+  CellRendererComponent: ListCell,
 } as const;

@@ -1,0 +1,90 @@
+import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import {
+  View,
+  type CellRendererProps,
+  type LayoutChangeEvent,
+  type LayoutRectangle,
+} from 'react-native';
+
+// The list redraws every cell wrapper of its window for each new batch. react-native-web's View
+// rebuilds its DOM props on every such redraw and measures in a timer after each resize (when the
+// next batch may already have changed the page, forcing a layout of its own). This wrapper is a
+// plain box that React leaves alone on a redraw, and it reads its place inside the resize callback,
+// where the layout is already done.
+type Report = (layout: LayoutRectangle) => void;
+
+const reports = new WeakMap<Element, Report>();
+let observer: ResizeObserver | null = null;
+
+function cellObserver(): ResizeObserver | null {
+  if (observer === null && typeof ResizeObserver !== 'undefined') {
+    observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const node = entry.target as HTMLElement;
+        // Relative to the scroller's content, which is the cell's offset parent.
+        reports.get(node)?.({
+          x: node.offsetLeft,
+          y: node.offsetTop,
+          width: node.offsetWidth,
+          height: node.offsetHeight,
+        });
+      }
+    });
+  }
+  return observer;
+}
+
+// What react-native-web gives every View.
+const viewBox: CSSProperties = {
+  alignContent: 'flex-start',
+  alignItems: 'stretch',
+  backgroundColor: 'transparent',
+  border: '0 solid black',
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexBasis: 'auto',
+  flexDirection: 'column',
+  flexShrink: 0,
+  listStyle: 'none',
+  margin: 0,
+  minHeight: 0,
+  minWidth: 0,
+  padding: 0,
+  position: 'relative',
+  textDecoration: 'none',
+  zIndex: 0,
+};
+
+/** The wrapper of one list cell, reporting its place and size to the list. */
+// react-native-web's View drops `onFocusCapture`, so the list's own cell has none on the web either.
+export function ListCell<T>({ onLayout, style, children }: CellRendererProps<T>): ReactElement {
+  const ref = useRef<HTMLElement | null>(null);
+  const latest = useRef(onLayout);
+  latest.current = onLayout;
+  useLayoutEffect(() => {
+    const node = ref.current;
+    const cells = cellObserver();
+    if (node === null || cells === null) return;
+    reports.set(node, (layout) =>
+      latest.current?.({ nativeEvent: { layout } } as LayoutChangeEvent),
+    );
+    cells.observe(node);
+    return () => {
+      cells.unobserve(node);
+      reports.delete(node);
+    };
+  }, []);
+  // An inverted or horizontal list styles its cells: those keep the View.
+  if (style) {
+    return (
+      <View ref={ref as never} style={style}>
+        {children}
+      </View>
+    );
+  }
+  return (
+    <div ref={ref as never} style={viewBox}>
+      {children}
+    </div>
+  );
+}
