@@ -20,6 +20,9 @@ interface Figures {
   firstRows: number;
   quietAfterTab: number;
   scrollLongest: number;
+  /** Long tasks while scrolling: all of them and those over 100 ms. */
+  scrollTasks: number;
+  scrollOver100: number;
   scrollTime: number;
   detailAndBack: number;
 }
@@ -109,6 +112,10 @@ async function measure(browser: Browser, origin: string, email: string): Promise
       Math.max(0, ...window.__longTasks.filter((t) => t.start >= from).map((t) => t.end - t.start)),
     scrollAt,
   );
+  const [scrollTasks, scrollOver100] = await page.evaluate((from) => {
+    const during = window.__longTasks.filter((t) => t.start >= from);
+    return [during.length, during.filter((t) => t.end - t.start > 100).length];
+  }, scrollAt);
   const scrollTime = scrollEnd - scrollAt;
   await page.evaluate(() => {
     (document.querySelector('[data-testid="orders-list"]') as HTMLElement).scrollTop = 0;
@@ -124,7 +131,15 @@ async function measure(browser: Browser, origin: string, email: string): Promise
   const backAt = await page.evaluate(() => performance.now());
   const detailAndBack = Math.max(backAt, await quietSince(page, openAt)) - openAt;
   await context.close();
-  return { firstRows, quietAfterTab, scrollLongest, scrollTime, detailAndBack };
+  return {
+    firstRows,
+    quietAfterTab,
+    scrollLongest,
+    scrollTasks,
+    scrollOver100,
+    scrollTime,
+    detailAndBack,
+  };
 }
 
 async function main(): Promise<void> {
@@ -163,7 +178,8 @@ async function main(): Promise<void> {
     const row = (name: string, f: Figures) =>
       console.log(
         `${name.padEnd(6)} first rows ${f.firstRows.toFixed(0)} ms, quiet ${f.quietAfterTab.toFixed(0)} ms, ` +
-          `scroll to bottom ${f.scrollTime.toFixed(0)} ms (longest task ${f.scrollLongest.toFixed(0)} ms), ` +
+          `scroll to bottom ${f.scrollTime.toFixed(0)} ms (longest task ${f.scrollLongest.toFixed(0)} ms, ` +
+          `${f.scrollOver100} of ${f.scrollTasks} long tasks over 100 ms), ` +
           `detail and back ${f.detailAndBack.toFixed(0)} ms`,
       );
     row('50', few);

@@ -13,7 +13,7 @@ import {
 import { field, textForm, type JsonRecord } from '../core/json';
 import { currencySymbol, money, statusLabels, text } from '../core/labels';
 import { manualMode } from '../core/operational';
-import { useAppState } from '../state/provider';
+import { useAppState, useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon } from '../widgets/appearance';
@@ -249,7 +249,12 @@ export interface OrdersScreenProps {
 }
 
 export function OrdersScreen(_props: OrdersScreenProps) {
-  const state = useAppState();
+  const state = useAppStateValue();
+  // Redrawn for new orders or a new configuration only, not for every change of the state.
+  const { config, orders: all } = useAppState((live) => ({
+    config: live.config,
+    orders: live.orders,
+  }));
   const theme = useTheme();
   const scroll = usePageScroll();
   const [statusFilter, setStatusFilter] = useState('ALL');
@@ -257,8 +262,6 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   const [showServiceOrders, setShowServiceOrders] = useState(false);
   const [compact, onRowLayout, rowWidth] = useRowWidth();
   const narrowTabs = rowWidth / sections.length < roomyTab;
-  const config = state.config;
-  const all = state.orders;
   const orders = useMemo(
     () => all.filter((order) => passesFilter(order, sectionFilter, statusFilter)),
     [all, sectionFilter, statusFilter],
@@ -296,7 +299,10 @@ export function OrdersScreen(_props: OrdersScreenProps) {
       onChanged={setShowServiceOrders}
     />
   );
-  const contentStyle = [scroll.contentContainerStyle, styles.page];
+  const contentStyle = useMemo(
+    () => [scroll.contentContainerStyle, styles.page],
+    [scroll.contentContainerStyle],
+  );
   if (showServiceOrders) {
     return (
       <View testID="orders-screen" style={styles.fill}>

@@ -30,6 +30,6 @@ export const listTuning = {
   initialNumToRender: 12,
   maxToRenderPerBatch: 4,
   updateCellsBatchingPeriod: 30,
-  windowSize: 7,
+  windowSize: 5,
   CellRendererComponent: ListCell,
 } as const;
