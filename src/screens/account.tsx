@@ -28,7 +28,7 @@ import { LinearProgress } from '../widgets/progress-bar';
 import { AppSwitch } from '../widgets/switch';
 import { unifiedAccountNumber, WalletAccount } from '../widgets/wallet-account';
 import { openOrder } from './open-order';
-import { orderKey, OrderTile, useRowWidth } from './orders';
+import { orderKey, OrderTile, useRowWidth } from '../widgets/order-tile';
 import { listTuning } from './page-scroll';
 import { _support, supportNumber } from './support-action';
 

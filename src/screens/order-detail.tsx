@@ -18,7 +18,7 @@ import { ltr, rtl } from '../widgets/bidi';
 import { ExecutionEvidence } from '../widgets/execution-evidence';
 import { localTime } from '../widgets/local-time';
 import { deliveredDemoCard, DemoCardView } from './cards';
-import { OrderTile, orderIsManual } from './orders';
+import { OrderTile, orderIsManual } from '../widgets/order-tile';
 import { orderSuccessMessage } from './order-form/success';
 
 function present(order: JsonRecord, key: string): boolean {

@@ -1,207 +1,22 @@
-import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type ListRenderItem,
-} from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import { field, textForm, type JsonRecord } from '../core/json';
-import { currencySymbol, money, statusLabels, text } from '../core/labels';
+import { field, type JsonRecord } from '../core/json';
+import { statusLabels } from '../core/labels';
 import { manualMode } from '../core/operational';
 import { useAppState, useAppStateValue } from '../state/provider';
-import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon } from '../widgets/appearance';
-import { ltr } from '../widgets/bidi';
 import { TextButton } from '../widgets/buttons';
-import { StatusBadge } from '../widgets/common';
-import type { IconName } from '../widgets/icons';
 import { PopupMenu } from '../widgets/menus';
 import { QpToggle } from '../widgets/qp-style';
 import { ServiceOrdersSection } from '../widgets/service-orders';
+import { OrderTile, orderKey, useRowWidth } from '../widgets/order-tile';
 import { openOrder } from './open-order';
 import { listTuning, usePageScroll } from './page-scroll';
 
-const titleCountries: Readonly<Record<string, string>> = {
-  SAR: 'السعودية',
-  SDG: 'السودان',
-  EGP: 'مصر',
-  AED: 'الإمارات',
-  MYR: 'ماليزيا',
-};
-
 function has(table: Readonly<Record<string, string>>, key: unknown): key is string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
-}
-
-/** Manual operation: the configuration says so, or the order was placed in it. */
-export function orderIsManual(order: JsonRecord, config: JsonRecord): boolean {
-  return manualMode(config) || field(order, 'operatingMode') === 'MANUAL';
-}
-
-function orderTitle(order: JsonRecord, config: JsonRecord): string {
-  const type = field(order, 'type');
-  const manual = orderIsManual(order, config);
-  if (type === 'REMITTANCE') {
-    const direction = field(order, 'direction');
-    const sending =
-      direction === 'RECEIVE' || direction === 'SELL' || field(order, 'operationType') === 'SELL';
-    const destination = field(order, 'destinationCurrency');
-    const country = has(titleCountries, destination) ? ` - ${titleCountries[destination]}` : '';
-    return (sending ? 'عملية إرسال' : 'عملية استقبال') + country;
-  }
-  if (type === 'TOPUP') {
-    switch (field(order, 'paymentMethod')) {
-      case 'CARD':
-        return manual ? 'تغذية ببطاقة بنكية' : 'تغذية ببطاقة بنكية - محاكاة';
-      case 'EWALLET':
-        return manual ? 'تغذية بمحفظة إلكترونية' : 'تغذية بمحفظة إلكترونية - محاكاة';
-      case 'BANK':
-        return 'إيداع بنكي بإيصال';
-      default:
-        return 'شحن المحفظة';
-    }
-  }
-  if (type === 'CRYPTO') return field(order, 'cryptoSide') === 'SELL' ? 'بيع USDT' : 'شراء USDT';
-  if (type === 'CARD') return 'طلب بطاقة افتراضية';
-  return 'طلب';
-}
-
-function orderAmount(order: JsonRecord, config: JsonRecord): string {
-  const unit =
-    field(order, 'type') === 'CRYPTO'
-      ? 'USDT'
-      : currencySymbol(config, text(order, 'sourceCurrency'));
-  return `${money(field(order, 'amount'))} ${unit}`;
-}
-
-function tileIcon(order: JsonRecord): IconName {
-  switch (field(order, 'type')) {
-    case 'REMITTANCE': {
-      const direction = field(order, 'direction');
-      if (direction === 'SEND') return 'north_east';
-      if (direction === 'RECEIVE') return 'south_west';
-      return 'swap_horiz_rounded';
-    }
-    case 'TOPUP':
-      return 'add';
-    case 'CARD':
-      return 'credit_card_outlined';
-    case 'CRYPTO':
-      return 'currency_exchange';
-    default:
-      return 'receipt_long_outlined';
-  }
-}
-
-/** What a row draws beside the title: its mode, its net line and the simulation tag. */
-export interface OrderRowFacts {
-  manual: boolean;
-  net: string | null;
-  simulationOnly: boolean;
-}
-
-/** One rule for the row and the detail page: "manual" is the configuration's or the order's. */
-export function orderRowFacts(order: JsonRecord, config: JsonRecord): OrderRowFacts {
-  const manual = orderIsManual(order, config);
-  const sale = field(order, 'cryptoSide') === 'SELL';
-  const destination = field(order, 'destinationCurrency');
-  const netCurrency =
-    destination === undefined || destination === null
-      ? manual
-        ? 'SDG'
-        : 'SAR'
-      : textForm(destination);
-  const net =
-    field(order, 'type') === 'CRYPTO' && sale
-      ? `${money(field(order, 'recipientAmount'))} ${currencySymbol(config, netCurrency)}`
-      : null;
-  const simulationOnly = !manual && (sale || field(order, 'paymentMethod') === 'INCOMING');
-  return { manual, net, simulationOnly };
-}
-
-/** A row stacks its amount under its title when narrow or under large system text. */
-export function rowIsCompact(rowWidth: number | null, fontScale: number): boolean {
-  return (rowWidth !== null && rowWidth < 340) || 14 * fontScale > 18;
-}
-
-export interface OrderTileProps {
-  order: JsonRecord;
-  /** The configuration the row is drawn with (the row does not watch the state). */
-  config: JsonRecord;
-  compact: boolean;
-  onTap: (order: JsonRecord) => void;
-}
-
-function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
-  const theme = useTheme();
-  const facts = orderRowFacts(order, config);
-  const small = [theme.text.bodySmall, { color: theme.colors.onSurfaceVariant }];
-  return (
-    <Pressable
-      testID={`order-tile-${text(order, 'id')}`}
-      accessibilityRole="button"
-      onPress={() => onTap(order)}
-      style={({ pressed }) => [
-        styles.tile,
-        { borderBottomColor: theme.colors.outlineVariant },
-        pressed && { backgroundColor: theme.colors.surfaceContainerHighest },
-      ]}
-    >
-      <View style={[styles.circle, { backgroundColor: theme.colors.secondaryContainer }]}>
-        <AppIcon icon={tileIcon(order)} size={20} color={theme.colors.onSecondaryContainer} />
-      </View>
-      <View testID="order-row-body" style={compact ? styles.bodyCompact : styles.bodyWide}>
-        <View style={compact ? undefined : styles.titleWide}>
-          <Text style={theme.text.titleMedium}>{orderTitle(order, config)}</Text>
-          <Text style={[small, styles.gap4]}>{ltr(text(order, 'reference'))}</Text>
-        </View>
-        <View style={compact ? styles.amountCompact : styles.amountWide}>
-          <Text style={[theme.text.bodyMedium, tajawal('bold')]}>
-            {ltr(orderAmount(order, config))}
-          </Text>
-          {facts.net !== null ? (
-            <Text style={[small, styles.gap4]}>{`الصافي ${ltr(facts.net)}`}</Text>
-          ) : null}
-          <View style={styles.gap6}>
-            <StatusBadge status={text(order, 'status')} manual={facts.manual} />
-          </View>
-          {facts.simulationOnly ? <Text style={small}>محاكاة فقط</Text> : null}
-        </View>
-      </View>
-    </Pressable>
-  );
-}
-
-/** One row of the orders list; `title` and `amount` are shared with the detail page. */
-export const OrderTile = Object.assign(memo(OrderTileView), {
-  title: orderTitle,
-  amount: orderAmount,
-});
-
-/** Stable keys: the order's id; a record without one keeps its place. */
-export function orderKey(order: JsonRecord, index: number): string {
-  const id = field(order, 'id');
-  return id === undefined || id === null ? `#${index}` : `id:${textForm(id)}`;
-}
-
-/**
- * A list's rows: one width measure for all of them (the header spans the same width). Also the
- * width itself, the window's until the header is laid out.
- */
-export function useRowWidth(): [boolean, (event: LayoutChangeEvent) => void, number] {
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState<number | null>(null);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
-    [],
-  );
-  return [rowIsCompact(width, window.fontScale), onLayout, width ?? window.width];
 }
 
 // The switch writes its selected label in white: the dark theme's primary (a light green) would
@@ -243,6 +58,16 @@ function explanation(section: Section, manual: boolean): string {
     ? 'جميع الخدمات: الحوالات والتغذية وUSDT.'
     : 'جميع الخدمات: الحوالات والتغذية والبطاقات وUSDT.';
 }
+
+export {
+  OrderTile,
+  orderIsManual,
+  orderKey,
+  orderRowFacts,
+  rowIsCompact,
+  useRowWidth,
+} from '../widgets/order-tile';
+export type { OrderRowFacts, OrderTileProps } from '../widgets/order-tile';
 
 export interface OrdersScreenProps {
   onSupport?: () => void;
@@ -459,26 +284,6 @@ const styles = StyleSheet.create({
   },
   mark: { width: 20, height: 20 },
   empty: { alignItems: 'center', paddingVertical: 50 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 12,
-    paddingHorizontal: 4,
-    paddingVertical: 18,
-    borderBottomWidth: 1,
-  },
-  circle: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bodyWide: { flex: 1, flexDirection: 'row', gap: 12 },
-  bodyCompact: { flex: 1, gap: 10 },
-  titleWide: { flex: 3 },
-  amountWide: { flex: 2, alignItems: 'flex-end' },
-  amountCompact: { alignItems: 'flex-start' },
   gap4: { marginTop: 4 },
   gap6: { marginTop: 6 },
   gap8: { marginTop: 8 },
