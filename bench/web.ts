@@ -66,7 +66,11 @@ function exportApp(work: string): string {
   if (given) return resolve(given);
   const dir = join(work, 'app');
   console.log('exporting the app…');
-  run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', dir], root);
+  // Built as `npm run export:web` builds it (with Expo's tree shaking), into the bench's folder.
+  run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', dir], root, {
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  });
   run(process.execPath, [join(root, 'scripts', 'finish-web-export.mjs'), dir], root);
   return dir;
 }
