@@ -70,8 +70,8 @@ const expoCli = join(root, 'node_modules', 'expo', 'bin', 'cli');
 const viteCli = join(root, 'node_modules', 'vite', 'bin', 'vite.js');
 
 /** Runs one build step to its end; a failed step ends the start, a stop waits for the exit. */
-async function buildStep(args) {
-  const child = run(args);
+async function buildStep(args, extraEnv = {}) {
+  const child = run(args, extraEnv);
   const [code] = await new Promise((done) => child.once('exit', (...result) => done(result)));
   if (stopping) await new Promise(() => undefined);
   if (code !== 0) process.exit(code ?? 1);
@@ -90,7 +90,11 @@ if (dev) {
       env.EXPO_PUBLIC_API_BASE_URL = `http://${!host || host === '0.0.0.0' ? '127.0.0.1' : host}:${port}/api`;
     }
     console.log('Building the web app (expo export)…');
-    await buildStep([expoCli, 'export', '--platform', 'web', '--output-dir', 'dist/web']);
+    // Built as `npm run export:web` builds it, with Expo's tree shaking.
+    await buildStep([expoCli, 'export', '--platform', 'web', '--output-dir', 'dist/web'], {
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    });
     // The finishing step of the web export: service worker list, font preloads.
     await buildStep([join(root, 'scripts', 'finish-web-export.mjs'), 'dist/web']);
     console.log('Building the staff console (vite)…');
