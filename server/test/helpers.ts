@@ -1,6 +1,7 @@
 // Test harness: the real app on a real port with a fresh in-memory database and its own data
 // folder, a movable clock, and small request helpers.
 
+import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -199,4 +200,39 @@ export async function accountFor(
   const first = reply.list[0];
   if (!first) throw new Error(`no ${operationType} ${currency} account`);
   return first.id as string;
+}
+
+/** A remittance paid from the customer's SAR wallet, placed on a fresh quote; the order. */
+export async function walletOrder(server: TestServer, token: string, amount: string): Promise<Rec> {
+  const quote = (
+    await server.request('POST', '/quotes', {
+      token,
+      body: {
+        sourceCurrency: 'SAR',
+        destinationCurrency: 'SDG',
+        direction: 'SEND',
+        operationType: 'BUY',
+        amount,
+      },
+    })
+  ).rec;
+  const reply = await server.request('POST', '/orders', {
+    token,
+    headers: { 'Idempotency-Key': key() },
+    body: {
+      type: 'REMITTANCE',
+      operationType: 'BUY',
+      sourceCurrency: 'SAR',
+      amount,
+      paymentMethod: 'WALLET',
+      direction: 'SEND',
+      destinationCurrency: 'SDG',
+      quoteId: quote.id,
+      recipientName: 'محمد عثمان',
+      recipientAccount: '1234567890',
+      sender: { name: 'سارة', address: 'الرياض', phone: '+966501112233' },
+    },
+  });
+  assert.equal(reply.status, 201, JSON.stringify(reply.json));
+  return reply.rec;
 }

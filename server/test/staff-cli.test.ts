@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { defaultApi, run, terminalField } from '../src/admin/cli';
-import { ADMIN_TOKEN, key, PASSWORD, SARA, startServer } from './helpers';
+import { ADMIN_TOKEN, PASSWORD, SARA, startServer, walletOrder } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 /** Runs the CLI in this process and returns what it printed. */
@@ -29,43 +29,16 @@ describe('the staff command line', () => {
 
   test('escapes control characters and bidi overrides in everything it prints', async () => {
     const sara = await server.login(SARA);
-    const quote = await server.request('POST', '/quotes', {
-      token: sara,
-      body: {
-        sourceCurrency: 'SAR',
-        destinationCurrency: 'SDG',
-        direction: 'SEND',
-        operationType: 'BUY',
-        amount: '10',
-      },
-    });
-    const order = await server.request('POST', '/orders', {
-      token: sara,
-      headers: { 'Idempotency-Key': key() },
-      body: {
-        type: 'REMITTANCE',
-        operationType: 'BUY',
-        sourceCurrency: 'SAR',
-        amount: '10',
-        paymentMethod: 'WALLET',
-        direction: 'SEND',
-        destinationCurrency: 'SDG',
-        quoteId: quote.rec.id,
-        recipientName: 'محمد عثمان',
-        recipientAccount: '1234567890',
-        sender: { name: 'سارة', address: 'الرياض', phone: '+966501112233' },
-      },
-    });
-    assert.equal(order.status, 201, JSON.stringify(order.json));
+    const order = await walletOrder(server, sara, '10');
     // Data stored before input was checked: a bidi override in a name, and an e-mail that
     // would clear the screen.
-    const row = server.db.prepare('SELECT data FROM orders WHERE id = ?').get(order.rec.id) as {
+    const row = server.db.prepare('SELECT data FROM orders WHERE id = ?').get(order.id) as {
       data: string;
     };
     const data = JSON.parse(row.data) as Record<string, unknown>;
     server.db
       .prepare('UPDATE orders SET data = ? WHERE id = ?')
-      .run(JSON.stringify({ ...data, recipientName: 'محمد\u202e عثمان' }), order.rec.id);
+      .run(JSON.stringify({ ...data, recipientName: 'محمد\u202e عثمان' }), order.id);
     server.db
       .prepare('UPDATE users SET email = ? WHERE email_key = ?')
       .run('sara\u001b[2J\u001b[H@example.com\u0085', SARA);
@@ -85,14 +58,14 @@ describe('the staff command line', () => {
     for (const argv of [
       ['orders', 'list'],
       ['orders', 'list', '--json'],
-      ['orders', 'show', String(order.rec.reference)],
+      ['orders', 'show', String(order.reference)],
       ['users', 'list'],
     ]) {
       const printed = await cli(argv, env);
       assert.equal(hostile.test(printed), false, `${argv.join(' ')} printed a control character`);
     }
     const line = await cli(['orders', 'list'], env);
-    const shown = await cli(['orders', 'show', String(order.rec.reference)], env);
+    const shown = await cli(['orders', 'show', String(order.reference)], env);
     assert.match(shown, /محمد\\u202e عثمان/);
     assert.match(line, /sara\\u001b\[2J\\u001b\[H@example\.com\\u0085/);
     assert.equal(terminalField('a\nb\tc'), 'a\\u000ab\\u0009c', 'one field stays on one line');

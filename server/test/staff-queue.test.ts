@@ -3,42 +3,18 @@ import { after, before, describe, test } from 'node:test';
 import { configErrors } from '../src/admin/config-rules';
 import { seedDemoStaff } from '../src/admin/staff-accounts';
 import { worldConfig } from '../src/db/seed';
-import { accountFor, key, OMAR, PASSWORD, SARA, startServer, upload, wallet } from './helpers';
+import {
+  accountFor,
+  key,
+  OMAR,
+  PASSWORD,
+  SARA,
+  startServer,
+  upload,
+  wallet,
+  walletOrder,
+} from './helpers';
 import type { Rec, TestServer } from './helpers';
-
-async function walletOrder(server: TestServer, token: string, amount: string): Promise<Rec> {
-  const quote = (
-    await server.request('POST', '/quotes', {
-      token,
-      body: {
-        sourceCurrency: 'SAR',
-        destinationCurrency: 'SDG',
-        direction: 'SEND',
-        operationType: 'BUY',
-        amount,
-      },
-    })
-  ).rec;
-  const reply = await server.request('POST', '/orders', {
-    token,
-    headers: { 'Idempotency-Key': key() },
-    body: {
-      type: 'REMITTANCE',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount,
-      paymentMethod: 'WALLET',
-      direction: 'SEND',
-      destinationCurrency: 'SDG',
-      quoteId: quote.id,
-      recipientName: 'محمد عثمان',
-      recipientAccount: '1234567890',
-      sender: { name: 'سارة', address: 'الرياض', phone: '+966501112233' },
-    },
-  });
-  assert.equal(reply.status, 201, JSON.stringify(reply.json));
-  return reply.rec;
-}
 
 async function staffToken(server: TestServer, email: string): Promise<string> {
   const reply = await server.request('POST', '/admin/session', {

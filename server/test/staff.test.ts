@@ -12,42 +12,9 @@ import {
   upload,
   uploadForm,
   wallet,
+  walletOrder,
 } from './helpers';
 import type { Rec, TestServer } from './helpers';
-
-async function walletOrder(server: TestServer, token: string, amount: string): Promise<Rec> {
-  const quote = (
-    await server.request('POST', '/quotes', {
-      token,
-      body: {
-        sourceCurrency: 'SAR',
-        destinationCurrency: 'SDG',
-        direction: 'SEND',
-        operationType: 'BUY',
-        amount,
-      },
-    })
-  ).rec;
-  const reply = await server.request('POST', '/orders', {
-    token,
-    headers: { 'Idempotency-Key': key() },
-    body: {
-      type: 'REMITTANCE',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount,
-      paymentMethod: 'WALLET',
-      direction: 'SEND',
-      destinationCurrency: 'SDG',
-      quoteId: quote.id,
-      recipientName: 'محمد عثمان',
-      recipientAccount: '1234567890',
-      sender: { name: 'سارة', address: 'الرياض', phone: '+966501112233' },
-    },
-  });
-  assert.equal(reply.status, 201, JSON.stringify(reply.json));
-  return reply.rec;
-}
 
 function balances(record: Rec): [unknown, unknown] {
   return [record.balance, record.reserved];
