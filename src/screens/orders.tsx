@@ -11,13 +11,9 @@ import { TextButton } from '../widgets/buttons';
 import { PopupMenu } from '../widgets/menus';
 import { QpToggle } from '../widgets/qp-style';
 import { ServiceOrdersSection } from '../widgets/service-orders';
-import { OrderTile, orderKey, useRowWidth } from '../widgets/order-tile';
+import { has, OrderTile, orderKey, useRowWidth } from '../widgets/order-tile';
 import { openOrder } from './open-order';
 import { listTuning, usePageScroll } from './page-scroll';
-
-function has(table: Readonly<Record<string, string>>, key: unknown): key is string {
-  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
-}
 
 // The switch writes its selected label in white: the dark theme's primary (a light green) would
 // leave it unreadable, so both themes fill it with the deep green (white on it is 5.4 : 1).

@@ -29,7 +29,8 @@ const titleCountries: Readonly<Record<string, string>> = {
   MYR: 'ماليزيا',
 };
 
-function has(table: Readonly<Record<string, string>>, key: unknown): key is string {
+/** Whether the table has its own entry for the key (never an inherited one). */
+export function has(table: Readonly<Record<string, string>>, key: unknown): key is string {
   return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
 }
 
