@@ -179,11 +179,13 @@ export function ServiceOrdersSection({
     void _load();
   }, [_load]);
 
-  // Reload each time an app refresh finishes.
-  const wasLoading = useRef(state.loading);
+  // Reload each time an app refresh finishes: read from the refresh's generation, so a refresh
+  // that starts and ends between two draws is not missed (one running at mount counts too).
+  const loadedGeneration = useRef(state.loading ? -1 : state.refreshGeneration);
   useEffect(() => {
-    if (wasLoading.current && !state.loading) void _load();
-    wasLoading.current = state.loading;
+    if (state.loading || loadedGeneration.current === state.refreshGeneration) return;
+    loadedGeneration.current = state.refreshGeneration;
+    void _load();
   });
 
   const config = state.config;
