@@ -197,9 +197,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       'Authorization',
       'Content-Type',
       'Idempotency-Key',
+      'If-None-Match',
       'X-Tunnel-Skip-AntiPhishing-Page',
     ],
-    exposedHeaders: ['Retry-After', 'Content-Disposition'],
+    // The app keeps the tag of a reply to ask for it conditionally next time.
+    exposedHeaders: ['Retry-After', 'Content-Disposition', 'ETag'],
     maxAge: 600,
   });
 

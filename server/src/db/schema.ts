@@ -197,6 +197,35 @@ const MIGRATIONS: string[] = [
   CREATE INDEX staff_queue_orders_status ON orders(status, created_at);
   CREATE INDEX staff_queue_service_orders ON service_orders(created_at);
   `,
+  // Every change of a row of a customer's orders, by any writer, moves that customer's version
+  // of the list: the list's tag is made from it without reading the orders.
+  `
+  CREATE TABLE list_versions (
+    list TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    version INTEGER NOT NULL,
+    PRIMARY KEY (list, user_id)
+  );
+  INSERT INTO sequences (name, value) VALUES ('list_version', 0) ON CONFLICT(name) DO NOTHING;
+
+  CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN
+    UPDATE sequences SET value = value + 1 WHERE name = 'list_version';
+    INSERT OR REPLACE INTO list_versions (list, user_id, version)
+      SELECT 'orders', NEW.user_id, value FROM sequences WHERE name = 'list_version';
+  END;
+  CREATE TRIGGER orders_version_update AFTER UPDATE ON orders BEGIN
+    UPDATE sequences SET value = value + 1 WHERE name = 'list_version';
+    INSERT OR REPLACE INTO list_versions (list, user_id, version)
+      SELECT 'orders', OLD.user_id, value FROM sequences WHERE name = 'list_version';
+    INSERT OR REPLACE INTO list_versions (list, user_id, version)
+      SELECT 'orders', NEW.user_id, value FROM sequences WHERE name = 'list_version';
+  END;
+  CREATE TRIGGER orders_version_delete AFTER DELETE ON orders BEGIN
+    UPDATE sequences SET value = value + 1 WHERE name = 'list_version';
+    INSERT OR REPLACE INTO list_versions (list, user_id, version)
+      SELECT 'orders', OLD.user_id, value FROM sequences WHERE name = 'list_version';
+  END;
+  `,
 ];
 
 export function migrate(db: DB): void {

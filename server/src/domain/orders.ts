@@ -446,6 +446,17 @@ export function listOrders(db: DB, userId: string): JsonObject[] {
   return rows.map(orderRecord);
 }
 
+/**
+ * Moves with every change of any of the customer's order rows (kept by triggers, so writers
+ * outside this code count too); 0 before the first.
+ */
+export function ordersVersion(db: DB, userId: string): number {
+  const row = db
+    .prepare("SELECT version FROM list_versions WHERE list = 'orders' AND user_id = ?")
+    .get(userId) as { version: number } | undefined;
+  return row ? row.version : 0;
+}
+
 export function findOrder(db: DB, userId: string, id: string): JsonObject | null {
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as
     OrderRow | undefined;

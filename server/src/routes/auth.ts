@@ -3,6 +3,7 @@ import Type from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppError, validationError } from '../errors';
 import type { Ctx } from '../http/context';
+import { contentTag } from '../http/etag';
 import { currentSession, currentUser, requireUser } from '../http/auth';
 import { TOKEN_LIFETIME_SECONDS } from '../http/tokens';
 import { endOtherSessions, endSession, startSession } from '../domain/sessions';
@@ -108,7 +109,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     scope.addHook('onRequest', requireUser(ctx));
     const own = scope.withTypeProvider<TypeBoxTypeProvider>();
 
-    own.get('/auth/me', async (request) => userRecord(currentUser(request)));
+    own.get('/auth/me', { onSend: contentTag('private') }, async (request) =>
+      userRecord(currentUser(request)),
+    );
 
     own.post('/auth/logout', async (request) => {
       endSession(ctx.db, currentSession(request));

@@ -6,7 +6,8 @@ import { currentUser } from '../http/auth';
 import { signedIn } from '../http/scope';
 import { getConfig } from '../domain/catalog';
 import { checkKey } from '../domain/idempotency';
-import { createOrder, findOrder, listOrders } from '../domain/orders';
+import { createOrder, findOrder, listOrders, ordersVersion } from '../domain/orders';
+import { entityTag, tagReply, tagSalt } from '../http/etag';
 
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
 
@@ -43,6 +44,7 @@ const OrderBody = Type.Object({
 });
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const salt = tagSalt();
   signedIn(app, ctx, (api) => {
     api.post('/orders', { schema: { body: OrderBody } }, async (request, reply) => {
       const key = checkKey(request.headers['idempotency-key']);
@@ -58,7 +60,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(result.created ? 201 : 200).send(result.order);
     });
 
-    api.get('/orders', async (request) => listOrders(ctx.db, currentUser(request).id));
+    // Tagged by the customer's version of the list, read before the list and in the same
+    // snapshot: an unchanged list is answered without being read, and a body is never older
+    // than its tag.
+    api.get('/orders', async (request, reply) => {
+      const userId = currentUser(request).id;
+      const orders = ctx.db.transaction(() => {
+        const tag = entityTag(salt, 'orders', userId, ordersVersion(ctx.db, userId));
+        return tagReply(request, reply, tag, 'private') ? null : listOrders(ctx.db, userId);
+      })();
+      return orders === null ? reply.send() : orders;
+    });
 
     api.get(
       '/orders/:id',

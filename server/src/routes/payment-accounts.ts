@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { validationError } from '../errors';
 import type { Ctx } from '../http/context';
+import { contentTag } from '../http/etag';
 import { signedIn } from '../http/scope';
 import { getConfig, listPaymentAccounts } from '../domain/catalog';
 import { cryptoNetwork } from '../domain/policy';
@@ -41,7 +42,7 @@ export function paymentAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
 
     // The company's USDT receiving wallet for sales, given to signed-in customers only.
-    api.get('/crypto-sell-address', async () => {
+    api.get('/crypto-sell-address', { onSend: contentTag('private') }, async () => {
       const network = cryptoNetwork(getConfig(ctx.db), 'BEP20');
       return {
         network: 'BEP20',

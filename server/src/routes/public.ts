@@ -3,6 +3,7 @@ import Type from 'typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { notFound } from '../errors';
 import type { Ctx } from '../http/context';
+import { contentTag } from '../http/etag';
 import { getConfig, listRates, listServices, publicConfig, publicService } from '../domain/catalog';
 import { UUID_PATTERN } from '../domain/ids';
 import { findMedia, readMediaBytes } from '../domain/uploads';
@@ -10,11 +11,13 @@ import { findMedia, readMediaBytes } from '../domain/uploads';
 export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
-  api.get('/public/config', async () => publicConfig(getConfig(ctx.db)));
+  const tagged = { onSend: contentTag('public') };
 
-  api.get('/public/rates', async () => listRates(ctx.db));
+  api.get('/public/config', tagged, async () => publicConfig(getConfig(ctx.db)));
 
-  api.get('/public/services', async () => listServices(ctx.db, true).map(publicService));
+  api.get('/public/rates', tagged, async () => listRates(ctx.db));
+
+  api.get('/public/services', tagged, async () => listServices(ctx.db, true).map(publicService));
 
   api.get(
     '/public/media/:id',
