@@ -110,6 +110,20 @@ export function resolveApiBase(options: ResolveApiBaseOptions = {}): string {
 export interface HttpReply {
   status: number;
   body: Uint8Array;
+  /** The reply's ETag header, when it has one. */
+  tag?: string | null;
+}
+
+/** A tagged GET reply, kept to be asked for again with If-None-Match. */
+interface KeptReply {
+  tag: string;
+  value: JsonValue;
+}
+
+/** If-None-Match compares weakly: a "W/" prefix does not make two tags differ. */
+function sameTag(a: string, b: string): boolean {
+  const opaque = (tag: string): string => (tag.startsWith('W/') ? tag.slice(2) : tag);
+  return opaque(a) === opaque(b);
 }
 
 export type HttpClient = typeof fetch;
@@ -168,12 +182,20 @@ function concatBytes(parts: Uint8Array[]): Uint8Array {
 export class ApiClient {
   readonly httpClient: HttpClient;
   readonly baseUrl: string;
-  accessToken: string | null = null;
   readonly developmentBuild: boolean;
   /** Domain of the development-tunnel service whose hosts get the anti-phishing skip header. */
   readonly devTunnelDomain: string;
   private readonly requestLimitMs: number;
   private readonly uploadLimitMs: number;
+  private _accessToken: string | null = null;
+  /**
+   * The last tagged reply of each GET path, with its tag, in memory only and for one token:
+   * an unchanged reply then comes back as a bodiless 304 and the kept value is returned again,
+   * the same object.
+   */
+  private readonly _kept = new Map<string, KeptReply>();
+  /** Moves whenever the kept replies are dropped, so a reply to an older token is not kept. */
+  private _keptGeneration = 0;
 
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl.endsWith('/') ? options.baseUrl.slice(0, -1) : options.baseUrl;
@@ -185,6 +207,22 @@ export class ApiClient {
     this.requestLimitMs = options.timeLimits?.request ?? requestTimeLimitMs;
     this.uploadLimitMs = options.timeLimits?.upload ?? uploadTimeLimitMs;
     this.developmentBuild = options.developmentBuild ?? false;
+  }
+
+  /** The bearer token of the signed-in user; a change (sign-in, sign-out) drops the kept replies. */
+  get accessToken(): string | null {
+    return this._accessToken;
+  }
+
+  set accessToken(token: string | null) {
+    if (token !== this._accessToken) this.forgetReplies();
+    this._accessToken = token;
+  }
+
+  /** Drops every kept reply: the next request of each path is sent unconditionally. */
+  forgetReplies(): void {
+    this._kept.clear();
+    this._keptGeneration++;
   }
 
   /**
@@ -229,10 +267,30 @@ export class ApiClient {
       };
       if (this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
       if (idempotencyKey !== null) headers['Idempotency-Key'] = idempotencyKey;
+      const get = method === 'GET';
+      const kept = get ? this._kept.get(path) : undefined;
+      const generation = this._keptGeneration;
+      // Browsers leave a request with its own If-None-Match to the script: the 304 comes here.
+      if (kept !== undefined) headers['If-None-Match'] = kept.tag;
       const init: RequestInit = { method, headers };
       if (body !== undefined && body !== null) init.body = JSON.stringify(body);
       const reply = await this._send(`${this.baseUrl}${path}`, init, this.requestLimitMs);
-      return this._decode(reply);
+      if (
+        reply.status === 304 &&
+        kept !== undefined &&
+        (reply.tag == null || sameTag(reply.tag, kept.tag))
+      ) {
+        return kept.value;
+      }
+      const value = this._decode(reply);
+      if (get && generation === this._keptGeneration) {
+        if (reply.status === 200 && reply.tag != null && reply.tag !== '') {
+          this._kept.set(path, { tag: reply.tag, value });
+        } else {
+          this._kept.delete(path);
+        }
+      }
+      return value;
     } catch (failure) {
       throw this._failure(failure, connectionMessage);
     }
@@ -309,7 +367,7 @@ export class ApiClient {
         signal: controller.signal,
       });
       const body = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, body };
+      return { status: response.status, body, tag: response.headers.get('ETag') };
     } catch (failure) {
       throw new TransportFailure(failure);
     } finally {

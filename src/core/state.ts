@@ -68,6 +68,15 @@ export class AppState {
   refreshGeneration = 0;
   expiryTimer: Timer | null = null;
 
+  /**
+   * What each field was last built from: when the client hands back the same reply object (the
+   * server said it had not changed), the field keeps its value, so nothing is copied again and
+   * views that compare by identity see no change.
+   */
+  private readonly _builtFrom = new Map<string, { reply: JsonValue; value: unknown }>();
+  /** The configuration and the address it was last merged with. */
+  private _merged: { config: JsonRecord; address: JsonRecord | null } | null = null;
+
   /** Bumped on every notification; screens watch it. */
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
@@ -309,6 +318,37 @@ export class AppState {
     );
   }
 
+  /**
+   * `current` when it was built from this very reply and has not been replaced since; otherwise
+   * a new value built from the reply.
+   */
+  private _fromReply<T>(key: string, reply: JsonValue, current: T, build: () => T): T {
+    const built = this._builtFrom.get(key);
+    if (built !== undefined && built.reply === reply && built.value === current) return current;
+    const value = build();
+    this._builtFrom.set(key, { reply, value });
+    return value;
+  }
+
+  /** Whether a list still holds what it was built from `reply`. */
+  private _builtFromReply(key: string, reply: JsonValue, current: unknown): boolean {
+    const built = this._builtFrom.get(key);
+    return built !== undefined && built.reply === reply && built.value === current;
+  }
+
+  /** Merges the address unless the configuration already holds this very address. */
+  private _mergeCryptoSellAddressOnce(): void {
+    const merged = this._merged;
+    const address = this.user === null ? null : this.cryptoSellAddress;
+    if (merged !== null && merged.config === this.config && merged.address === address) return;
+    const before = this.config;
+    this._mergeCryptoSellAddress();
+    this._merged = { config: this.config, address };
+    // The merged configuration still stands for the reply it was copied from.
+    const built = this._builtFrom.get('config');
+    if (built !== undefined && built.value === before) built.value = this.config;
+  }
+
   /** Requests whose failure only keeps the old value. */
   private async _tolerant<T>(
     request: Promise<JsonValue>,
@@ -332,7 +372,7 @@ export class AppState {
     this.notify();
     try {
       const servicesRequest = this._tolerant(this.api.request('/public/services'), (value) =>
-        this._list(value),
+        this._fromReply('services', value, this.services, () => this._list(value)),
       );
       // Awaited below; a failure while the other replies are awaited is not unhandled.
       servicesRequest.catch(() => undefined);
@@ -341,27 +381,46 @@ export class AppState {
         this.api.request('/public/rates'),
       ]);
       if (!current()) return;
+      // Views are told only of what changed: an unchanged public phase notifies nobody.
+      let changed = this.offline;
       this.offline = false;
 
       const services = await servicesRequest;
       if (!current()) return;
-      if (services !== null) this.services = services;
+      if (services !== null && services !== this.services) {
+        this.services = services;
+        changed = true;
+      }
 
       const anchor = rateAnchor(this.config);
       if (!isRecord(configReply)) throw new ReplyShapeError('configuration is not an object');
-      this.config = copyRecord(configReply);
+      const config = this.config;
+      this.config = this._fromReply('config', configReply, this.config, () =>
+        copyRecord(configReply),
+      );
       if (rateAnchor(this.config) !== anchor) this.rates = [];
-      const rates = this._list(ratesReply);
-      this.previousRates = this.rates.map(copyRecord);
-      this.rates = rates;
-      this._mergeCryptoSellAddress();
-      this.notify();
+      if (this._builtFromReply('rates', ratesReply, this.rates)) {
+        // The same rates again: the previous ones are these, and every trend is flat.
+        if (JSON.stringify(this.previousRates) !== JSON.stringify(this.rates)) {
+          this.previousRates = this.rates.map(copyRecord);
+          changed = true;
+        }
+      } else {
+        const rates = this._fromReply('rates', ratesReply, this.rates, () =>
+          this._list(ratesReply),
+        );
+        this.previousRates = this.rates.map(copyRecord);
+        this.rates = rates;
+        changed = true;
+      }
+      this._mergeCryptoSellAddressOnce();
+      if (changed || this.config !== config) this.notify();
       if (this.user === null) return;
 
       // The private phase: all four at once, the tolerant address after the other three.
       const addressRequest = this._tolerant(this.api.request('/crypto-sell-address'), (value) => {
         if (!isRecord(value)) throw new ReplyShapeError('address is not an object');
-        return copyRecord(value);
+        return this._fromReply('address', value, this.cryptoSellAddress, () => copyRecord(value));
       });
       addressRequest.catch(() => undefined);
       const [me, wallets, orders] = await Promise.all([
@@ -373,11 +432,11 @@ export class AppState {
       if (!current()) return;
 
       if (!isRecord(me)) throw new ReplyShapeError('user is not an object');
-      this.user = copyRecord(me);
-      this.wallets = this._list(wallets);
-      this.orders = this._list(orders);
+      this.user = this._fromReply('user', me, this.user, () => copyRecord(me));
+      this.wallets = this._fromReply('wallets', wallets, this.wallets, () => this._list(wallets));
+      this.orders = this._fromReply('orders', orders, this.orders, () => this._list(orders));
       if (address !== null) this.cryptoSellAddress = address;
-      this._mergeCryptoSellAddress();
+      this._mergeCryptoSellAddressOnce();
       this._persistSession();
     } catch (failure) {
       // `finally` still ends the loading.
