@@ -1,0 +1,121 @@
+// The app's API client in a real browser: it asks again with If-None-Match, the browser hands
+// the 304 to the script (its own HTTP cache stays out of the way), and a change made in between
+// arrives in full; from the back-end's own origin and from another one through CORS.
+
+import assert from 'node:assert/strict';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import { build } from 'esbuild';
+import type { Browser } from 'playwright-core';
+
+import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
+import { customerApi, placeCardOrder } from './support/api';
+import { launchBrowser } from './support/browser';
+
+let backend: Backend;
+let browser: Browser;
+let pages: http.Server;
+let pageOrigin: string;
+let clientScript: string;
+
+before(async () => {
+  const bundle = await build({
+    entryPoints: [resolve(__dirname, '..', 'src', 'core', 'api.ts')],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    globalName: 'core',
+    platform: 'browser',
+  });
+  clientScript = bundle.outputFiles[0]!.text;
+  // A page of another origin, allowed by the back-end's CORS setting.
+  pages = http.createServer((request, response) => {
+    if (request.url === '/client.js') {
+      response.writeHead(200, { 'Content-Type': 'text/javascript' }).end(clientScript);
+      return;
+    }
+    response
+      .writeHead(200, { 'Content-Type': 'text/html' })
+      .end('<!doctype html><script src="/client.js"></script>');
+  });
+  await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
+  pageOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
+  backend = await startBackend({ world: 'simulation', env: { CORS_ORIGINS: pageOrigin } });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+  await new Promise((done) => pages?.close(done));
+});
+
+interface Seen {
+  statuses: number[];
+  sameObject: boolean;
+  statusAfterChange?: string;
+}
+
+// Runs in the page, beside the bundled client; plain script so that no build step renames it.
+const probeScript = `
+window.probe = {
+  async start(base, token) {
+    this.statuses = [];
+    const statuses = this.statuses;
+    this.client = new core.ApiClient({
+      baseUrl: base,
+      httpClient: async (input, init) => {
+        const response = await fetch(input, init);
+        statuses.push(response.status);
+        return response;
+      },
+    });
+    this.client.accessToken = token;
+    const first = await this.client.request('/orders');
+    const second = await this.client.request('/orders');
+    return { statuses: [...statuses], sameObject: first === second };
+  },
+  async again(id) {
+    const orders = await this.client.request('/orders');
+    const order = orders.find((item) => item.id === id);
+    return { statuses: [...this.statuses], sameObject: false, statusAfterChange: order && order.status };
+  },
+};
+`;
+
+for (const where of ['the back-end’s origin', 'another origin']) {
+  test(`from ${where}: 304s reach the client, a change arrives in full`, async () => {
+    const customer = demoCustomers[0]!;
+    const api = customerApi(() => backend.apiBase);
+    const token = String(
+      (await api('/auth/login', { body: { email: customer.email, password: customer.password } }))
+        .accessToken,
+    );
+    const id = await placeCardOrder(api, token);
+
+    const context = await browser.newContext({ bypassCSP: true });
+    const page = await context.newPage();
+    if (where === 'another origin') {
+      await page.goto(`${pageOrigin}/`);
+    } else {
+      await page.goto(`${backend.apiBase}/public/config`);
+      await page.addScriptTag({ content: clientScript });
+    }
+
+    await page.addScriptTag({ content: probeScript });
+    const firstTwo = (await page.evaluate(
+      `probe.start(${JSON.stringify(backend.apiBase)}, ${JSON.stringify(token)})`,
+    )) as Seen;
+    assert.deepEqual(firstTwo.statuses, [200, 304]);
+    assert.equal(firstTwo.sameObject, true);
+
+    await backend.admin(`/orders/${id}/review`, { method: 'POST' });
+    const seen = (await page.evaluate(`probe.again(${JSON.stringify(id)})`)) as Seen;
+    assert.deepEqual(seen.statuses, [200, 304, 200]);
+    assert.equal(seen.statusAfterChange, 'IN_REVIEW');
+    await context.close();
+  });
+}
