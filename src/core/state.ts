@@ -74,6 +74,8 @@ export class AppState {
    * views that compare by identity see no change.
    */
   private readonly _builtFrom = new Map<string, { reply: JsonValue; value: unknown }>();
+  /** The session text this state last wrote to the session file. */
+  private _persisted: string | null = null;
   /** The configuration and the address it was last merged with. */
   private _merged: { config: JsonRecord; address: JsonRecord | null } | null = null;
 
@@ -229,12 +231,19 @@ export class AppState {
   _persistSession(): void {
     try {
       if (this.api.accessToken === null || this.user === null) {
+        this._persisted = null;
         this.sessionStorage.clear();
         return;
       }
-      this.sessionStorage.write(
-        JSON.stringify({ accessToken: this.api.accessToken, user: this.user, dark: this.dark }),
-      );
+      const text = JSON.stringify({
+        accessToken: this.api.accessToken,
+        user: this.user,
+        dark: this.dark,
+      });
+      // Every refresh ends here: a session that did not change is not written again.
+      if (text === this._persisted) return;
+      this.sessionStorage.write(text);
+      this._persisted = text;
     } catch {
       // The session file is a convenience; failing to keep it never reaches the user.
     }
@@ -247,6 +256,7 @@ export class AppState {
       clearTimeout(this.expiryTimer);
       this.expiryTimer = null;
     }
+    this._persisted = null;
     this.sessionStorage.clear();
     this.api.accessToken = null;
     this.user = null;
