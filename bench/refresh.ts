@@ -5,10 +5,15 @@
 //   node --import tsx bench/refresh.ts
 //
 // Printed: wall / (2 x 150 ms), the ratio the goal is set on, and wall / (the same two batches
-// sent by hand), which leaves out the server's own time and shows only what the state adds.
+// sent by hand), which leaves out the server's own time and shows only what the state adds;
+// and the statuses of the measured refreshes' replies (an unchanged reply comes back as a 304).
+// A last run, without a goal, changes one of the 5,000 orders before every refresh, as staff
+// moving an order on would: the whole list then comes again.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { ApiClient } from '../src/core/api';
 import { createPlatformSessionStorage } from '../src/core/session-storage';
@@ -32,14 +37,28 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function measure(apiBase: string, root: string, label: string, email: string): Promise<void> {
+async function measure(
+  apiBase: string,
+  root: string,
+  label: string,
+  email: string,
+  /** Run before every measured refresh; the figure then has no goal. */
+  change?: () => void,
+): Promise<void> {
   const storage = createPlatformSessionStorage(
     nodeFilePort({
       temporaryDirectory: path.join(root, label, 'cache'),
       sandbox: path.join(root, label),
     }),
   );
-  const state = new AppState(new ApiClient({ baseUrl: apiBase }), storage);
+  const statuses = new Map<number, number>();
+  let counting = false;
+  const httpClient: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    if (counting) statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+    return response;
+  };
+  const state = new AppState(new ApiClient({ baseUrl: apiBase, httpClient }), storage);
   try {
     if (!(await state.login(email, DEMO_PASSWORD)))
       throw new Error(`sign-in failed: ${state.authError}`);
@@ -51,7 +70,10 @@ async function measure(apiBase: string, root: string, label: string, email: stri
     const batches: number[] = [];
     for (let run = 0; run < runs; run++) {
       let started = performance.now();
+      change?.();
+      counting = true;
       await state.refresh();
+      counting = false;
       const wall = performance.now() - started;
       if (state.error !== null || state.user === null)
         throw new Error(`refresh failed: ${state.error}`);
@@ -66,12 +88,18 @@ async function measure(apiBase: string, root: string, label: string, email: stri
       );
     }
     const ratio = median(walls) / floor;
+    const verdict =
+      change === undefined
+        ? `(goal <= ${goal.toFixed(2)}) ${ratio <= goal ? 'PASS' : 'OVER'}`
+        : '(no goal)';
     console.log(
-      `${label}: refresh wall / (2 x ${delayMs} ms): median ${ratio.toFixed(3)} (goal <= ${goal.toFixed(2)}) ${ratio <= goal ? 'PASS' : 'OVER'}`,
+      `${label}: refresh wall / (2 x ${delayMs} ms): median ${ratio.toFixed(3)} ${verdict}`,
     );
     console.log(
       `${label}: refresh wall / two bare batches: median ${median(walls.map((wall, i) => wall / batches[i])).toFixed(3)}`,
     );
+    const seen = [...statuses].sort(([a], [b]) => a - b).map(([code, n]) => `${code} x ${n}`);
+    console.log(`${label}: replies of the measured refreshes: ${seen.join(', ')}`);
   } finally {
     state.dispose();
   }
@@ -87,6 +115,21 @@ async function main(): Promise<void> {
     await seedOrdersByCopy({ backend, databaseFile, email: many.email }, manyOrders);
     await measure(proxy.apiBase, root, 'no orders', none.email);
     await measure(proxy.apiBase, root, `${manyOrders} orders`, many.email);
+    const db = new Database(databaseFile);
+    try {
+      db.pragma('busy_timeout = 10000');
+      const edit = db.prepare(
+        `UPDATE orders SET data = json_set(data, '$.reviewNote', ?)
+         WHERE id = (SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id
+                     WHERE u.email = ? ORDER BY o.created_at DESC LIMIT 1)`,
+      );
+      let edits = 0;
+      await measure(proxy.apiBase, root, `${manyOrders} orders, one changed`, many.email, () => {
+        edit.run(`ملاحظة ${++edits}`, many.email);
+      });
+    } finally {
+      db.close();
+    }
   } finally {
     await proxy.close();
     await backend.close();
