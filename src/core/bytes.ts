@@ -3,8 +3,52 @@
 
 export class Utf8Error extends Error {}
 
+let strictDecoder: TextDecoder | null | undefined;
+
+/**
+ * The platform's TextDecoder when it decodes exactly as the hand-written one does (strict, the
+ * byte order mark kept): many times faster on a list of thousands of orders. Checked once.
+ */
+function platformDecoder(): TextDecoder | null {
+  if (strictDecoder !== undefined) return strictDecoder;
+  strictDecoder = null;
+  try {
+    const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const refuses = (bytes: number[]): boolean => {
+      try {
+        decoder.decode(Uint8Array.from(bytes));
+        return false;
+      } catch {
+        return true;
+      }
+    };
+    if (
+      decoder.decode(Uint8Array.from([0xef, 0xbb, 0xbf, 0x61, 0xd8, 0xb3])) === '\ufeffa\u0633' &&
+      [[0xc0, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0x80]].every(
+        refuses,
+      )
+    ) {
+      strictDecoder = decoder;
+    }
+  } catch {
+    // No TextDecoder, or one without these options: the hand-written decoder serves.
+  }
+  return strictDecoder;
+}
+
 /** Decodes UTF-8, refusing malformed, overlong and surrogate sequences (no replacement characters). */
 export function decodeUtf8(bytes: Uint8Array): string {
+  const decoder = platformDecoder();
+  if (decoder === null) return decodeUtf8ByHand(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    throw new Utf8Error('invalid UTF-8');
+  }
+}
+
+/** The decoder of every platform; `decodeUtf8` uses it where no strict TextDecoder exists. */
+export function decodeUtf8ByHand(bytes: Uint8Array): string {
   const units: number[] = [];
   let text = '';
   let i = 0;
