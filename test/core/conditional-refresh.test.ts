@@ -184,6 +184,50 @@ describe('a refresh after a change', () => {
   });
 });
 
+describe('the USDT receiving address merged into the configuration', () => {
+  let manual: Backend;
+  beforeAll(async () => {
+    manual = await startBackend({ world: 'manual' });
+  });
+  afterAll(() => manual.close());
+
+  it('follows a new address while the configuration itself answers 304', async () => {
+    const manualState = new AppState(
+      new ApiClient({ baseUrl: manual.apiBase, httpClient: watchedFetch }),
+      new MemorySessionStorage(),
+    );
+    try {
+      expect(await manualState.login(sara.email, DEMO_PASSWORD)).toBe(true);
+      const bep20 = () =>
+        ((manualState.config.operational as JsonRecord).cryptoNetworks as JsonRecord)
+          .BEP20 as JsonRecord;
+      expect(bep20().depositAddress).toMatch(/^0x[0-9a-fA-F]{40}$/);
+      await manualState.refresh();
+      const config = manualState.config;
+      expect(bep20().depositAddress).toBe(manualState.cryptoSellAddress?.address);
+
+      const address = `0x${'ab'.repeat(20)}`;
+      await manual.admin('/config', {
+        method: 'PATCH',
+        body: { operational: { cryptoNetworks: { BEP20: { depositAddress: address } } } },
+      });
+      await manualState.refresh();
+      expect(lastOf('/public/config').status).toBe(304);
+      expect(lastOf('/crypto-sell-address').status).toBe(200);
+      expect(bep20().depositAddress).toBe(address);
+      expect(manualState.config).not.toBe(config);
+
+      // Signed out, the address leaves the configuration even though the reply is the same.
+      manualState.logout();
+      expect(bep20().depositAddress).toBe('');
+      await manualState.refresh();
+      expect(bep20().depositAddress).toBe('');
+    } finally {
+      manualState.dispose();
+    }
+  });
+});
+
 describe('kept replies belong to one customer and one session', () => {
   it('asks unconditionally after sign-out and for another customer', async () => {
     expect(await state.login(sara.email, DEMO_PASSWORD)).toBe(true);
