@@ -13,7 +13,7 @@ import type { Browser } from 'playwright-core';
 
 import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
 import { customerApi, placeCardOrder } from './support/api';
-import { launchBrowser } from './support/browser';
+import { launchBrowser, openPage, phone, visible, webDir } from './support/browser';
 
 let backend: Backend;
 let browser: Browser;
@@ -43,7 +43,10 @@ before(async () => {
   });
   await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
   pageOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
-  backend = await startBackend({ world: 'simulation', env: { CORS_ORIGINS: pageOrigin } });
+  backend = await startBackend({
+    world: 'simulation',
+    env: { CORS_ORIGINS: pageOrigin, WEB_DIR: webDir },
+  });
   browser = await launchBrowser();
 });
 
@@ -119,3 +122,47 @@ for (const where of ['the back-end’s origin', 'another origin']) {
     await context.close();
   });
 }
+
+test('the app’s refresh button: unchanged orders come back as 304, a moved order shows', async () => {
+  const customer = demoCustomers[0]!;
+  const api = customerApi(() => backend.apiBase);
+  const token = String(
+    (await api('/auth/login', { body: { email: customer.email, password: customer.password } }))
+      .accessToken,
+  );
+  const id = await placeCardOrder(api, token);
+
+  const { page, errors, context } = await openPage(browser, `${backend.origin}/`, phone);
+  const orders: { status: number; conditional: boolean }[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== '/api/orders') return;
+    const conditional = response.request().headers()['if-none-match'] !== undefined;
+    orders.push({ status: response.status(), conditional });
+  });
+  await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
+  await visible(page, 'shell-profile').click();
+  await visible(page, 'auth-email').fill(customer.email);
+  await visible(page, 'auth-password').fill(customer.password);
+  await visible(page, 'submit-auth').click();
+  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+  await visible(page, 'nav-2').click();
+  const tile = visible(page, `order-tile-${id}`);
+  await tile.getByText('بانتظار التحقق').waitFor();
+
+  const refresh = async (): Promise<{ status: number; conditional: boolean }> => {
+    const seen = orders.length;
+    await visible(page, 'shell-refresh').click();
+    const deadline = Date.now() + 10000;
+    while (orders.length === seen && Date.now() < deadline) await page.waitForTimeout(50);
+    assert.ok(orders.length > seen, 'the refresh asked for the orders');
+    return orders[orders.length - 1]!;
+  };
+  assert.deepEqual(await refresh(), { status: 304, conditional: true });
+  await tile.getByText('بانتظار التحقق').waitFor();
+
+  await backend.admin(`/orders/${id}/review`, { method: 'POST' });
+  assert.deepEqual(await refresh(), { status: 200, conditional: true });
+  await tile.getByText('قيد المراجعة').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
