@@ -257,6 +257,9 @@ export class AppState {
       this.expiryTimer = null;
     }
     this._persisted = null;
+    // Nothing of the customer's replies stays behind, not even as the source of a list.
+    this._builtFrom.clear();
+    this._merged = null;
     this.sessionStorage.clear();
     this.api.accessToken = null;
     this.user = null;
