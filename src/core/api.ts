@@ -254,6 +254,11 @@ export class ApiClient {
     return headers;
   }
 
+  /**
+   * A JSON request. A GET whose last reply was tagged asks with If-None-Match and, on 304, gets
+   * that reply's value again: the same object, shared by every caller, which callers copy
+   * before they change anything.
+   */
   async request(
     path: string,
     method = 'GET',
