@@ -56,6 +56,7 @@ describe('conditional GETs of the replies a refresh reads', () => {
       ['/wallets', sara, 'private'],
       ['/auth/me', sara, 'private'],
       ['/crypto-sell-address', sara, 'private'],
+      ['/service-orders', sara, 'private'],
     ];
     for (const [path, token, audience] of cases) {
       const first = await get(path, token);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { notFound } from '../errors';
 import type { Ctx } from '../http/context';
+import { contentTag } from '../http/etag';
 import { currentUser } from '../http/auth';
 import { signedIn } from '../http/scope';
 import { findService, getConfig } from '../domain/catalog';
@@ -53,7 +54,8 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     );
 
-    api.get('/service-orders', async (request) =>
+    // Read again after every refresh of the app: a small list, tagged by its bytes.
+    api.get('/service-orders', { onSend: contentTag('private') }, async (request) =>
       listServiceOrders(ctx.db, currentUser(request).id),
     );
   });
