@@ -34,7 +34,7 @@ describe('conditional GETs of the replies a refresh reads', () => {
     assert.match(tag ?? '', /^"[^"]+"$/, 'a strong tag');
     assert.equal(
       reply.headers.get('cache-control'),
-      audience === 'private' ? 'private, no-cache' : 'no-cache',
+      audience === 'private' ? 'private, no-store' : 'no-cache',
     );
     if (audience === 'private') assert.match(reply.headers.get('vary') ?? '', /authorization/i);
     return tag as string;

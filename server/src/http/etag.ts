@@ -23,9 +23,11 @@ export function noneMatchHits(header: string | string[] | undefined, tag: string
 export type Audience = 'public' | 'private';
 
 /**
- * Gives the reply its tag and caching rules (kept by the browser, always revalidated; a
- * customer's replies only in that customer's own cache). True when the request's copy is
- * current: the reply is then a 304 and the caller sends no body.
+ * Gives the reply its tag and caching rules. Public replies are kept by the browser and always
+ * revalidated; a customer's replies are never written to the browser's disk (they would outlive
+ * the sign-out on a shared device) — the app keeps its own copy in memory and asks with
+ * If-None-Match itself. True when the request's copy is current: the reply is then a 304 and
+ * the caller sends no body.
  */
 export function tagReply(
   request: FastifyRequest,
@@ -34,7 +36,7 @@ export function tagReply(
   audience: Audience,
 ): boolean {
   void reply.header('ETag', tag);
-  void reply.header('Cache-Control', audience === 'private' ? 'private, no-cache' : 'no-cache');
+  void reply.header('Cache-Control', audience === 'private' ? 'private, no-store' : 'no-cache');
   if (audience === 'private') {
     const vary = String(reply.getHeader('Vary') ?? '');
     if (!/authorization/i.test(vary))
