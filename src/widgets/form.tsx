@@ -30,6 +30,19 @@ let registrations = 0;
  */
 export class FormController {
   private readonly fields = new Map<string, FieldEntry>();
+  // Texts of the fields that keep their own (drawn without `value`); they outlive the field, so
+  // a field shown again starts from what was typed.
+  private readonly texts = new Map<string, string>();
+
+  /** The text typed into a field that keeps its own; '' before any. */
+  text(key: string): string {
+    return this.texts.get(key) ?? '';
+  }
+
+  /** Called by such a field on every change. */
+  keepText(key: string, text: string): void {
+    this.texts.set(key, text);
+  }
 
   register(key: string, entry: Omit<FieldEntry, 'order'> & { order?: number }): () => void {
     const registered: FieldEntry = { ...entry, order: entry.order ?? registrations++ };
@@ -94,8 +107,12 @@ export interface FormTextFieldProps {
   form?: FormController;
   name: string;
   label: string;
-  value: string;
-  onChangeText: (text: string) => void;
+  /**
+   * The text, for a field whose screen holds it. Without it the field keeps its own text (read
+   * with `form.text(name)`), so a keystroke redraws the field alone and not the screen.
+   */
+  value?: string;
+  onChangeText?: (text: string) => void;
   validator?: Validator;
   order?: number;
   /** Drawn at the start of the field. */
@@ -125,7 +142,18 @@ export interface FormTextFieldProps {
 /** The app's text field: filled, outlined with radius 12, label at the start. */
 export function FormTextField(props: FormTextFieldProps) {
   const theme = useTheme();
-  const error = useFormField(props.form, props.name, props.value, props.validator, props.order);
+  const { form, name, onChangeText } = props;
+  const keepsOwn = props.value === undefined;
+  const [ownText, setOwnText] = useState(() => (keepsOwn ? (form?.text(name) ?? '') : ''));
+  const value = props.value ?? ownText;
+  const changeText = keepsOwn
+    ? (text: string) => {
+        form?.keepText(name, text);
+        setOwnText(text);
+        onChangeText?.(text);
+      }
+    : onChangeText;
+  const error = useFormField(form, name, value, props.validator, props.order);
   const [focused, setFocused] = useState(false);
   const editable = props.editable ?? true;
   const borderColor = error
@@ -166,8 +194,8 @@ export function FormTextField(props: FormTextFieldProps) {
           ref={props.inputRef}
           testID={props.testID}
           accessibilityLabel={props.label}
-          value={props.value}
-          onChangeText={props.onChangeText}
+          value={value}
+          onChangeText={changeText}
           editable={editable}
           secureTextEntry={props.secureTextEntry}
           keyboardType={props.keyboardType}
