@@ -7,14 +7,14 @@ import { FormTextField, useForm, type FormController } from '../../src/widgets/f
 const message = 'أدخل بريدك الإلكتروني';
 
 describe('a field that keeps its own text', () => {
-  test('typing redraws the field alone; the form validates and reads the latest text, also after the field was hidden', () => {
+  test('typing redraws the field alone; the form seeds, validates, reads and sets its text, also across a hidden field', () => {
     let screenDraws = 0;
     let form: FormController | null = null;
     let toggle: () => void = () => undefined;
     let firstInError: string | null | undefined;
     function Screen() {
       screenDraws += 1;
-      form = useForm();
+      form = useForm({ email: 's' });
       const [shown, setShown] = useState(true);
       toggle = () => setShown((value) => !value);
       return (
@@ -37,7 +37,7 @@ describe('a field that keeps its own text', () => {
     render(<Screen />);
     const drawnBefore = screenDraws;
 
-    fireEvent.changeText(screen.getByTestId('email'), 's');
+    expect(screen.getByTestId('email').props.value).toBe('s');
     fireEvent.changeText(screen.getByTestId('email'), 'sa');
     expect(screenDraws).toBe(drawnBefore);
     expect(screen.getByTestId('email').props.value).toBe('sa');
@@ -57,5 +57,9 @@ describe('a field that keeps its own text', () => {
     act(() => toggle());
     expect(screen.getByTestId('email').props.value).toBe('sa@x.io');
     expect(screenDraws).toBe(drawnBefore + 2);
+
+    // The screen clears it, as after saving.
+    act(() => form!.setText('email', ''));
+    expect(screen.getByTestId('email').props.value).toBe('');
   });
 });
