@@ -21,9 +21,13 @@ function installFieldRules(): void {
   document.head.appendChild(style);
 }
 
+const leftToRight: TextStyle = { textAlign: 'right', writingDirection: 'ltr' };
+const rightToLeft: TextStyle = { textAlign: 'right', writingDirection: 'rtl' };
+
 // Browsers align by the document direction; left-to-right values (e-mail, numbers) read
-// better aligned to the right edge too, with their own direction inside.
+// better aligned to the right edge too, with their own direction inside. The same objects on
+// every drawing, so a keystroke hands the field an unchanged style.
 export function inputAlign(ltr: boolean): TextStyle {
   installFieldRules();
-  return { textAlign: 'right', writingDirection: ltr ? 'ltr' : 'rtl' };
+  return ltr ? leftToRight : rightToLeft;
 }

@@ -45,13 +45,12 @@ export function EditProfileScreen() {
   const insets = useSafeAreaInsets();
   const close = usePageResult<boolean>();
   const isShown = useIsShown();
-  const _profileForm = useForm();
+  // The fields keep their texts in their forms: a keystroke redraws the field, not the page.
+  const _profileForm = useForm({
+    'profile-name': userText(state.user, 'name'),
+    'profile-phone': userText(state.user, 'phone'),
+  });
   const _passwordForm = useForm();
-  const [_nameInput, setName] = useState(() => userText(state.user, 'name'));
-  const [_phoneInput, setPhone] = useState(() => userText(state.user, 'phone'));
-  const [_currentPasswordInput, setCurrentPassword] = useState('');
-  const [_newPasswordInput, setNewPassword] = useState('');
-  const [_confirmPasswordInput, setConfirmPassword] = useState('');
   const [_savingProfile, setSavingProfile] = useState(false);
   const [_changingPassword, setChangingPassword] = useState(false);
   const [_showPasswords, setShowPasswords] = useState(false);
@@ -64,8 +63,8 @@ export function EditProfileScreen() {
 
   const _saveProfile = async () => {
     if (running.profile || _profileForm.validate() !== null) return;
-    const name = _nameInput.trim();
-    const phone = normalizePhone(_phoneInput);
+    const name = _profileForm.text('profile-name').trim();
+    const phone = normalizePhone(_profileForm.text('profile-phone'));
     const body: JsonRecord = {};
     if (name !== userText(state.user, 'name')) body.name = name;
     if (phone !== '' && phone !== userText(state.user, 'phone')) body.phone = phone;
@@ -105,13 +104,12 @@ export function EditProfileScreen() {
     setPasswordMessage(null);
     try {
       await state.api.request('/auth/password', 'POST', {
-        currentPassword: _currentPasswordInput,
-        newPassword: _newPasswordInput,
+        currentPassword: _passwordForm.text('password-current'),
+        newPassword: _passwordForm.text('password-new'),
       });
       if (!isShown()) return;
-      setCurrentPassword('');
-      setNewPassword('');
-      setConfirmPassword('');
+      for (const key of ['password-current', 'password-new', 'password-confirm'])
+        _passwordForm.setText(key, '');
       _passwordForm.reset();
       setChangingPassword(false);
       setPasswordMessage('تم تغيير كلمة المرور بنجاح.');
@@ -176,8 +174,6 @@ export function EditProfileScreen() {
               testID="profile-name"
               label="الاسم الكامل"
               icon={icon('person_outline')}
-              value={_nameInput}
-              onChangeText={setName}
               editable={!_savingProfile}
               validator={validName}
             />
@@ -189,8 +185,6 @@ export function EditProfileScreen() {
               testID="profile-phone"
               label="رقم الهاتف"
               icon={icon('phone_outlined')}
-              value={_phoneInput}
-              onChangeText={setPhone}
               editable={!_savingProfile}
               keyboardType="phone-pad"
               ltr
@@ -212,8 +206,6 @@ export function EditProfileScreen() {
             form={_passwordForm}
             name="password-current"
             testID="password-current"
-            value={_currentPasswordInput}
-            onChangeText={setCurrentPassword}
             validator={(value) => (value === '' ? 'أدخل كلمة المرور الحالية' : null)}
             {..._passwordDecoration('كلمة المرور الحالية')}
           />
@@ -222,8 +214,6 @@ export function EditProfileScreen() {
               form={_passwordForm}
               name="password-new"
               testID="password-new"
-              value={_newPasswordInput}
-              onChangeText={setNewPassword}
               validator={validNewPassword}
               {..._passwordDecoration('كلمة المرور الجديدة')}
             />
@@ -233,10 +223,10 @@ export function EditProfileScreen() {
               form={_passwordForm}
               name="password-confirm"
               testID="password-confirm"
-              value={_confirmPasswordInput}
-              onChangeText={setConfirmPassword}
               validator={(value) =>
-                value !== '' && value === _newPasswordInput ? null : 'كلمتا المرور غير متطابقتين'
+                value !== '' && value === _passwordForm.text('password-new')
+                  ? null
+                  : 'كلمتا المرور غير متطابقتين'
               }
               {..._passwordDecoration('تأكيد كلمة المرور الجديدة')}
             />

@@ -57,14 +57,11 @@ export function LoginScreen() {
   const theme = useTheme();
   const close = usePageResult<boolean>();
   const isShown = useIsShown();
+  // Each field keeps its own text in the form, so a keystroke redraws that field alone; the
+  // screen reads the texts when it sends.
   const form = useForm();
   const [registerMode, setRegisterMode] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [phone, setPhone] = useState('');
   const emailInput = useRef<TextInput>(null);
   const passwordInput = useRef<TextInput>(null);
   const confirmInput = useRef<TextInput>(null);
@@ -83,9 +80,12 @@ export function LoginScreen() {
   const submit = async () => {
     if (state.authBusy) return;
     if (form.validate() !== null) return;
+    const email = form.text('email');
+    const password = form.text('password');
+    const phone = form.text('phone');
     const ok = registerMode
       ? await state.register(
-          name,
+          form.text('name'),
           email,
           password,
           phone.trim() === '' ? null : normalizePhone(phone),
@@ -149,8 +149,6 @@ export function LoginScreen() {
                   testID="auth-name"
                   label="الاسم الكامل"
                   icon={<AppIcon icon="person_outline" color={iconColor} />}
-                  value={name}
-                  onChangeText={setName}
                   validator={validateName}
                   autoComplete="name"
                   textContentType="name"
@@ -168,8 +166,6 @@ export function LoginScreen() {
               testID="auth-email"
               label="البريد الإلكتروني"
               icon={<AppIcon icon="alternate_email" color={iconColor} />}
-              value={email}
-              onChangeText={setEmail}
               validator={validateEmail}
               keyboardType="email-address"
               ltr
@@ -189,8 +185,6 @@ export function LoginScreen() {
                   testID="auth-phone"
                   label="رقم الهاتف (اختياري)"
                   icon={<AppIcon icon="phone_outlined" color={iconColor} />}
-                  value={phone}
-                  onChangeText={setPhone}
                   validator={validatePhone}
                   keyboardType="phone-pad"
                   ltr
@@ -212,8 +206,6 @@ export function LoginScreen() {
                 label="كلمة المرور"
                 icon={<AppIcon icon="lock_outline" color={iconColor} />}
                 suffix={visibility}
-                value={password}
-                onChangeText={setPassword}
                 validator={(text) => validatePassword(text, registerMode)}
                 secureTextEntry={!showPassword}
                 ltr
@@ -237,10 +229,10 @@ export function LoginScreen() {
                     testID="auth-confirm"
                     label="تأكيد كلمة المرور"
                     icon={<AppIcon icon="lock_outline" color={iconColor} />}
-                    value={confirm}
-                    onChangeText={setConfirm}
                     validator={(text) =>
-                      text !== '' && text === password ? null : 'كلمتا المرور غير متطابقتين'
+                      text !== '' && text === form.text('password')
+                        ? null
+                        : 'كلمتا المرور غير متطابقتين'
                     }
                     secureTextEntry={!showPassword}
                     ltr

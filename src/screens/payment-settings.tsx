@@ -63,8 +63,6 @@ function KitField(props: {
   name: string;
   label: string;
   icon: IconName;
-  value: string;
-  onChangeText: (value: string) => void;
   editable: boolean;
   ltr?: boolean;
 }) {
@@ -76,8 +74,6 @@ function KitField(props: {
       testID={props.name}
       label={d.label}
       icon={<AppIcon icon={d.icon} size={d.iconSize} color={d.iconColor} />}
-      value={props.value}
-      onChangeText={props.onChangeText}
       editable={props.editable}
       ltr={props.ltr}
       validator={(value) => _required(value, props.label)}
@@ -129,10 +125,8 @@ export function PaymentSettingsScreen() {
   const insets = useSafeAreaInsets();
   const close = usePageResult<boolean>();
   const isShown = useIsShown();
+  // The fields keep their texts in the form: a keystroke redraws the field, not the page.
   const _formKey = useForm();
-  const [_bankName, setBankName] = useState('');
-  const [_holder, setHolder] = useState('');
-  const [_number, setNumber] = useState('');
   const [_accounts, setAccounts] = useState<JsonRecord[]>([]);
   const [_loading, setLoading] = useState(true);
   const [_saving, setSaving] = useState(false);
@@ -174,15 +168,14 @@ export function PaymentSettingsScreen() {
     setError(null);
     try {
       const reply = await state.api.request('/me/accounts', 'POST', {
-        bankName: _bankName.trim(),
-        accountName: _holder.trim(),
-        accountNumber: _number.trim(),
+        bankName: _formKey.text('payment-bank').trim(),
+        accountName: _formKey.text('payment-holder').trim(),
+        accountNumber: _formKey.text('payment-number').trim(),
       });
       busy.saving = false;
       if (!isShown()) return;
-      setBankName('');
-      setHolder('');
-      setNumber('');
+      for (const key of ['payment-bank', 'payment-holder', 'payment-number'])
+        _formKey.setText(key, '');
       setSaving(false);
       if (isRecord(reply)) setAccounts((accounts) => [copyRecord(reply), ...accounts]);
       showSnackBar('تم حفظ الحساب', { seconds: 4 });
@@ -330,8 +323,6 @@ export function PaymentSettingsScreen() {
                 name="payment-bank"
                 label="اسم البنك"
                 icon="account_balance_outlined"
-                value={_bankName}
-                onChangeText={setBankName}
                 editable={!_saving}
               />
               <KitField
@@ -340,8 +331,6 @@ export function PaymentSettingsScreen() {
                 name="payment-holder"
                 label="اسم صاحب الحساب"
                 icon="person_outline"
-                value={_holder}
-                onChangeText={setHolder}
                 editable={!_saving}
               />
               <KitField
@@ -350,8 +339,6 @@ export function PaymentSettingsScreen() {
                 name="payment-number"
                 label="رقم الحساب"
                 icon="add_card"
-                value={_number}
-                onChangeText={setNumber}
                 editable={!_saving}
                 ltr
               />

@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import {
   StyleSheet,
   Text,
@@ -30,6 +38,36 @@ let registrations = 0;
  */
 export class FormController {
   private readonly fields = new Map<string, FieldEntry>();
+  // Texts of the fields that keep their own (drawn without `value`), each watched by its field
+  // alone. They outlive the field, so a field shown again starts from what was typed.
+  private readonly texts = new Map<string, string>();
+  private readonly watchers = new Map<string, Set<() => void>>();
+
+  constructor(initialTexts: Record<string, string> = {}) {
+    for (const [key, text] of Object.entries(initialTexts)) this.texts.set(key, text);
+  }
+
+  /** The text of a field that keeps its own; '' before any. */
+  text(key: string): string {
+    return this.texts.get(key) ?? '';
+  }
+
+  /** Changes such a field's text (typed, or set by the screen, e.g. cleared after saving). */
+  setText(key: string, text: string): void {
+    if (this.text(key) === text) return;
+    this.texts.set(key, text);
+    for (const watcher of [...(this.watchers.get(key) ?? [])]) watcher();
+  }
+
+  /** Calls `watcher` whenever the key's text changes; returns the unsubscription. */
+  watchText(key: string, watcher: () => void): () => void {
+    let set = this.watchers.get(key);
+    if (!set) this.watchers.set(key, (set = new Set()));
+    set.add(watcher);
+    return () => {
+      set.delete(watcher);
+    };
+  }
 
   register(key: string, entry: Omit<FieldEntry, 'order'> & { order?: number }): () => void {
     const registered: FieldEntry = { ...entry, order: entry.order ?? registrations++ };
@@ -62,9 +100,10 @@ export class FormController {
   }
 }
 
-export function useForm(): FormController {
+/** The screen's form; `initialTexts` seeds the fields that keep their own text. */
+export function useForm(initialTexts?: Record<string, string>): FormController {
   const ref = useRef<FormController | null>(null);
-  if (!ref.current) ref.current = new FormController();
+  if (!ref.current) ref.current = new FormController(initialTexts);
   return ref.current;
 }
 
@@ -94,8 +133,13 @@ export interface FormTextFieldProps {
   form?: FormController;
   name: string;
   label: string;
-  value: string;
-  onChangeText: (text: string) => void;
+  /**
+   * The text, for a field whose screen holds it. Without it the field keeps its own text in the
+   * form (`form.text(name)`, `form.setText(name, …)`), so a keystroke redraws the field alone
+   * and not the screen.
+   */
+  value?: string;
+  onChangeText?: (text: string) => void;
   validator?: Validator;
   order?: number;
   /** Drawn at the start of the field. */
@@ -125,7 +169,28 @@ export interface FormTextFieldProps {
 /** The app's text field: filled, outlined with radius 12, label at the start. */
 export function FormTextField(props: FormTextFieldProps) {
   const theme = useTheme();
-  const error = useFormField(props.form, props.name, props.value, props.validator, props.order);
+  const { name, onChangeText } = props;
+  const keepsOwn = props.value === undefined;
+  // Without a form of the screen's, a field keeping its own text keeps it in one of its own.
+  const ownForm = useForm();
+  const texts = props.form ?? ownForm;
+  const watch = useCallback(
+    (watcher: () => void) => (keepsOwn ? texts.watchText(name, watcher) : () => undefined),
+    [keepsOwn, texts, name],
+  );
+  const ownText = useSyncExternalStore(
+    watch,
+    () => texts.text(name),
+    () => texts.text(name),
+  );
+  const value = props.value ?? ownText;
+  const changeText = keepsOwn
+    ? (text: string) => {
+        texts.setText(name, text);
+        onChangeText?.(text);
+      }
+    : onChangeText;
+  const error = useFormField(props.form, name, value, props.validator, props.order);
   const [focused, setFocused] = useState(false);
   const editable = props.editable ?? true;
   const borderColor = error
@@ -166,8 +231,8 @@ export function FormTextField(props: FormTextFieldProps) {
           ref={props.inputRef}
           testID={props.testID}
           accessibilityLabel={props.label}
-          value={props.value}
-          onChangeText={props.onChangeText}
+          value={value}
+          onChangeText={changeText}
           editable={editable}
           secureTextEntry={props.secureTextEntry}
           keyboardType={props.keyboardType}
