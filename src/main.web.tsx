@@ -74,28 +74,8 @@ function configured(state: ReturnType<typeof ProviderModule.appProvider>): Promi
   });
 }
 
-/**
- * Lays out a line in each first face, off screen, in a task of its own: a face's first layout
- * (reading its tables, shaping Arabic) is slow, and it would otherwise land in the commit of
- * the first tree.
- */
-function warmFaces(families: readonly string[]): void {
-  const probe = document.createElement('div');
-  probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText = 'position:fixed;top:-999px;visibility:hidden;pointer-events:none';
-  for (const family of families) {
-    const line = document.createElement('div');
-    line.style.fontFamily = family;
-    line.textContent = 'مرحبًا بك في النخلة للصرافة · 0123456789 SDG';
-    probe.appendChild(line);
-  }
-  document.body.appendChild(probe);
-  void probe.offsetHeight;
-  probe.remove();
-}
-
 export async function main(): Promise<void> {
-  const { loadStartupFonts, tajawalFonts } = require('./theme/fonts') as typeof FontsModule;
+  const { loadStartupFonts } = require('./theme/fonts') as typeof FontsModule;
   const fonts = loadStartupFonts();
   await pause();
   // The first refresh starts now instead of after the first frame, and the first frame waits
@@ -113,8 +93,6 @@ export async function main(): Promise<void> {
   const AppRegistry = require('react-native-web/dist/exports/AppRegistry').default;
   const { startTransition } = require('react') as typeof ReactModule;
   await fonts;
-  await pause();
-  warmFaces(Object.keys(tajawalFonts));
   await ready;
   await pause();
   AppRegistry.registerComponent('main', () => NakhlaApp);
