@@ -74,8 +74,29 @@ function configured(state: ReturnType<typeof ProviderModule.appProvider>): Promi
   });
 }
 
+/**
+ * Lays out a hidden line in each first face and in the emoji face the custom services' icons
+ * fall back to, in a task of its own: a face's first layout (finding a fallback face above
+ * all) is slow, and it would otherwise land in the one long task that commits the first tree.
+ */
+function warmFaces(families: readonly string[]): void {
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:fixed;top:-1000px;visibility:hidden;pointer-events:none';
+  for (const family of families) {
+    const line = document.createElement('div');
+    line.style.fontFamily = family;
+    line.textContent = 'النخلة للصرافة 0123456789 💱';
+    probe.appendChild(line);
+  }
+  document.body.appendChild(probe);
+  void probe.offsetHeight;
+  probe.remove();
+}
+
 export async function main(): Promise<void> {
-  const { loadStartupFonts } = require('./theme/fonts') as typeof FontsModule;
+  await pause();
+  const { loadStartupFonts, tajawalFonts } = require('./theme/fonts') as typeof FontsModule;
   const fonts = loadStartupFonts();
   await pause();
   // The first refresh starts now instead of after the first frame, and the first frame waits
@@ -93,6 +114,8 @@ export async function main(): Promise<void> {
   const AppRegistry = require('react-native-web/dist/exports/AppRegistry').default;
   const { startTransition } = require('react') as typeof ReactModule;
   await fonts;
+  await pause();
+  warmFaces(Object.keys(tajawalFonts));
   await ready;
   await pause();
   AppRegistry.registerComponent('main', () => NakhlaApp);
