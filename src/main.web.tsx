@@ -118,6 +118,9 @@ export async function main(): Promise<void> {
   warmFaces(Object.keys(tajawalFonts));
   await ready;
   await pause();
+  // Slices of 10 ms instead of React's 5: half the turns handed back (each costs a frame on a
+  // slow phone), still far below what counts as a long task.
+  require('scheduler').unstable_forceFrameRate(100);
   AppRegistry.registerComponent('main', () => NakhlaApp);
   startTransition(() => {
     AppRegistry.runApplication('main', { rootTag: document.getElementById('root') });
