@@ -2,6 +2,9 @@
 // page for a long time on a slow phone: the modules are evaluated a few at a time, each step in
 // a task of its own, while the first faces and the first refresh are already on their way; the
 // first tree is then drawn as a transition, which React renders in slices.
+
+// Expo's own start-up effects (the loader of the split pages among them).
+import 'expo';
 import type * as ReactModule from 'react';
 
 import type * as AppModule from './app';
