@@ -243,7 +243,7 @@ function BottomBar({
       testID="bottom-bar"
       onLayout={(event) => {
         const laid = event.nativeEvent.layout.width;
-        if (Math.abs(laid - width) > 0.5) setMeasured(laid);
+        if (Math.abs(laid - width) > 0.05) setMeasured(laid);
       }}
       style={[
         styles.bottomBar,

@@ -462,8 +462,8 @@ export function WalletBalanceCard({
       onLayout={(event) => {
         const { width: w, height: h } = event.nativeEvent.layout;
         // The first layout usually confirms what was assumed (to the layout's rounding of a
-        // fraction of a pixel): no second draw for it.
-        if (Math.abs(w - width) > 0.5 || Math.abs(h - height) > 0.5)
+        // hundredth of a pixel): no second draw for it.
+        if (Math.abs(w - width) > 0.05 || Math.abs(h - height) > 0.05)
           setSize({ width: w, height: h });
       }}
       style={[styles.card, { borderRadius: 24 * s, boxShadow: '0px 12px 26px #064A2A38' }]}
