@@ -8,6 +8,7 @@ import 'expo';
 import type * as ReactModule from 'react';
 
 import type * as AppModule from './app';
+import type * as DirectionModule from './platform/direction';
 import type * as FontsModule from './theme/fonts';
 import type * as ProviderModule from './state/provider';
 
@@ -116,6 +117,8 @@ export async function main(): Promise<void> {
   const { NakhlaApp } = require('./app') as typeof AppModule;
   const AppRegistry = require('react-native-web/dist/exports/AppRegistry').default;
   const { startTransition } = require('react') as typeof ReactModule;
+  const { enforceRightToLeft } = require('./platform/direction') as typeof DirectionModule;
+  enforceRightToLeft();
   await fonts;
   await pause();
   warmFaces(Object.keys(tajawalFonts));
