@@ -1,5 +1,3 @@
-import type { Metrics } from 'react-native-safe-area-context';
-
 import type { firstWindowMetrics as NativeFirstWindowMetrics } from './window-metrics';
 
 /**
