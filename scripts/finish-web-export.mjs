@@ -2,8 +2,8 @@
 // Finishes a web export (`expo export --platform web`):
 //  - writes the service worker's file list and version into sw.js, so a new deploy replaces
 //    the cached app on the next visit;
-//  - preloads the fonts of the first screen from index.html, so they download beside the
-//    bundle instead of after it has run;
+//  - preloads the fonts and the picture of the first screen from index.html, so they download
+//    beside the bundle instead of after it has run;
 //  - writes brotli and gzip twins (x.js.br, x.js.gz) of the text and font files, so the server
 //    can send them compressed without compressing on every request.
 //
@@ -15,6 +15,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // The faces the first screen draws (src/theme/fonts.ts loads them before the first frame).
 const startupFonts = ['Tajawal_400Regular', 'Tajawal_500Medium', 'Tajawal_700Bold'];
+
+// The wallet card's emblem (src/widgets/wallet-card.tsx): the largest thing the first screen draws.
+const startupImages = ['nakhla-mark'];
 
 // Not part of the app shell: the worker itself, Expo's build notes, precompressed twins, maps.
 const skipped = (path) =>
@@ -44,10 +47,18 @@ export function finishWebExport(dir) {
     if (!file) throw new Error(`no exported file for the font ${name}`);
     return file;
   });
-  html = html.replace(/\s*<link rel="preload" as="font"[^>]*>/g, '');
-  const preloads = fonts
-    .map((file) => `<link rel="preload" as="font" type="font/ttf" href="/${file}" crossorigin />`)
-    .join('\n    ');
+  const images = startupImages.map((name) => {
+    const file = files.find((path) => path.endsWith('.png') && path.includes(`/${name}.`));
+    if (!file) throw new Error(`no exported file for the picture ${name}`);
+    return file;
+  });
+  html = html.replace(/\s*<link rel="preload" as="(font|image)"[^>]*>/g, '');
+  const preloads = [
+    ...fonts.map(
+      (file) => `<link rel="preload" as="font" type="font/ttf" href="/${file}" crossorigin />`,
+    ),
+    ...images.map((file) => `<link rel="preload" as="image" href="/${file}" />`),
+  ].join('\n    ');
   if (!html.includes('</title>')) throw new Error('index.html has no <title> to preload after');
   html = html.replace('</title>', `</title>\n    ${preloads}`);
   writeFileSync(indexFile, html);
@@ -95,7 +106,7 @@ export function finishWebExport(dir) {
       else rmSync(twin, { force: true });
     }
   }
-  return { version, precache: urls, fonts };
+  return { version, precache: urls, fonts, images };
 }
 
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
@@ -107,7 +118,7 @@ if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).
   try {
     const { version, precache } = finishWebExport(dir);
     console.log(
-      `finished ${relative(process.cwd(), dir) || dir}: service worker ${version}, ${precache.length} files cached, fonts preloaded, compressed twins written`,
+      `finished ${relative(process.cwd(), dir) || dir}: service worker ${version}, ${precache.length} files cached, fonts and pictures preloaded, compressed twins written`,
     );
   } catch (failure) {
     console.error(`finish-web-export: ${failure.message}`);

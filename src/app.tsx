@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,6 +8,7 @@ import type { AppState } from './core/state';
 import { RootErrorBoundary } from './error-boundary';
 import { linking, navigationReady, navigationRef, popToFirst } from './navigation';
 import { rootDirectionProps } from './platform/direction';
+import { firstWindowMetrics } from './platform/window-metrics';
 import { RootStack } from './routes';
 import { AppStateProvider, useAppState, useAppStateValue } from './state/provider';
 import { useThemeFade } from './theme-fade';
@@ -104,10 +105,11 @@ function RootBoundary({ children }: { children: ReactNode }) {
 }
 
 export function NakhlaApp({ state }: { state?: AppState } = {}) {
+  const [metrics] = useState(firstWindowMetrics);
   // Text must never flash in a fallback face: wait for Tajawal (or go on after a load error).
   if (!useTajawalFonts()) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppStateProvider state={state}>
         <RootBoundary>
           <Root />

@@ -285,7 +285,19 @@ function mapRoutes(state: AnyState, map: (route: AnyRoute) => AnyRoute | null): 
   return { ...state, routes, index: Math.max(0, index) };
 }
 
+/**
+ * The home address, the one every start opens. The library's parser compares route names with
+ * `localeCompare`, whose first call builds a collator for the page's language: a long pause in
+ * the first frame for an answer that never changes.
+ */
+function homeState() {
+  return { routes: [{ name: 'shell', state: { routes: [{ name: 'home', path: '' }] } }] };
+}
+
 function stateFromPath(path: string, options?: Parameters<typeof defaultStateFromPath>[1]) {
+  if ((path === '' || path === '/') && options === linkingConfig) {
+    return homeState() as ReturnType<typeof defaultStateFromPath>;
+  }
   const parsed = defaultStateFromPath(path, options) as AnyState | undefined;
   if (!parsed) return defaultStateFromPath('/', options);
   return mapRoutes(parsed, (route) => {

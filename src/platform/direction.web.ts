@@ -7,6 +7,8 @@ export function enforceRightToLeft(): void {
 
 /**
  * Props for the app's root view: react-native-web resolves start/end (margins, paddings,
- * positions) from the nearest `dir`, not from the document, so the root names it.
+ * positions) from the nearest `dir`, not from the document, so the root names it. The language
+ * stays on the document: a `lang` here would make react-native-web ask Intl for the script of
+ * the locale, a slow first call in the first frame that `dir` already answers.
  */
-export const rootDirectionProps = { dir: 'rtl', lang: 'ar' } as const;
+export const rootDirectionProps = { dir: 'rtl' } as const;

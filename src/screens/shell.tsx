@@ -199,7 +199,11 @@ function BottomBar({
 }) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
-  const [width, setWidth] = useState(0);
+  // The bar spans the window: its background is drawn in the first frame at that width, and
+  // drawn again only if the layout finds another.
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState<number | null>(null);
+  const width = measured ?? window.width;
   const large = PixelRatio.getFontScale() * 10 > 14;
   const barHeight = (large ? 96 : 76) + insets.bottom;
   const itemHeight = large ? 84 : 60;
@@ -237,7 +241,10 @@ function BottomBar({
   return (
     <View
       testID="bottom-bar"
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => {
+        const laid = event.nativeEvent.layout.width;
+        if (Math.abs(laid - width) > 0.05) setMeasured(laid);
+      }}
       style={[
         styles.bottomBar,
         {

@@ -37,6 +37,14 @@ function sources(fonts: Record<string, number>): Record<string, FontSource> {
 const beforeFirstFrame = sources(webStart ? tajawalFonts : { ...tajawalFonts, ...laterFonts });
 
 /**
+ * Starts loading the first screen's faces before the tree is drawn (the web start), so the
+ * first render already has them; a failure is left to `useTajawalFonts`.
+ */
+export function loadStartupFonts(): Promise<void> {
+  return loadAsync(beforeFirstFrame).catch(() => undefined);
+}
+
+/**
  * Loads Tajawal: true once the faces of the first screen are ready (or failed to load, so
  * the app still starts). On the web the other faces follow right after.
  */

@@ -35,7 +35,8 @@ export function AppBar({
   const insets = useSafeAreaInsets();
   const centred = centerTitle ?? theme.appBar.centerTitle;
   // A centred title stands in the middle of the bar, not of the space beside the back button:
-  // it keeps as much room from both edges as the wider side's controls take.
+  // it keeps as much room from both edges as the wider side's controls take (only a centred
+  // title needs the sides measured).
   const [sides, setSides] = useState({ start: onBack ? 52 : 4, end: 4 });
   const measure = (side: 'start' | 'end') => (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
@@ -59,7 +60,7 @@ export function AppBar({
       ]}
     >
       <View style={[styles.row, { height }]}>
-        <View style={styles.side} onLayout={measure('start')}>
+        <View style={styles.side} onLayout={centred ? measure('start') : undefined}>
           {onBack ? (
             <IconButton
               testID="app-bar-back"
@@ -91,7 +92,7 @@ export function AppBar({
             {titleView}
           </View>
         )}
-        <View style={[styles.side, styles.actions]} onLayout={measure('end')}>
+        <View style={[styles.side, styles.actions]} onLayout={centred ? measure('end') : undefined}>
           {actions}
         </View>
       </View>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 /**
  * How many items of a long list to draw: the first few at once, the rest a batch per frame, so
@@ -9,7 +9,8 @@ export function useProgressiveCount(total: number, first = 12, step = 24): numbe
   const shown = Math.min(total, Math.max(grown, first));
   useEffect(() => {
     if (shown >= total) return;
-    const frame = requestAnimationFrame(() => setGrown(shown + step));
+    // A transition, so a big batch is drawn in slices instead of one long task.
+    const frame = requestAnimationFrame(() => startTransition(() => setGrown(shown + step)));
     return () => cancelAnimationFrame(frame);
   }, [shown, total, step]);
   return shown;

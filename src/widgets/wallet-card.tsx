@@ -461,7 +461,10 @@ export function WalletBalanceCard({
       testID="wallet-balance-card"
       onLayout={(event) => {
         const { width: w, height: h } = event.nativeEvent.layout;
-        if (w !== size?.width || h !== size?.height) setSize({ width: w, height: h });
+        // The first layout usually confirms what was assumed (to the layout's rounding of a
+        // hundredth of a pixel): no second draw for it.
+        if (Math.abs(w - width) > 0.05 || Math.abs(h - height) > 0.05)
+          setSize({ width: w, height: h });
       }}
       style={[styles.card, { borderRadius: 24 * s, boxShadow: '0px 12px 26px #064A2A38' }]}
     >

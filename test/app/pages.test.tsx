@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { getStateFromPath as defaultStateFromPath } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
 import type { AppState } from '../../src/core/state';
@@ -223,6 +224,12 @@ describe('addresses', () => {
     ['/a/b/c', 'home', undefined],
   ])('%s opens %s', (path, name, params) => {
     expect(focused(path)).toEqual({ name, params });
+  });
+
+  test('the home address gives what the library itself reads from it', () => {
+    for (const path of ['/', '']) {
+      expect(getStateFromPath(path, config)).toEqual(defaultStateFromPath(path, config));
+    }
   });
 
   test('in-memory params never reach the address; the ids do', () => {

@@ -17,6 +17,8 @@ function fixture(): string {
     'assets/node_modules/@expo-google-fonts/tajawal/500Medium/Tajawal_500Medium.h2.ttf': 'b',
     'assets/node_modules/@expo-google-fonts/tajawal/700Bold/Tajawal_700Bold.h3.ttf': 'c',
     'assets/node_modules/@expo-google-fonts/tajawal/800ExtraBold/Tajawal_800ExtraBold.h4.ttf': 'd',
+    'assets/assets/images/nakhla-mark.h5.png': 'e',
+    'assets/assets/images/nakhla-logo.h6.png': 'f',
     'metadata.json': '{}',
     'manifest.webmanifest': '{}',
   };
@@ -54,7 +56,7 @@ describe('finishing a web export', () => {
   beforeEach(() => (dir = fixture()));
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('lists the shell for the worker and preloads the first screen fonts once', () => {
+  it('lists the shell for the worker and preloads the first screen fonts and picture once', () => {
     const first = finish(dir);
     expect(first.precache).toEqual(
       expect.arrayContaining([
@@ -71,6 +73,8 @@ describe('finishing a web export', () => {
       'Tajawal_500Medium.h2.ttf',
       'Tajawal_700Bold.h3.ttf',
     ]);
+    const pictures = [...first.html.matchAll(/rel="preload" as="image" href="([^"]+)"/g)];
+    expect(pictures.map((match) => match[1])).toEqual(['/assets/assets/images/nakhla-mark.h5.png']);
 
     // Compressed twins replace stale ones and hold the same bytes.
     const bundle = join(dir, '_expo/static/js/web/index-abc.js');
