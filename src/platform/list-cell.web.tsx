@@ -1,7 +1,9 @@
 import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import {
+  ScrollView,
   View,
   type CellRendererProps,
+  type ScrollViewProps,
   type LayoutChangeEvent,
   type LayoutRectangle,
 } from 'react-native';
@@ -11,6 +13,11 @@ import {
 // next batch may already have changed the page, forcing a layout of its own). This wrapper is a
 // plain box that React leaves alone on a redraw, and it reads its place inside the resize callback,
 // where the layout is already done.
+//
+// A page covered by a pushed page is hidden (display: none) and every box in it measures 0 × 0.
+// Told so, the list would take its window for empty and its rows for flat, and keep drawing rows
+// into the hidden page; coming back would lay all of them out. Both wrappers leave such
+// measures out: a hidden list keeps the place it had.
 type Report = (layout: LayoutRectangle) => void;
 
 const reports = new WeakMap<Element, Report>();
@@ -21,6 +28,8 @@ function cellObserver(): ResizeObserver | null {
     observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const node = entry.target as HTMLElement;
+        // Not drawn: a hidden ancestor (a cell's offset parent is the scroller's content).
+        if (node.offsetParent === null) continue;
         // Relative to the scroller's content, which is the cell's offset parent.
         reports.get(node)?.({
           x: node.offsetLeft,
@@ -86,5 +95,28 @@ export function ListCell<T>({ onLayout, style, children }: CellRendererProps<T>)
     <div ref={ref as never} style={viewBox}>
       {children}
     </div>
+  );
+}
+
+/** The list's scroller, deaf to the 0 × 0 measures of a hidden page. */
+export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewProps> {
+  const { onLayout, onContentSizeChange } = props;
+  return (
+    <ScrollView
+      {...props}
+      onLayout={
+        onLayout &&
+        ((event: LayoutChangeEvent) => {
+          const { width, height } = event.nativeEvent.layout;
+          if (width > 0 || height > 0) onLayout(event);
+        })
+      }
+      onContentSizeChange={
+        onContentSizeChange &&
+        ((width: number, height: number) => {
+          if (width > 0 || height > 0) onContentSizeChange(width, height);
+        })
+      }
+    />
   );
 }

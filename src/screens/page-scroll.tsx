@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactElement } from 'react';
 import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
 
-import { ListCell } from '../platform/list-cell';
+import { ListCell, listScroller } from '../platform/list-cell';
 
 /**
  * What the shell hands a page that draws its own (virtualised) scroller: the shell's
@@ -32,4 +32,5 @@ export const listTuning = {
   updateCellsBatchingPeriod: 30,
   windowSize: 5,
   CellRendererComponent: ListCell,
+  renderScrollComponent: listScroller,
 } as const;
