@@ -192,10 +192,11 @@ export function orderKey(order: JsonRecord, index: number): string {
 export function useRowWidth(): [boolean, (event: LayoutChangeEvent) => void, number] {
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
-    [],
-  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    // 0 is a page hidden under a pushed page (the web hides it): its rows stay as they are.
+    if (measured > 0) setWidth(measured);
+  }, []);
   return [rowIsCompact(width, window.fontScale), onLayout, width ?? window.width];
 }
 
