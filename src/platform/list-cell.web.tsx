@@ -8,6 +8,9 @@ import {
   type LayoutRectangle,
 } from 'react-native';
 
+import { iconPaths } from '../widgets/icon-paths.generated';
+import type { RowGlyphProps } from './list-cell';
+
 // The list redraws every cell wrapper of its window for each new batch. react-native-web's View
 // rebuilds its DOM props on every such redraw and measures in a timer after each resize (when the
 // next batch may already have changed the page, forcing a layout of its own). This wrapper is a
@@ -119,4 +122,38 @@ export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewPro
       }
     />
   );
+}
+
+// A row's glyph as one box painting a picture of the icon: the icon's own drawing is an SVG tree
+// of three elements that every new row builds again, and a long list draws thousands of them.
+// Each glyph in each colour is made once and shared by every row that shows it.
+const glyphs = new Map<string, CSSProperties>();
+
+function glyphStyle({ icon, size, color }: RowGlyphProps): CSSProperties {
+  const key = `${icon} ${size} ${color}`;
+  let style = glyphs.get(key);
+  if (style === undefined) {
+    const paths = iconPaths[icon]
+      .map((path) =>
+        typeof path === 'string'
+          ? `<path d="${path}"/>`
+          : `<path d="${path.d}" fill-rule="${path.fillRule}"/>`,
+      )
+      .join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}">${paths}</svg>`;
+    style = {
+      width: size,
+      height: size,
+      flexShrink: 0,
+      backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`,
+      backgroundSize: '100% 100%',
+    };
+    glyphs.set(key, style);
+  }
+  return style;
+}
+
+/** A list row's icon, drawn as the app's icon would draw it. */
+export function RowGlyph(props: RowGlyphProps): ReactElement {
+  return <div aria-hidden style={glyphStyle(props)} />;
 }
