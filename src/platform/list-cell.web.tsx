@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
+import {
+  forwardRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import {
   ScrollView,
   View,
@@ -101,12 +108,46 @@ export function ListCell<T>({ onLayout, style, children }: CellRendererProps<T>)
   );
 }
 
-/** The list's scroller, deaf to the 0 × 0 measures of a hidden page. */
-export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewProps> {
+interface ScrollNode extends HTMLElement {
+  getInnerViewNode?: () => HTMLElement | null;
+}
+
+/**
+ * The list's scroller, deaf to the 0 × 0 measures of a hidden page. Its content grows with every
+ * batch: its size is read in the resize callback, where the layout is done, not by the View's
+ * own measure in a timer after it (which lays the page out again once the next batch is in).
+ */
+const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroller(props, ref) {
   const { onLayout, onContentSizeChange } = props;
+  const node = useRef<ScrollNode | null>(null);
+  const latest = useRef(onContentSizeChange);
+  latest.current = onContentSizeChange;
+  const setNode = useCallback(
+    (value: ScrollNode | null) => {
+      node.current = value;
+      if (typeof ref === 'function') ref(value);
+      else if (ref) ref.current = value;
+    },
+    [ref],
+  );
+  useLayoutEffect(() => {
+    const content = node.current?.getInnerViewNode?.();
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize[0];
+        if (box && (box.inlineSize > 0 || box.blockSize > 0)) {
+          latest.current?.(box.inlineSize, box.blockSize);
+        }
+      }
+    });
+    sizes.observe(content);
+    return () => sizes.disconnect();
+  }, []);
   return (
     <ScrollView
       {...props}
+      ref={setNode as never}
       onLayout={
         onLayout &&
         ((event: LayoutChangeEvent) => {
@@ -114,14 +155,13 @@ export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewPro
           if (width > 0 || height > 0) onLayout(event);
         })
       }
-      onContentSizeChange={
-        onContentSizeChange &&
-        ((width: number, height: number) => {
-          if (width > 0 || height > 0) onContentSizeChange(width, height);
-        })
-      }
+      onContentSizeChange={undefined}
     />
   );
+});
+
+export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewProps> {
+  return <ListScroller {...props} />;
 }
 
 // A row's glyph as one box painting a picture of the icon: the icon's own drawing is an SVG tree
