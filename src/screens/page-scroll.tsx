@@ -33,6 +33,9 @@ export const listTuning = {
   maxToRenderPerBatch: Platform.OS === 'web' ? 2 : 4,
   updateCellsBatchingPeriod: 30,
   windowSize: 5,
+  // The row renderer stays the same object across redraws of the page, so a redraw leaves the
+  // rows of the window alone.
+  strictMode: true,
   CellRendererComponent: ListCell,
   renderScrollComponent: listScroller,
 } as const;
