@@ -40,6 +40,7 @@ const runs = Number(option('runs') ?? 5);
 const skipped = new Set((option('skip') ?? '').split(',').filter(Boolean));
 const fewOrders = 50;
 const manyOrders = 5000;
+const scrollLimitMs = 600_000;
 
 // ---------- builds ----------
 
@@ -426,7 +427,7 @@ interface OrdersFigures {
   quiet: number;
   open: number;
   back: number;
-  scroll?: { reached: boolean; ms: number; longest: number };
+  scroll?: { reached: boolean; ms: number; longest: number; over100: number };
 }
 
 async function ordersPage(browser: Browser, app: Backend, email: string, scroll: boolean) {
@@ -474,7 +475,8 @@ async function ordersPage(browser: Browser, app: Backend, email: string, scroll:
       let reached = false;
       let still = 0;
       let last = -1;
-      while (Date.now() - started < 90_000) {
+      // The whole way down: a list that grows as it is scrolled takes minutes to reach its end.
+      while (Date.now() - started < scrollLimitMs) {
         await page.mouse.wheel(0, 2000);
         await page.waitForTimeout(50);
         const position = await evaluateBench<number>(
@@ -494,11 +496,12 @@ async function ordersPage(browser: Browser, app: Backend, email: string, scroll:
       }
       const ms = Date.now() - started;
       await quiet(page, 1000);
-      const longest = await evaluateBench<number>(
+      const [longest, over100] = await evaluateBench<[number, number]>(
         page,
-        `return b.longTasks.slice(${before}).reduce((m, [, d]) => Math.max(m, d), 0);`,
+        `const during = b.longTasks.slice(${before});
+         return [during.reduce((m, [, d]) => Math.max(m, d), 0), during.filter(([, d]) => d > 100).length];`,
       );
-      figures.scroll = { reached, ms, longest };
+      figures.scroll = { reached, ms, longest, over100 };
     }
     return figures;
   } finally {
@@ -535,9 +538,10 @@ async function orders(browser: Browser, app: Backend) {
       app: scroll.longest,
       unit: 'ms',
       goal: { op: '<=', value: 100, on: 'value' },
-      note: scroll.reached
-        ? `bottom reached in ${scroll.ms} ms`
-        : `bottom NOT reached in ${scroll.ms} ms`,
+      note:
+        (scroll.reached
+          ? `bottom reached in ${scroll.ms} ms`
+          : `bottom NOT reached in ${scroll.ms} ms`) + `, ${scroll.over100} tasks over 100 ms`,
     });
   }
 }

@@ -1,16 +1,33 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactElement } from 'react';
 import {
+  forwardRef,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
+import {
+  ScrollView,
   View,
   type CellRendererProps,
+  type ScrollViewProps,
   type LayoutChangeEvent,
   type LayoutRectangle,
 } from 'react-native';
+
+import { iconPaths } from '../widgets/icon-paths.generated';
+import type { RowGlyphProps } from './list-cell';
 
 // The list redraws every cell wrapper of its window for each new batch. react-native-web's View
 // rebuilds its DOM props on every such redraw and measures in a timer after each resize (when the
 // next batch may already have changed the page, forcing a layout of its own). This wrapper is a
 // plain box that React leaves alone on a redraw, and it reads its place inside the resize callback,
 // where the layout is already done.
+//
+// A page covered by a pushed page is hidden (display: none) and every box in it measures 0 × 0.
+// Told so, the list would take its window for empty and its rows for flat, and keep drawing rows
+// into the hidden page; coming back would lay all of them out. Both wrappers leave such
+// measures out: a hidden list keeps the place it had.
 type Report = (layout: LayoutRectangle) => void;
 
 const reports = new WeakMap<Element, Report>();
@@ -21,6 +38,8 @@ function cellObserver(): ResizeObserver | null {
     observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const node = entry.target as HTMLElement;
+        // Not drawn: a hidden ancestor (a cell's offset parent is the scroller's content).
+        if (node.offsetParent === null) continue;
         // Relative to the scroller's content, which is the cell's offset parent.
         reports.get(node)?.({
           x: node.offsetLeft,
@@ -87,4 +106,94 @@ export function ListCell<T>({ onLayout, style, children }: CellRendererProps<T>)
       {children}
     </div>
   );
+}
+
+interface ScrollNode extends HTMLElement {
+  getInnerViewNode?: () => HTMLElement | null;
+}
+
+/**
+ * The list's scroller, deaf to the 0 × 0 measures of a hidden page. Its content grows with every
+ * batch: its size is read in the resize callback, where the layout is done, not by the View's
+ * own measure in a timer after it (which lays the page out again once the next batch is in).
+ */
+const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroller(props, ref) {
+  const { onLayout, onContentSizeChange } = props;
+  const node = useRef<ScrollNode | null>(null);
+  const latest = useRef(onContentSizeChange);
+  latest.current = onContentSizeChange;
+  const setNode = useCallback(
+    (value: ScrollNode | null) => {
+      node.current = value;
+      if (typeof ref === 'function') ref(value);
+      else if (ref) ref.current = value;
+    },
+    [ref],
+  );
+  useLayoutEffect(() => {
+    const content = node.current?.getInnerViewNode?.();
+    if (!content || typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const box = entry.borderBoxSize[0];
+        if (box && (box.inlineSize > 0 || box.blockSize > 0)) {
+          latest.current?.(box.inlineSize, box.blockSize);
+        }
+      }
+    });
+    sizes.observe(content);
+    return () => sizes.disconnect();
+  }, []);
+  return (
+    <ScrollView
+      {...props}
+      ref={setNode as never}
+      onLayout={
+        onLayout &&
+        ((event: LayoutChangeEvent) => {
+          const { width, height } = event.nativeEvent.layout;
+          if (width > 0 || height > 0) onLayout(event);
+        })
+      }
+      onContentSizeChange={undefined}
+    />
+  );
+});
+
+export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewProps> {
+  return <ListScroller {...props} />;
+}
+
+// A row's glyph as one box painting a picture of the icon: the icon's own drawing is an SVG tree
+// of three elements that every new row builds again, and a long list draws thousands of them.
+// Each glyph in each colour is made once and shared by every row that shows it.
+const glyphs = new Map<string, CSSProperties>();
+
+function glyphStyle({ icon, size, color }: RowGlyphProps): CSSProperties {
+  const key = `${icon} ${size} ${color}`;
+  let style = glyphs.get(key);
+  if (style === undefined) {
+    const paths = iconPaths[icon]
+      .map((path) =>
+        typeof path === 'string'
+          ? `<path d="${path}"/>`
+          : `<path d="${path.d}" fill-rule="${path.fillRule}"/>`,
+      )
+      .join('');
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}">${paths}</svg>`;
+    style = {
+      width: size,
+      height: size,
+      flexShrink: 0,
+      backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`,
+      backgroundSize: '100% 100%',
+    };
+    glyphs.set(key, style);
+  }
+  return style;
+}
+
+/** A list row's icon, drawn as the app's icon would draw it. */
+export function RowGlyph(props: RowGlyphProps): ReactElement {
+  return <div aria-hidden style={glyphStyle(props)} />;
 }

@@ -1,7 +1,7 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import type { RefreshControlProps, StyleProp, ViewStyle } from 'react-native';
+import { Platform, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ListCell } from '../platform/list-cell';
+import { ListCell, listScroller } from '../platform/list-cell';
 
 /**
  * What the shell hands a page that draws its own (virtualised) scroller: the shell's
@@ -24,12 +24,18 @@ export function usePageScroll(): PageScroll {
 
 /**
  * Virtualisation settings shared by the growing lists: a screenful first, then small batches, so
- * a list of thousands costs what a list of a screenful does.
+ * a list of thousands costs what a list of a screenful does. A browser draws each batch on the
+ * thread that also scrolls and paints, so there a batch is two rows: four with their layout
+ * made a long task; a phone scrolls on its own thread and keeps four.
  */
 export const listTuning = {
   initialNumToRender: 12,
-  maxToRenderPerBatch: 4,
+  maxToRenderPerBatch: Platform.OS === 'web' ? 2 : 4,
   updateCellsBatchingPeriod: 30,
   windowSize: 5,
+  // The row renderer stays the same object across redraws of the page, so a redraw leaves the
+  // rows of the window alone.
+  strictMode: true,
   CellRendererComponent: ListCell,
+  renderScrollComponent: listScroller,
 } as const;

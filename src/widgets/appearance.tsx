@@ -69,6 +69,13 @@ function appearanceSection(config: JsonRecord, key: 'icons' | 'images'): JsonRec
   return isRecord(section) ? section : null;
 }
 
+/** Whether the administration swapped the icon (for another icon or a picture). */
+export function iconOverridden(config: JsonRecord, icon: IconName): boolean {
+  const tableName = iconTableName(icon);
+  const overrides = appearanceSection(config, 'icons');
+  return tableName !== null && overrides !== null && isRecord(overrides[tableName]);
+}
+
 interface PublicImageProps {
   url: string;
   baseUrl: string;

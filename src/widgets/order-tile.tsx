@@ -11,9 +11,11 @@ import {
 import { field, textForm, type JsonRecord } from '../core/json';
 import { currencySymbol, money, text } from '../core/labels';
 import { manualMode } from '../core/operational';
+import { RowGlyph } from '../platform/list-cell';
 import { tajawal } from '../theme/fonts';
+import type { AppTheme } from '../theme/theme';
 import { useTheme } from '../theme/theme-context';
-import { AppIcon } from './appearance';
+import { AppIcon, iconOverridden } from './appearance';
 import { ltr } from './bidi';
 import { StatusBadge } from './common';
 import type { IconName } from './icons';
@@ -133,40 +135,64 @@ export interface OrderTileProps {
   onTap: (order: JsonRecord) => void;
 }
 
+// A long list builds thousands of rows: their theme's colours and text styles are compiled once
+// per theme instead of passed as new style objects by every row.
+const themedStyles = new WeakMap<AppTheme, ReturnType<typeof rowStyles>>();
+
+function rowStyles(theme: AppTheme) {
+  return StyleSheet.create({
+    tile: { borderBottomColor: theme.colors.outlineVariant },
+    pressed: { backgroundColor: theme.colors.surfaceContainerHighest },
+    circle: { backgroundColor: theme.colors.secondaryContainer },
+    title: theme.text.titleMedium,
+    small: { ...theme.text.bodySmall, color: theme.colors.onSurfaceVariant },
+    amount: { ...theme.text.bodyMedium, ...tajawal('bold') },
+  });
+}
+
+function themed(theme: AppTheme): ReturnType<typeof rowStyles> {
+  let styles = themedStyles.get(theme);
+  if (styles === undefined) {
+    styles = rowStyles(theme);
+    themedStyles.set(theme, styles);
+  }
+  return styles;
+}
+
 function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
   const theme = useTheme();
+  const look = themed(theme);
   const facts = orderRowFacts(order, config);
-  const small = [theme.text.bodySmall, { color: theme.colors.onSurfaceVariant }];
+  const icon = tileIcon(order);
+  const glyphColor = theme.colors.onSecondaryContainer;
   return (
     <Pressable
       testID={`order-tile-${text(order, 'id')}`}
       accessibilityRole="button"
       onPress={() => onTap(order)}
-      style={({ pressed }) => [
-        styles.tile,
-        { borderBottomColor: theme.colors.outlineVariant },
-        pressed && { backgroundColor: theme.colors.surfaceContainerHighest },
-      ]}
+      style={({ pressed }) => [styles.tile, look.tile, pressed && look.pressed]}
     >
-      <View style={[styles.circle, { backgroundColor: theme.colors.secondaryContainer }]}>
-        <AppIcon icon={tileIcon(order)} size={20} color={theme.colors.onSecondaryContainer} />
+      <View style={[styles.circle, look.circle]}>
+        {RowGlyph !== undefined && !iconOverridden(config, icon) ? (
+          <RowGlyph icon={icon} size={20} color={glyphColor} />
+        ) : (
+          <AppIcon icon={icon} size={20} color={glyphColor} />
+        )}
       </View>
       <View testID="order-row-body" style={compact ? styles.bodyCompact : styles.bodyWide}>
         <View style={compact ? undefined : styles.titleWide}>
-          <Text style={theme.text.titleMedium}>{orderTitle(order, config)}</Text>
-          <Text style={[small, styles.gap4]}>{ltr(text(order, 'reference'))}</Text>
+          <Text style={look.title}>{orderTitle(order, config)}</Text>
+          <Text style={[look.small, styles.gap4]}>{ltr(text(order, 'reference'))}</Text>
         </View>
         <View style={compact ? styles.amountCompact : styles.amountWide}>
-          <Text style={[theme.text.bodyMedium, tajawal('bold')]}>
-            {ltr(orderAmount(order, config))}
-          </Text>
+          <Text style={look.amount}>{ltr(orderAmount(order, config))}</Text>
           {facts.net !== null ? (
-            <Text style={[small, styles.gap4]}>{`الصافي ${ltr(facts.net)}`}</Text>
+            <Text style={[look.small, styles.gap4]}>{`الصافي ${ltr(facts.net)}`}</Text>
           ) : null}
           <View style={styles.gap6}>
             <StatusBadge status={text(order, 'status')} manual={facts.manual} />
           </View>
-          {facts.simulationOnly ? <Text style={small}>محاكاة فقط</Text> : null}
+          {facts.simulationOnly ? <Text style={look.small}>محاكاة فقط</Text> : null}
         </View>
       </View>
     </Pressable>
@@ -192,10 +218,11 @@ export function orderKey(order: JsonRecord, index: number): string {
 export function useRowWidth(): [boolean, (event: LayoutChangeEvent) => void, number] {
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width),
-    [],
-  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = event.nativeEvent.layout.width;
+    // 0 is a page hidden under a pushed page (the web hides it): its rows stay as they are.
+    if (measured > 0) setWidth(measured);
+  }, []);
   return [rowIsCompact(width, window.fontScale), onLayout, width ?? window.width];
 }
 

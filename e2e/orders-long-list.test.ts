@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { seedOrdersByCopy } from '../bench/support/orders';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import { launchBrowser, openPage, phone, visible, webDir } from './support/browser';
+
+// A customer with a long history: the list draws a window of its rows, and a pushed page over it
+// must leave that window as it was.
+const work = mkdtempSync(join(tmpdir(), 'orders-long-'));
+const databaseFile = join(work, 'app.sqlite');
+const sara = DEMO_CUSTOMERS[2];
+let backend: Backend;
+let browser: Browser;
+
+before(async () => {
+  backend = await startBackend({ env: { WEB_DIR: webDir, DATABASE: databaseFile } });
+  await seedOrdersByCopy({ backend, databaseFile, email: sara.email }, 400);
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await backend?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+/** The rows in the document, and the first one whose top is inside the list's box. */
+function window(page: Page) {
+  return page.evaluate(() => {
+    const list = document.querySelector('[data-testid="orders-list"]') as HTMLElement;
+    const top = list.getBoundingClientRect().top;
+    const rows = [...list.querySelectorAll('[data-testid^="order-tile-"]')];
+    const first = rows.find((row) => row.getBoundingClientRect().top >= top);
+    return {
+      rows: rows.length,
+      scrollTop: list.scrollTop,
+      first: first?.getAttribute('data-testid') ?? null,
+    };
+  });
+}
+
+test('an order opened from far down the list comes back to the same rows', async () => {
+  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
+  await visible(page, 'shell-profile').click();
+  await visible(page, 'auth-email').fill(sara.email);
+  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
+  await visible(page, 'submit-auth').click();
+  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+  await visible(page, 'nav-2').click();
+  await page.locator('[data-testid^="order-tile-"]:visible').first().waitFor();
+
+  // Far enough down that the window no longer holds the first rows.
+  const box = await visible(page, 'orders-list').boundingBox();
+  assert.ok(box);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  for (let step = 0; step < 12; step++) {
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(100);
+  }
+  let before = await window(page);
+  // The list fills its window after the wheel stops: wait until it has.
+  for (let settled = 0; settled < 3;) {
+    await page.waitForTimeout(500);
+    const now = await window(page);
+    settled = now.rows === before.rows ? settled + 1 : 0;
+    before = now;
+  }
+  assert.ok(before.scrollTop > 10000, `scrolled to ${before.scrollTop}`);
+  assert.ok(before.first);
+
+  await visible(page, before.first).click();
+  await visible(page, 'order-detail').waitFor();
+  // A covered list that took its rows for flat would go on drawing batches into the page.
+  await page.waitForTimeout(500);
+  const covered = await window(page);
+  await page.waitForTimeout(1500);
+  assert.equal((await window(page)).rows, covered.rows, 'rows drawn into the covered list');
+
+  await visible(page, 'app-bar-back').click();
+  await visible(page, 'orders-list').waitFor();
+  await page.waitForTimeout(500);
+  const back = await window(page);
+  assert.deepEqual([back.scrollTop, back.first], [before.scrollTop, before.first]);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
