@@ -234,25 +234,34 @@ describe('browser history and addresses', () => {
     try {
       await visible(page, 'home-screen').waitFor({ timeout: 20000 });
       await signInOnAccountTab(page, sara.email, sara.password);
-      await visible(page, 'account-dark').click();
-      // Sampled right after the switch: the shell's own colour passes through the shades
-      // between light and dark (nothing is laid over it).
-      const samples = await page.evaluate(async () => {
+      // The shell's own colour is transitioned (nothing is laid over it). Its transition events
+      // are kept rather than sampling the colour: a slow switch on a loaded machine can outlast
+      // the fade before a sample is taken.
+      await page.evaluate(() => {
         const shell = document.querySelector('[data-testid="app-shell"]') as HTMLElement;
         const seen: string[] = [];
-        for (let i = 0; i < 15; i++) {
-          seen.push(getComputedStyle(shell).backgroundColor);
-          await new Promise((resolve) => setTimeout(resolve, 25));
-        }
-        return seen;
+        (window as unknown as { __fade: string[] }).__fade = seen;
+        for (const kind of ['transitionrun', 'transitionend'])
+          shell.addEventListener(kind, (event) => {
+            const transition = event as TransitionEvent;
+            if (event.target === shell) seen.push(`${kind} ${transition.propertyName}`);
+          });
       });
-      const light = 'rgb(244, 248, 245)';
+      await visible(page, 'account-dark').click();
       const dark = 'rgb(15, 22, 18)';
-      assert.equal(samples.at(-1), dark);
-      assert.ok(
-        samples.some((colour) => colour !== light && colour !== dark),
-        `no shade between light and dark: ${samples.join(' ')}`,
+      await page.waitForFunction(
+        (colour) =>
+          getComputedStyle(document.querySelector('[data-testid="app-shell"]') as HTMLElement)
+            .backgroundColor === colour,
+        dark,
       );
+      await page.waitForFunction(() =>
+        (window as unknown as { __fade: string[] }).__fade.includes(
+          'transitionend background-color',
+        ),
+      );
+      const fade = await page.evaluate(() => (window as unknown as { __fade: string[] }).__fade);
+      assert.ok(fade.includes('transitionrun background-color'), fade.join(', '));
       await visible(page, 'account-dark').click();
       assert.deepEqual(errors, []);
     } finally {
