@@ -89,15 +89,20 @@ window.probe = {
 };
 `;
 
+/** The first demo customer, their token and a card order of theirs placed just now. */
+async function customerWithOrder() {
+  const customer = demoCustomers[0]!;
+  const api = customerApi(() => backend.apiBase);
+  const token = String(
+    (await api('/auth/login', { body: { email: customer.email, password: customer.password } }))
+      .accessToken,
+  );
+  return { customer, token, id: await placeCardOrder(api, token) };
+}
+
 for (const where of ['the back-end’s origin', 'another origin']) {
   test(`from ${where}: 304s reach the client, a change arrives in full`, async () => {
-    const customer = demoCustomers[0]!;
-    const api = customerApi(() => backend.apiBase);
-    const token = String(
-      (await api('/auth/login', { body: { email: customer.email, password: customer.password } }))
-        .accessToken,
-    );
-    const id = await placeCardOrder(api, token);
+    const { token, id } = await customerWithOrder();
 
     const context = await browser.newContext({ bypassCSP: true });
     const page = await context.newPage();
@@ -124,13 +129,7 @@ for (const where of ['the back-end’s origin', 'another origin']) {
 }
 
 test('the app’s refresh button: unchanged orders come back as 304, a moved order shows', async () => {
-  const customer = demoCustomers[0]!;
-  const api = customerApi(() => backend.apiBase);
-  const token = String(
-    (await api('/auth/login', { body: { email: customer.email, password: customer.password } }))
-      .accessToken,
-  );
-  const id = await placeCardOrder(api, token);
+  const { customer, id } = await customerWithOrder();
 
   const { page, errors, context } = await openPage(browser, `${backend.origin}/`, phone);
   const orders: { status: number; conditional: boolean }[] = [];

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
-import { key, SARA, startServer } from './helpers';
+import { SARA, startServer, walletOrder } from './helpers';
 import type { TestServer } from './helpers';
 
 const SCRIPT = `/* bundle */ ${'console.log("مرحبا بالعالم", 1234567890);\n'.repeat(400)}`;
@@ -185,39 +185,12 @@ describe('compression', () => {
 
   test('a refresh of many orders moves a fraction of their bytes', async () => {
     const token = await server.login(SARA);
-    const quote = await server.request('POST', '/quotes', {
-      token,
-      body: {
-        sourceCurrency: 'SAR',
-        destinationCurrency: 'SDG',
-        direction: 'SEND',
-        operationType: 'BUY',
-        amount: '10',
-      },
-    });
-    const order = await server.request('POST', '/orders', {
-      token,
-      headers: { 'Idempotency-Key': key() },
-      body: {
-        type: 'REMITTANCE',
-        operationType: 'BUY',
-        sourceCurrency: 'SAR',
-        amount: '10',
-        paymentMethod: 'WALLET',
-        direction: 'SEND',
-        destinationCurrency: 'SDG',
-        quoteId: quote.rec.id,
-        recipientName: 'محمد عثمان الأمين',
-        recipientAccount: '1234567890',
-        sender: { name: 'سارة أحمد', address: 'الرياض، حي النخيل', phone: '+966501112233' },
-      },
-    });
-    assert.equal(order.status, 201, JSON.stringify(order.json));
+    const order = await walletOrder(server, token, '10');
     server.db.exec(`
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600)
       INSERT INTO orders (id, user_id, reference, type, status, data, hold_currency, hold_amount, hold_state, evidence_id, created_at, updated_at)
       SELECT lower(hex(randomblob(16))), user_id, reference || '-' || i, type, status, data, NULL, NULL, 'NONE', NULL, created_at, updated_at
-      FROM orders, n WHERE id = '${order.rec.id as string}'`);
+      FROM orders, n WHERE id = '${order.id as string}'`);
 
     const authorization = { Authorization: `Bearer ${token}` };
     const plain = await raw('/api/orders', { ...authorization, 'Accept-Encoding': 'identity' });

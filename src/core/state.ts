@@ -336,8 +336,7 @@ export class AppState {
    * a new value built from the reply.
    */
   private _fromReply<T>(key: string, reply: JsonValue, current: T, build: () => T): T {
-    const built = this._builtFrom.get(key);
-    if (built !== undefined && built.reply === reply && built.value === current) return current;
+    if (this._builtFromReply(key, reply, current)) return current;
     const value = build();
     this._builtFrom.set(key, { reply, value });
     return value;

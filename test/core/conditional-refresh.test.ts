@@ -77,6 +77,19 @@ async function placeOrder(api: ApiClient): Promise<string> {
   return String((order as JsonRecord).id);
 }
 
+/** What a refresh builds, by the names the state keeps them under. */
+function lists() {
+  return {
+    orders: state.orders,
+    wallets: state.wallets,
+    user: state.user,
+    config: state.config,
+    rates: state.rates,
+    services: state.services,
+    address: state.cryptoSellAddress,
+  };
+}
+
 const refreshPaths = [
   '/public/config',
   '/public/rates',
@@ -107,15 +120,7 @@ describe('a refresh of unchanged data', () => {
     await placeOrder(state.api);
     await state.refresh();
     expect(state.orders.length).toBeGreaterThan(0);
-    const before = {
-      orders: state.orders,
-      wallets: state.wallets,
-      user: state.user,
-      config: state.config,
-      rates: state.rates,
-      services: state.services,
-      address: state.cryptoSellAddress,
-    };
+    const before = lists();
 
     exchanges = [];
     let notified = 0;
@@ -129,15 +134,7 @@ describe('a refresh of unchanged data', () => {
         304,
       ]);
     }
-    expect({
-      orders: state.orders,
-      wallets: state.wallets,
-      user: state.user,
-      config: state.config,
-      rates: state.rates,
-      services: state.services,
-      address: state.cryptoSellAddress,
-    }).toStrictEqual(before);
+    expect(lists()).toStrictEqual(before);
     for (const key of Object.keys(before) as (keyof typeof before)[]) {
       expect([key, state[key === 'address' ? 'cryptoSellAddress' : key] === before[key]]).toEqual([
         key,
