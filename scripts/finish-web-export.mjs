@@ -4,13 +4,17 @@
 //    the cached app on the next visit;
 //  - preloads the fonts and the picture of the first screen from index.html, so they download
 //    beside the bundle instead of after it has run;
+//  - draws the guest home page into index.html (scripts/prerender-home.ts), so a first visit
+//    sees it before the bundle has arrived; without Chromium the export goes on without it;
 //  - writes brotli and gzip twins (x.js.br, x.js.gz) of the text and font files, so the server
 //    can send them compressed without compressing on every request.
 //
-//   node scripts/finish-web-export.mjs dist/web
+//   node scripts/finish-web-export.mjs dist/web [--no-prerender]
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 // The faces the first screen draws (src/theme/fonts.ts loads them before the first frame).
@@ -37,7 +41,19 @@ function filesUnder(dir) {
     .sort();
 }
 
-export function finishWebExport(dir) {
+const scripts = dirname(fileURLToPath(import.meta.url));
+
+/** Draws the home page into index.html; before the worker's list and the twins, which include it. */
+function prerenderHome(dir) {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(scripts, 'prerender-home.ts'), dir],
+    { cwd: join(scripts, '..'), stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('the home page could not be drawn ahead');
+}
+
+export function finishWebExport(dir, { prerender = true } = {}) {
   const indexFile = join(dir, 'index.html');
   let html = readFileSync(indexFile, 'utf8');
   const files = filesUnder(dir);
@@ -62,6 +78,7 @@ export function finishWebExport(dir) {
   if (!html.includes('</title>')) throw new Error('index.html has no <title> to preload after');
   html = html.replace('</title>', `</title>\n    ${preloads}`);
   writeFileSync(indexFile, html);
+  if (prerender) prerenderHome(dir);
 
   const workerFile = join(dir, 'sw.js');
   const worker = readFileSync(workerFile, 'utf8');
@@ -110,13 +127,13 @@ export function finishWebExport(dir) {
 }
 
 if (process.argv[1] && import.meta.url === new URL(`file://${process.argv[1]}`).href) {
-  const dir = process.argv[2];
-  if (!dir) {
-    console.error('usage: node scripts/finish-web-export.mjs <export folder>');
+  const [dir, flag] = process.argv.slice(2);
+  if (!dir || (flag !== undefined && flag !== '--no-prerender')) {
+    console.error('usage: node scripts/finish-web-export.mjs <export folder> [--no-prerender]');
     process.exit(2);
   }
   try {
-    const { version, precache } = finishWebExport(dir);
+    const { version, precache } = finishWebExport(dir, { prerender: flag !== '--no-prerender' });
     console.log(
       `finished ${relative(process.cwd(), dir) || dir}: service worker ${version}, ${precache.length} files cached, fonts and pictures preloaded, compressed twins written`,
     );

@@ -27,7 +27,12 @@ import type { Ctx } from './http/context';
 import { fieldLabel, handleError } from './http/errors';
 import { capConnectionsPerAddress } from './http/connections';
 import { Precompressor } from './http/precompress';
-import { cacheControlFor, contentSecurityPolicy, PERMISSIONS_POLICY } from './http/web-policy';
+import {
+  cacheControlFor,
+  contentSecurityPolicy,
+  pageScriptHashes,
+  PERMISSIONS_POLICY,
+} from './http/web-policy';
 import { TokenService } from './http/tokens';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServerLimits } from './limits';
@@ -138,7 +143,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
-      directives: contentSecurityPolicy(options.connectSources ?? []),
+      directives: contentSecurityPolicy(
+        options.connectSources ?? [],
+        options.webDir ? pageScriptHashes(join(resolve(options.webDir), 'index.html')) : undefined,
+      ),
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

@@ -38,9 +38,13 @@ function fixture(): string {
 }
 
 function finish(dir: string) {
-  const run = spawnSync(process.execPath, [join(root, 'scripts', 'finish-web-export.mjs'), dir], {
-    encoding: 'utf8',
-  });
+  const run = spawnSync(
+    process.execPath,
+    [join(root, 'scripts', 'finish-web-export.mjs'), dir, '--no-prerender'],
+    {
+      encoding: 'utf8',
+    },
+  );
   expect(run.stderr).toBe('');
   expect(run.status).toBe(0);
   const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
@@ -95,9 +99,13 @@ describe('finishing a web export', () => {
 
   it('refuses an export whose fonts are missing', () => {
     rmSync(join(dir, 'assets'), { recursive: true });
-    const run = spawnSync(process.execPath, [join(root, 'scripts', 'finish-web-export.mjs'), dir], {
-      encoding: 'utf8',
-    });
+    const run = spawnSync(
+      process.execPath,
+      [join(root, 'scripts', 'finish-web-export.mjs'), dir, '--no-prerender'],
+      {
+        encoding: 'utf8',
+      },
+    );
     expect(run.status).toBe(1);
     expect(run.stderr).toMatch(/Tajawal_400Regular/);
   });

@@ -1,15 +1,33 @@
 // What the browser is allowed to do with the pages and replies of this server: the content
 // security policy, the permissions policy and the caching of the web app's files.
 
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { readFileSync, statSync } from 'node:fs';
+
+type Source = string | ((request: IncomingMessage) => string);
+
 /**
- * Scripts from this origin only (no inline script). react-native-web injects <style>
- * elements, pictures are also data: and blob: URLs (picked files, pictures held in memory),
- * and the app reads picked files back through fetch() of their blob:/data: URL.
+ * Scripts from this origin only, and the web app's own inline scripts by their hash
+ * (`pageScripts`, for the pages of the app). react-native-web injects <style> elements,
+ * pictures are also data: and blob: URLs (picked files, pictures held in memory), and the app
+ * reads picked files back through fetch() of their blob:/data: URL.
  */
-export function contentSecurityPolicy(connectSources: readonly string[]): Record<string, string[]> {
+export function contentSecurityPolicy(
+  connectSources: readonly string[],
+  pageScripts?: () => readonly string[],
+): Record<string, Source[]> {
+  const scriptSrc: Source[] = ["'self'"];
+  if (pageScripts) {
+    scriptSrc.push((request) => {
+      const hashes = (request.url ?? '').startsWith('/api/') ? [] : pageScripts();
+      // A source list entry cannot be empty: 'self' again says nothing more.
+      return hashes.length > 0 ? hashes.join(' ') : "'self'";
+    });
+  }
   return {
     defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    scriptSrc,
     styleSrc: ["'self'", "'unsafe-inline'"],
     imgSrc: ["'self'", 'data:', 'blob:'],
     fontSrc: ["'self'", 'data:'],
@@ -21,6 +39,43 @@ export function contentSecurityPolicy(connectSources: readonly string[]): Record
     baseUri: ["'self'"],
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
+  };
+}
+
+/** The CSP sources ('sha256-…') of the inline scripts of an HTML page. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes ?? '')) continue;
+    hashes.push(
+      `'sha256-${createHash('sha256')
+        .update(body ?? '', 'utf8')
+        .digest('base64')}'`,
+    );
+  }
+  return hashes;
+}
+
+/** The inline scripts' hashes of a page file, read again whenever the file changes (a new export). */
+export function pageScriptHashes(file: string): () => readonly string[] {
+  let read: number | null = null;
+  let hashes: readonly string[] = [];
+  return () => {
+    let changed: number;
+    try {
+      changed = statSync(file).mtimeMs;
+    } catch {
+      return [];
+    }
+    if (changed !== read) {
+      try {
+        hashes = inlineScriptHashes(readFileSync(file, 'utf8'));
+        read = changed;
+      } catch {
+        hashes = [];
+      }
+    }
+    return hashes;
   };
 }
 

@@ -1,0 +1,259 @@
+// Draws the guest home page into a web export's index.html, so a first visit shows it before
+// the scripts have arrived and run. Run by scripts/finish-web-export.mjs before the service
+// worker's list and the compressed twins are made:
+//
+//   node --import tsx scripts/prerender-home.ts dist/web
+//
+// The export is served by the reference back-end (a temporary database) and opened in headless
+// Chromium, light theme, at each phone width below. Once the home page is drawn and quiet, its
+// document is copied without the parts that follow the live configuration (the services and
+// everything after them, the services' tabs and buttons, the brand), together with the style
+// rules react-native-web inserted at run time. Each copy becomes a <template>; a small script
+// at the end of the body shows the one of the window's width, and only on the home address of a
+// visitor without a stored session (a signed-in customer may have the dark theme or another
+// home). The app's first frame replaces it: React empties the root in its first commit.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { findChromium, launchBrowser } from '../e2e/support/browser';
+import { sessionFileName } from '../src/core/session-storage-io';
+import { startBackend } from '../test/support/backend';
+
+/**
+ * The phone widths drawn ahead (CSS pixels): common phones, Lighthouse's 412 and the bench's
+ * 390. The card and the bottom bar are sized in script from the width, so a copy fits its
+ * width only; other widths wait for the app as before.
+ */
+export const preDrawnWidths = [360, 375, 384, 390, 393, 400, 411, 412, 414, 428, 430] as const;
+
+// The faces the first screen draws (tajawalFonts in src/theme/fonts.ts).
+const firstFaces = ['Tajawal', 'Tajawal-Medium', 'Tajawal-Bold'];
+
+const begin = '<!-- pre-drawn home -->';
+const end = '<!-- /pre-drawn home -->';
+const marked = new RegExp(`\\s*${begin}[\\s\\S]*?${end}`, 'g');
+
+/** The document without an earlier run's additions. */
+export function withoutPreDrawn(html: string): string {
+  return html.replace(marked, '');
+}
+
+/**
+ * Runs in the page once the home page is drawn: the copy to keep, or why there is none.
+ * Plain JavaScript (it is sent to the browser as it stands).
+ */
+const copyHome = String.raw`(() => {
+  const home = document.querySelector('[data-testid="home-screen"]');
+  const shell = document.querySelector('[data-testid="app-shell"]');
+  if (!home || !shell) return { error: 'no home page' };
+  for (const id of ['shell-progress', 'shell-error', 'no-internet-banner', 'home-maintenance']) {
+    if (document.querySelector('[data-testid="' + id + '"]')) return { error: 'the page shows ' + id };
+  }
+  const root = document.getElementById('root');
+  const copy = root.cloneNode(true);
+  const find = (id) => copy.querySelector('[data-testid="' + id + '"]');
+  const page = find('home-screen');
+  // Everything after the wallet card follows the configuration (services, their rates, the
+  // shortcuts, the mode's notice): it is left for the app to draw.
+  let card = find('wallet-balance-card');
+  if (!card) return { error: 'no wallet card' };
+  while (card.parentElement !== page) card = card.parentElement;
+  while (card.nextSibling) card.nextSibling.remove();
+  // Drawn in their place but empty: the brand, the other services' menu, the rates tab and the
+  // docked button (their labels and states come with the configuration).
+  const conceal = (element) => {
+    element.style.visibility = 'hidden';
+    for (const node of [element, ...element.querySelectorAll('*')]) {
+      node.removeAttribute('aria-label');
+      node.removeAttribute('data-testid');
+    }
+    const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    const found = [];
+    while (texts.nextNode()) found.push(texts.currentNode);
+    for (const text of found) text.remove();
+  };
+  const profile = find('shell-profile');
+  const brand = profile && profile.nextElementSibling;
+  if (!brand) return { error: 'no brand next to the profile button' };
+  conceal(brand);
+  for (const id of ['shell-other-services', 'nav-4']) {
+    const element = find(id);
+    if (element) conceal(element);
+  }
+  const action = find('shell-action');
+  if (action) conceal(action.parentElement);
+  const dot = find('shell-notifications-dot');
+  if (dot) dot.remove();
+  const sheet = document.getElementById('react-native-stylesheet');
+  if (!sheet || !sheet.sheet) return { error: 'no react-native-web style sheet' };
+  const rules = [...sheet.sheet.cssRules].map((rule) => rule.cssText).join('\n');
+  const faces = [];
+  for (const styleSheet of document.styleSheets) {
+    for (const rule of styleSheet.cssRules) {
+      if (rule instanceof CSSFontFaceRule) faces.push(rule.cssText);
+    }
+  }
+  return { markup: copy.innerHTML, rules, faces };
+})()`;
+
+// Resolves once the document has not changed for half a second (layout passes that draw again).
+const quietHalfSecond = String.raw`new Promise((done) => {
+  let timer;
+  const observer = new MutationObserver(() => {
+    clearTimeout(timer);
+    timer = setTimeout(finish, 500);
+  });
+  const finish = () => {
+    observer.disconnect();
+    done();
+  };
+  timer = setTimeout(finish, 500);
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})`;
+
+interface Copy {
+  markup: string;
+  rules: string;
+  faces: string[];
+}
+
+async function drawHome(browser: Browser, origin: string, width: number): Promise<Copy> {
+  const context = await browser.newContext({
+    viewport: { width, height: 844 },
+    deviceScaleFactor: 1,
+    locale: 'ar',
+    colorScheme: 'light',
+    serviceWorkers: 'block',
+  });
+  try {
+    const page = await context.newPage();
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') failures.push(message.text());
+    });
+    await page.goto(origin + '/', { waitUntil: 'networkidle' });
+    await page.locator('[data-testid="home-services"]:visible').waitFor({ timeout: 60_000 });
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    // Quiet: no change to the document for half a second (layout passes that draw again).
+    await page.evaluate(quietHalfSecond);
+    if (failures.length > 0) throw new Error(`the home page logged: ${failures.join('; ')}`);
+    const copy = (await page.evaluate(copyHome)) as Copy | { error: string };
+    if ('error' in copy) throw new Error(copy.error);
+    return copy;
+  } finally {
+    await context.close();
+  }
+}
+
+/** A face of the first screen, held until it is in (no text is drawn in another face first). */
+function blockingFace(rule: string): string | null {
+  const family = /font-family:\s*"?([^";]+)"?/.exec(rule)?.[1];
+  if (!family || !firstFaces.includes(family)) return null;
+  return rule.replace(/font-display:\s*\w+/, 'font-display: block');
+}
+
+/** The script that shows the copy of the window's width; its hash goes into the CSP. */
+export function showScript(faces: readonly string[]): string {
+  const families = JSON.stringify(faces.map((face) => `16px "${face}"`));
+  return [
+    '(function () {',
+    "  var root = document.getElementById('root');",
+    '  try {',
+    "    if (location.pathname !== '/') return;",
+    `    if (localStorage.getItem(${JSON.stringify(sessionFileName)})) return;`,
+    '  } catch (e) {',
+    '    return;',
+    '  }',
+    '  var view = window.visualViewport;',
+    '  var width = view ? Math.round(view.width * view.scale) : document.documentElement.clientWidth;',
+    "  var copy = document.getElementById('pre-drawn-' + width);",
+    '  if (!copy || !document.fonts) return;',
+    '  var show = function () {',
+    '    // Too late once the app has drawn its own first frame.',
+    "    if (root.querySelector(':scope > :not(template)')) return;",
+    '    root.appendChild(copy.content.cloneNode(true));',
+    '  };',
+    `  Promise.all(${families}.map(function (face) { return document.fonts.load(face); })).then(show, show);`,
+    '})();',
+  ].join('\n');
+}
+
+export function withPreDrawn(html: string, copies: Map<number, Copy>): string {
+  const first = [...copies.values()][0];
+  if (!first) return html;
+  const faces = first.faces.map(blockingFace).filter((rule): rule is string => rule !== null);
+  const styles =
+    `    ${begin}\n` +
+    // Adopted by react-native-web as its own sheet when the app starts (no rule twice).
+    `    <style id="react-native-stylesheet">\n${first.rules}\n</style>\n` +
+    `    <style id="pre-drawn-faces">\n${faces.join('\n')}\n</style>\n` +
+    // Inert: a tap before the app runs reaches nothing.
+    `    <style>#root > .pre-drawn { display: contents; } #root > .pre-drawn * { pointer-events: none; }</style>\n` +
+    `    ${end}\n`;
+  const templates = [...copies]
+    .map(
+      ([width, copy]) =>
+        `<template id="pre-drawn-${width}"><div class="pre-drawn" inert>${copy.markup}</div></template>`,
+    )
+    .join('\n');
+  const script = `<script>${showScript(firstFaces)}</script>`;
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error('index.html has no empty <div id="root"></div>');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  return html
+    .replace('</head>', `${styles}  </head>`)
+    .replace(
+      root,
+      `<div id="root">${begin}\n${templates}\n${end}</div>\n    ${begin}\n    ${script}\n    ${end}`,
+    );
+}
+
+/** Draws the home page into `dir`/index.html; false (and one line) where Chromium is missing. */
+export async function prerenderHome(dir: string): Promise<boolean> {
+  const indexFile = join(dir, 'index.html');
+  const html = withoutPreDrawn(readFileSync(indexFile, 'utf8'));
+  writeFileSync(indexFile, html);
+  try {
+    findChromium();
+  } catch {
+    console.log(
+      'prerender-home: no Chromium (apt-get install chromium): the home page is not drawn ahead',
+    );
+    return false;
+  }
+  const backend = await startBackend({ env: { WEB_DIR: resolve(dir) } });
+  let browser: Browser | undefined;
+  try {
+    browser = await launchBrowser();
+    const copies = new Map<number, Copy>();
+    for (const width of preDrawnWidths)
+      copies.set(width, await drawHome(browser, backend.origin, width));
+    writeFileSync(indexFile, withPreDrawn(html, copies));
+    return true;
+  } finally {
+    await browser?.close();
+    await backend.close();
+  }
+}
+
+if (require.main === module) {
+  const dir = process.argv[2];
+  if (!dir) {
+    console.error('usage: node --import tsx scripts/prerender-home.ts <export folder>');
+    process.exit(2);
+  }
+  prerenderHome(dir).then(
+    (drawn) => {
+      if (drawn) console.log(`prerender-home: the guest home page is drawn into ${dir}/index.html`);
+    },
+    (failure: unknown) => {
+      console.error(
+        `prerender-home: ${failure instanceof Error ? failure.message : String(failure)}`,
+      );
+      process.exit(1);
+    },
+  );
+}
