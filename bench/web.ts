@@ -301,19 +301,38 @@ async function startUp(
       (sum, path) => sum + gzipSync(readFileSync(join(dir, path)), { level: 9 }).length,
       0,
     );
+  // The app's first screen may be drawn from the HTML before its scripts have run (the home
+  // page drawn ahead at export); it is complete once the app has drawn the services.
   const sides = [
-    { name: 'app', origin: app.origin, dir: appDir, selector: byId('home-screen') },
-    { name: 'floor', origin: floor.origin, dir: floorDir, selector: byId('floor-home') },
+    {
+      name: 'app',
+      origin: app.origin,
+      dir: appDir,
+      selector: byId('home-screen'),
+      complete: byId('home-services'),
+    },
+    {
+      name: 'floor',
+      origin: floor.origin,
+      dir: floorDir,
+      selector: byId('floor-home'),
+      complete: byId('floor-home'),
+    },
   ] as const;
   const times: Record<string, number[]> = { app: [], floor: [] };
+  const completeTimes: Record<string, number[]> = { app: [], floor: [] };
   const js: Record<string, number> = {};
   const wire: Record<string, number[]> = { app: [], floor: [] };
   for (let n = 0; n < runs; n++) {
     for (const side of sides) {
       const bench = await openBench(browser);
-      await bench.page.goto(side.origin + '/');
-      const shown = await watch(bench.page, side.selector);
-      times[side.name].push(shown);
+      // Watched from the start of the document, not from its load event: a page drawn before
+      // its scripts have loaded counts from when it is drawn.
+      await bench.page.goto(side.origin + '/', { waitUntil: 'commit' });
+      const shown = watch(bench.page, side.selector);
+      const complete = watch(bench.page, side.complete);
+      times[side.name].push(await shown);
+      completeTimes[side.name].push(await complete);
       js[side.name] = gzipOf(side.dir, bench.scripts);
       await quiet(bench.page, 1000);
       wire[side.name].push(bench.bytes());
@@ -321,7 +340,7 @@ async function startUp(
     }
   }
   report({
-    name: 'start-up JS (gzip -9 of the scripts fetched before the first screen)',
+    name: 'start-up JS (gzip -9 of the scripts fetched before the first screen is complete)',
     app: js.app,
     floor: js.floor,
     unit: 'B',
@@ -334,11 +353,17 @@ async function startUp(
     unit: 'B',
   });
   report({
-    name: `first screen visible (median of ${runs})`,
+    name: `first screen visible, the home page drawn from the HTML counts (median of ${runs})`,
     app: median(times.app),
     floor: median(times.floor),
     unit: 'ms',
     goal: { op: '<=', value: 1.2, on: 'ratio' },
+  });
+  report({
+    name: `first screen complete, the services drawn by the app (median of ${runs})`,
+    app: median(completeTimes.app),
+    floor: median(completeTimes.floor),
+    unit: 'ms',
   });
 }
 

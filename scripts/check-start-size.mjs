@@ -9,10 +9,16 @@ import { gzipSync } from 'node:zlib';
 
 const root = new URL('..', import.meta.url).pathname;
 
-/** The same-origin scripts of index.html and their gzip -9 sizes. */
+/**
+ * The same-origin scripts of index.html and their gzip -9 sizes: its script elements and the
+ * app's scripts it preloads and starts itself (where the home page is drawn ahead).
+ */
 export function startScripts(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const sources = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]);
+  const sources = [
+    ...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)" data-app-script/g),
+  ].map((match) => match[1]);
   return sources
     .filter((src) => src.startsWith('/'))
     .map((src) => ({

@@ -12,7 +12,7 @@
 // at the end of the body shows the one of the window's width, and only on the home address of a
 // visitor without a stored session (a signed-in customer may have the dark theme or another
 // home). The app's first frame replaces it: React empties the root in its first commit.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -35,9 +35,15 @@ const begin = '<!-- pre-drawn home -->';
 const end = '<!-- /pre-drawn home -->';
 const marked = new RegExp(`\\s*${begin}[\\s\\S]*?${end}`, 'g');
 
-/** The document without an earlier run's additions. */
+/** The document without an earlier run's additions: the app's scripts named as Expo names them. */
 export function withoutPreDrawn(html: string): string {
-  return html.replace(marked, '');
+  const scripts = [
+    ...html.matchAll(/<link rel="preload" as="script" href="([^"]+)" data-app-script \/>/g),
+  ];
+  const plain = html.replace(marked, '');
+  if (scripts.length === 0) return plain;
+  const tags = scripts.map((match) => `<script src="${match[1]}" defer></script>`).join('');
+  return plain.replace('</body>', `${tags}\n</body>`);
 }
 
 /**
@@ -155,38 +161,71 @@ function blockingFace(rule: string): string | null {
   return rule.replace(/font-display:\s*\w+/, 'font-display: block');
 }
 
-/** The script that shows the copy of the window's width; its hash goes into the CSP. */
+/**
+ * The script at the end of the body: shows the copy of the window's width, where one fits,
+ * once the first faces are in, and starts the app's scripts after that frame is painted (they
+ * are preloaded meanwhile), so the page is drawn before the bundle is evaluated. Elsewhere it
+ * starts them at once. Its hash goes into the CSP.
+ */
 export function showScript(faces: readonly string[]): string {
   const families = JSON.stringify(faces.map((face) => `16px "${face}"`));
-  return [
-    '(function () {',
-    "  var root = document.getElementById('root');",
-    '  try {',
-    "    if (location.pathname !== '/') return;",
-    `    if (localStorage.getItem(${JSON.stringify(sessionFileName)})) return;`,
-    '  } catch (e) {',
-    '    return;',
-    '  }',
-    '  var view = window.visualViewport;',
-    '  var width = view ? Math.round(view.width * view.scale) : document.documentElement.clientWidth;',
-    "  var copy = document.getElementById('pre-drawn-' + width);",
-    '  if (!copy || !document.fonts) return;',
-    '  var show = function () {',
-    '    // Too late once the app has drawn its own first frame.',
-    "    if (root.querySelector(':scope > :not(template)')) return;",
-    '    root.appendChild(copy.content.cloneNode(true));',
-    '  };',
-    `  Promise.all(${families}.map(function (face) { return document.fonts.load(face); })).then(show, show);`,
-    '})();',
-  ].join('\n');
+  return `
+(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var links = document.querySelectorAll('link[data-app-script]');
+    for (var i = 0; i < links.length; i++) {
+      var script = document.createElement('script');
+      script.src = links[i].href;
+      script.async = false;
+      document.body.appendChild(script);
+    }
+  }
+  // register-sw.js starts them itself where this script was not run.
+  window.__appStart = start;
+  function copyToShow() {
+    try {
+      if (location.pathname !== '/') return null;
+      if (localStorage.getItem(${JSON.stringify(sessionFileName)})) return null;
+    } catch (e) {
+      return null;
+    }
+    var view = window.visualViewport;
+    var width = view ? Math.round(view.width * view.scale) : document.documentElement.clientWidth;
+    return document.fonts ? document.getElementById('pre-drawn-' + width) : null;
+  }
+  var copy = copyToShow();
+  if (!copy) return start();
+  var root = document.getElementById('root');
+  function show() {
+    // Not once the app has drawn its own first frame.
+    if (!root.querySelector(':scope > :not(template)')) root.appendChild(copy.content.cloneNode(true));
+    requestAnimationFrame(function () {
+      setTimeout(start, 0);
+    });
+  }
+  // Slow faces do not hold the app back.
+  setTimeout(start, 3000);
+  Promise.all(${families}.map(function (face) { return document.fonts.load(face); })).then(show, show);
+})();
+`;
 }
+
+const appScript = /\s*<script src="(\/_expo\/static\/js\/[^"]+)" defer><\/script>/g;
 
 export function withPreDrawn(html: string, copies: Map<number, Copy>): string {
   const first = [...copies.values()][0];
   if (!first) return html;
   const faces = first.faces.map(blockingFace).filter((rule): rule is string => rule !== null);
+  const scripts = [...html.matchAll(appScript)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error("index.html names none of the app's scripts");
   const styles =
     `    ${begin}\n` +
+    scripts
+      .map((src) => `    <link rel="preload" as="script" href="${src}" data-app-script />\n`)
+      .join('') +
     // Adopted by react-native-web as its own sheet when the app starts (no rule twice).
     `    <style id="react-native-stylesheet">\n${first.rules}\n</style>\n` +
     `    <style id="pre-drawn-faces">\n${faces.join('\n')}\n</style>\n` +
@@ -204,6 +243,7 @@ export function withPreDrawn(html: string, copies: Map<number, Copy>): string {
   if (!html.includes(root)) throw new Error('index.html has no empty <div id="root"></div>');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>');
   return html
+    .replace(appScript, '')
     .replace('</head>', `${styles}  </head>`)
     .replace(
       root,
@@ -216,6 +256,8 @@ export async function prerenderHome(dir: string): Promise<boolean> {
   const indexFile = join(dir, 'index.html');
   const html = withoutPreDrawn(readFileSync(indexFile, 'utf8'));
   writeFileSync(indexFile, html);
+  // The server would send an earlier run's compressed twins in place of the page.
+  for (const twin of ['br', 'gz']) rmSync(`${indexFile}.${twin}`, { force: true });
   try {
     findChromium();
   } catch {
