@@ -163,9 +163,9 @@ function blockingFace(rule: string): string | null {
 
 /**
  * The script at the end of the body: shows the copy of the window's width, where one fits,
- * once the first faces are in, and starts the app's scripts after that frame is painted (they
- * are preloaded meanwhile), so the page is drawn before the bundle is evaluated. Elsewhere it
- * starts them at once. Its hash goes into the CSP.
+ * once the first faces are in, and starts the app's scripts once that frame is on the screen
+ * (they are preloaded meanwhile), so the page is drawn before the bundle is evaluated.
+ * Elsewhere it starts them at once. Its hash goes into the CSP.
  */
 export function showScript(faces: readonly string[]): string {
   const families = JSON.stringify(faces.map((face) => `16px "${face}"`));
@@ -202,9 +202,24 @@ export function showScript(faces: readonly string[]): string {
   function show() {
     // Not once the app has drawn its own first frame.
     if (!root.querySelector(':scope > :not(template)')) root.appendChild(copy.content.cloneNode(true));
-    requestAnimationFrame(function () {
-      setTimeout(start, 0);
-    });
+    afterPaint(start);
+  }
+  // Once the frame with the page is on the screen (its paint entry comes after it is shown).
+  function afterPaint(then) {
+    var later = function () {
+      setTimeout(then, 0);
+    };
+    try {
+      new PerformanceObserver(function (list, observer) {
+        if (!list.getEntriesByName('first-contentful-paint').length) return;
+        observer.disconnect();
+        later();
+      }).observe({ type: 'paint', buffered: true });
+    } catch (e) {
+      requestAnimationFrame(function () {
+        requestAnimationFrame(later);
+      });
+    }
   }
   // Slow faces do not hold the app back.
   setTimeout(start, 3000);

@@ -3,7 +3,16 @@
 
 import assert from 'node:assert/strict';
 import { request as httpRequest } from 'node:http';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -101,6 +110,42 @@ describe('security headers', () => {
       String((await raw('/site/')).headers['content-security-policy']),
       /^default-src 'none'/,
     );
+  });
+});
+
+describe('inline scripts of the web app', () => {
+  test("the page's own inline scripts are allowed by their hash, read again after a new export", async () => {
+    const index = join(webDir, 'index.html');
+    const plain = readFileSync(index, 'utf8');
+    const scriptSrc = async (path: string) =>
+      String((await raw(path)).headers['content-security-policy'])
+        .split(';')
+        .find((part) => part.startsWith('script-src'))
+        ?.split(/\s+/)
+        .slice(1);
+    const hash = (body: string) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
+    const exported = (bodies: string[], seconds: number) => {
+      const scripts = bodies.map((body) => `<script>${body}</script>`).join('');
+      writeFileSync(index, plain.replace('</body>', `${scripts}</body>`));
+      const at = new Date(Date.now() + seconds * 1000);
+      utimesSync(index, at, at);
+    };
+    try {
+      exported(['var a = "النخلة";', '\n(function () {})();\n'], 2);
+      const hashes = [hash('var a = "النخلة";'), hash('\n(function () {})();\n')];
+      for (const path of ['/', '/orders/123']) {
+        assert.deepEqual(await scriptSrc(path), ["'self'", ...hashes], path);
+      }
+      // API replies are no page: no script of the page is allowed there.
+      assert.deepEqual(await scriptSrc('/api/public/rates'), ["'self'"]);
+      exported(['start();'], 4);
+      assert.deepEqual(await scriptSrc('/'), ["'self'", hash('start();')]);
+    } finally {
+      writeFileSync(index, plain);
+      const at = new Date(Date.now() + 6000);
+      utimesSync(index, at, at);
+    }
+    assert.deepEqual(await scriptSrc('/'), ["'self'"]);
   });
 });
 

@@ -17,14 +17,12 @@ export function contentSecurityPolicy(
   connectSources: readonly string[],
   pageScripts?: () => readonly string[],
 ): Record<string, Source[]> {
-  const scriptSrc: Source[] = ["'self'"];
-  if (pageScripts) {
-    scriptSrc.push((request) => {
-      const hashes = (request.url ?? '').startsWith('/api/') ? [] : pageScripts();
-      // A source list entry cannot be empty: 'self' again says nothing more.
-      return hashes.length > 0 ? hashes.join(' ') : "'self'";
-    });
-  }
+  const scriptSrc: Source[] = [
+    pageScripts
+      ? (request) =>
+          ["'self'", ...((request.url ?? '').startsWith('/api/') ? [] : pageScripts())].join(' ')
+      : "'self'",
+  ];
   return {
     defaultSrc: ["'self'"],
     scriptSrc,
