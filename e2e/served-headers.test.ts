@@ -46,7 +46,11 @@ test('the app runs under its CSP without a violation, signed out and signed in',
   const entry = await page.goto(`${backend.origin}/`);
   assert.ok(entry);
   const headers = entry.headers();
-  assert.match(headers['content-security-policy'] ?? '', /script-src 'self'(;|$)/);
+  // Scripts of this origin, and inline ones only by their hash.
+  assert.match(
+    headers['content-security-policy'] ?? '',
+    /script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*(;|$)/,
+  );
   assert.match(headers['content-security-policy'] ?? '', /frame-ancestors 'none'/);
   assert.equal(headers['cache-control'], 'no-cache');
 

@@ -60,7 +60,10 @@ test('the home page is drawn once, already with the services of the configuratio
   const { context, page, errors } = await open();
   try {
     await page.goto(backend.origin + '/');
-    await page.locator('[data-testid="home-screen"]:visible').waitFor({ timeout: 20000 });
+    // The app's own home page (the one drawn ahead from the HTML comes first).
+    await page.waitForFunction(() => (window as { __firstHome?: unknown }).__firstHome, null, {
+      timeout: 20000,
+    });
     const first = (await page.evaluate('window.__firstHome')) as FirstHome;
     assert.ok(first?.services, 'the services card is in the first frame');
     // The simulation world offers every built-in service: none is drawn as under maintenance,
@@ -85,7 +88,9 @@ test('a slow configuration does not keep the page blank', async () => {
   try {
     await page.goto(backend.origin + '/');
     // Drawn while the configuration is still on its way, as the shell draws a loading refresh.
-    await page.locator('[data-testid="home-screen"]:visible').waitFor({ timeout: 15000 });
+    await page.waitForFunction(() => (window as { __firstHome?: unknown }).__firstHome, null, {
+      timeout: 15000,
+    });
     const first = (await page.evaluate('window.__firstHome')) as FirstHome;
     assert.match(first?.services ?? '', /صيانة/);
     release();
