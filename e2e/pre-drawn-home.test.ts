@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { preDrawnWidths } from '../scripts/prerender-home';
 import { sessionFileName } from '../src/core/session-storage-io';
 import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
 import { customerApi } from './support/api';
@@ -169,23 +170,6 @@ describe('the home page drawn ahead', () => {
       }
     });
 
-    test(`${name}: the app's first frame takes its place at once, where it stood`, async () => {
-      const { context, page, errors, drawn } = await visit(viewport);
-      try {
-        await page.locator('[data-testid="home-services"]:visible').waitFor({ timeout: 30_000 });
-        const seen = await drawn();
-        assert.ok(seen.ahead, 'the page drawn ahead was shown');
-        assert.ok(seen.app, "the app's first frame was seen");
-        // One frame: the first commit of the app removed it.
-        assert.equal(seen.aheadLeft, 0);
-        assert.deepEqual(seen.app, seen.ahead);
-        assert.deepEqual(seen.violations, []);
-        assert.deepEqual(errors, []);
-      } finally {
-        await context.close();
-      }
-    });
-
     test(`${name}: the same pixels as the app where both draw`, async () => {
       const held = await visit(viewport, { holdScripts: true });
       const app = await visit(viewport);
@@ -225,6 +209,26 @@ describe('the home page drawn ahead', () => {
       } finally {
         await held.context.close();
         await app.context.close();
+      }
+    });
+  }
+
+  // Every width drawn ahead: the card and the bar, sized in script, stand where the app puts them.
+  for (const width of preDrawnWidths) {
+    test(`${width} px: the app's first frame takes its place at once, where it stood`, async () => {
+      const { context, page, errors, drawn } = await visit({ width, height: 800 });
+      try {
+        await page.locator('[data-testid="home-services"]:visible').waitFor({ timeout: 30_000 });
+        const seen = await drawn();
+        assert.ok(seen.ahead, 'the page drawn ahead was shown');
+        assert.ok(seen.app, "the app's first frame was seen");
+        // One frame: the first commit of the app removed it.
+        assert.equal(seen.aheadLeft, 0);
+        assert.deepEqual(seen.app, seen.ahead);
+        assert.deepEqual(seen.violations, []);
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
       }
     });
   }
