@@ -12,7 +12,7 @@
 // at the end of the body shows the one of the window's width, and only on the home address of a
 // visitor without a stored session (a signed-in customer may have the dark theme or another
 // home). The app's first frame replaces it: React empties the root in its first commit.
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import type { Browser } from 'playwright-core';
@@ -273,9 +273,13 @@ export async function prerenderHome(dir: string): Promise<boolean> {
   writeFileSync(indexFile, html);
   // The server would send an earlier run's compressed twins in place of the page.
   for (const twin of ['br', 'gz']) rmSync(`${indexFile}.${twin}`, { force: true });
+  let chromium: string | null;
   try {
-    findChromium();
+    chromium = findChromium();
   } catch {
+    chromium = null;
+  }
+  if (chromium === null || !existsSync(chromium)) {
     console.log(
       'prerender-home: no Chromium (apt-get install chromium): the home page is not drawn ahead',
     );
@@ -285,9 +289,15 @@ export async function prerenderHome(dir: string): Promise<boolean> {
   let browser: Browser | undefined;
   try {
     browser = await launchBrowser();
+    // A few widths at a time: each waits mostly for its page to go quiet.
     const copies = new Map<number, Copy>();
-    for (const width of preDrawnWidths)
-      copies.set(width, await drawHome(browser, backend.origin, width));
+    for (let at = 0; at < preDrawnWidths.length; at += 4) {
+      const widths = preDrawnWidths.slice(at, at + 4);
+      const drawn = await Promise.all(
+        widths.map((width) => drawHome(browser!, backend.origin, width)),
+      );
+      widths.forEach((width, index) => copies.set(width, drawn[index]!));
+    }
     writeFileSync(indexFile, withPreDrawn(html, copies));
     return true;
   } finally {

@@ -97,6 +97,19 @@ describe('finishing a web export', () => {
     expect(finish(dir).version).not.toBe(first.version);
   });
 
+  it('goes on without the home page drawn ahead where Chromium is missing, and says so', () => {
+    const run = spawnSync(process.execPath, [join(root, 'scripts', 'finish-web-export.mjs'), dir], {
+      encoding: 'utf8',
+      env: { ...process.env, CHROMIUM_PATH: join(dir, 'no-chromium') },
+    });
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
+    expect(run.stdout.match(/no Chromium/g)).toHaveLength(1);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect(html).not.toContain('pre-drawn');
+    expect(html).toContain('<script src="/_expo/static/js/web/index-abc.js" defer></script>');
+  });
+
   it('refuses an export whose fonts are missing', () => {
     rmSync(join(dir, 'assets'), { recursive: true });
     const run = spawnSync(
