@@ -95,7 +95,8 @@ if (dev) {
       EXPO_UNSTABLE_TREE_SHAKING: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     });
-    // The finishing step of the web export: service worker list, font preloads.
+    // The finishing step of the web export: the home page drawn ahead, font preloads, the
+    // service worker's list, compressed twins.
     await buildStep([join(root, 'scripts', 'finish-web-export.mjs'), 'dist/web']);
     console.log('Building the staff console (vite)…');
     await buildStep([viteCli, 'build', '--config', 'staff/vite.config.mts']);
