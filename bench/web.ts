@@ -308,7 +308,8 @@ async function startUp(
       name: 'app',
       origin: app.origin,
       dir: appDir,
-      selector: byId('home-screen'),
+      // The copy drawn ahead marks its elements apart from the app's.
+      selector: `${byId('home-screen')}, [data-pre-testid="home-screen"]`,
       complete: byId('home-services'),
     },
     {

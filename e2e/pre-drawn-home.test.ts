@@ -46,7 +46,7 @@ const watcher = `
   document.addEventListener('securitypolicyviolation', (event) =>
     window.__drawn.violations.push(event.violatedDirective + ' ' + event.blockedURI));
   const places = (scope) => Object.fromEntries(${JSON.stringify(shared)}.map((id) => {
-    const element = scope.querySelector('[data-testid="' + id + '"]');
+    const element = scope.querySelector('[data-testid="' + id + '"], [data-pre-testid="' + id + '"]');
     if (!element) return [id, null];
     const box = element.getBoundingClientRect();
     return [id, [box.x, box.y, box.width, box.height].map((value) => Math.round(value * 10) / 10)];
@@ -123,7 +123,7 @@ async function visit(
 }
 
 const ahead = (page: Page, id: string) =>
-  page.locator(`#root > .pre-drawn [data-testid="${id}"]`).first();
+  page.locator(`#root > .pre-drawn [data-pre-testid="${id}"]`).first();
 
 const phones: [string, Viewport][] = [
   ['390 × 844', { width: 390, height: 844 }],
@@ -154,7 +154,7 @@ describe('the home page drawn ahead', () => {
           'home-shortcut-',
           'shell-action',
         ])
-          assert.equal(await page.locator(`#root [data-testid^="${id}"]`).count(), 0, id);
+          assert.equal(await page.locator(`#root [data-pre-testid^="${id}"]`).count(), 0, id);
 
         // A tap before the app runs reaches nothing: no focus, no new address.
         const box = await ahead(page, 'wallet-sign-in').boundingBox();

@@ -19,15 +19,12 @@ after(async () => {
   await backend?.close();
 });
 
-// Keeps what the app's home page held the first time it was in the document (a mutation
-// callback runs before the browser paints, so this is the app's first frame); the page drawn
-// ahead from the HTML, which leaves the services out, is not the app's.
+// Keeps what the home page held the first time it was in the document (a mutation callback
+// runs before the browser paints, so this is the first frame the customer could see).
 const firstHome = `
   window.__firstHome = null;
   new MutationObserver((_, observer) => {
-    const home = [...document.querySelectorAll('[data-testid="home-screen"]')].find(
-      (element) => !element.closest('.pre-drawn'),
-    );
+    const home = document.querySelector('[data-testid="home-screen"]');
     if (!home) return;
     const services = home.querySelector('[data-testid="home-services"]');
     window.__firstHome = {
@@ -60,10 +57,7 @@ test('the home page is drawn once, already with the services of the configuratio
   const { context, page, errors } = await open();
   try {
     await page.goto(backend.origin + '/');
-    // The app's own home page (the one drawn ahead from the HTML comes first).
-    await page.waitForFunction(() => (window as { __firstHome?: unknown }).__firstHome, null, {
-      timeout: 20000,
-    });
+    await page.locator('[data-testid="home-screen"]:visible').waitFor({ timeout: 20000 });
     const first = (await page.evaluate('window.__firstHome')) as FirstHome;
     assert.ok(first?.services, 'the services card is in the first frame');
     // The simulation world offers every built-in service: none is drawn as under maintenance,
@@ -88,9 +82,7 @@ test('a slow configuration does not keep the page blank', async () => {
   try {
     await page.goto(backend.origin + '/');
     // Drawn while the configuration is still on its way, as the shell draws a loading refresh.
-    await page.waitForFunction(() => (window as { __firstHome?: unknown }).__firstHome, null, {
-      timeout: 15000,
-    });
+    await page.locator('[data-testid="home-screen"]:visible').waitFor({ timeout: 15000 });
     const first = (await page.evaluate('window.__firstHome')) as FirstHome;
     assert.match(first?.services ?? '', /صيانة/);
     release();

@@ -92,6 +92,12 @@ const copyHome = String.raw`(() => {
   if (action) conceal(action.parentElement);
   const dot = find('shell-notifications-dot');
   if (dot) dot.remove();
+  // Tests and tools that look for the app's elements by their test id find the app's own, not
+  // this copy: it is marked apart.
+  for (const element of copy.querySelectorAll('[data-testid]')) {
+    element.setAttribute('data-pre-testid', element.getAttribute('data-testid'));
+    element.removeAttribute('data-testid');
+  }
   const sheet = document.getElementById('react-native-stylesheet');
   if (!sheet || !sheet.sheet) return { error: 'no react-native-web style sheet' };
   const rules = [...sheet.sheet.cssRules].map((rule) => rule.cssText).join('\n');
