@@ -22,11 +22,18 @@ function pause(): Promise<void> {
 }
 
 // Leaves first, so each step evaluates only a little that earlier steps have not. Only the app's
-// own modules and the files the app already imports (no package index: that would keep every
-// export of the package in the bundle).
+// own modules and the files the app already imports (no index of an ES module package: that would
+// keep every export of the package in the bundle; CommonJS packages have nothing to shake off).
 const steps: (() => unknown)[] = [
+  () => require('scheduler'),
+  () => require('react-dom'),
   () => require('react-dom/client'),
+  () => require('react-native-web/dist/modules/prefixStyles'),
+  () => require('react-native-web/dist/exports/StyleSheet/compiler'),
+  () => require('react-native-web/dist/exports/StyleSheet/dom'),
   () => require('react-native-web/dist/exports/StyleSheet'),
+  () => require('react-native-web/dist/modules/useResponderEvents'),
+  () => require('react-native-web/dist/exports/createElement'),
   () => require('react-native-web/dist/exports/View'),
   () => require('react-native-web/dist/exports/Text'),
   () => require('react-native-web/dist/exports/Pressable'),
@@ -48,6 +55,8 @@ const steps: (() => unknown)[] = [
   () => require('../node_modules/@react-navigation/routers/lib/module/StackRouter.js'),
   () => require('../node_modules/@react-navigation/core/lib/module/getStateFromPath.js'),
   () => require('../node_modules/@react-navigation/core/lib/module/getPathFromState.js'),
+  () => require('../node_modules/@react-navigation/core/lib/module/useDescriptors.js'),
+  () => require('../node_modules/@react-navigation/core/lib/module/useOnAction.js'),
   () => require('../node_modules/@react-navigation/core/lib/module/useNavigationBuilder.js'),
   () => require('../node_modules/@react-navigation/core/lib/module/BaseNavigationContainer.js'),
   () => require('../node_modules/@react-navigation/native/lib/module/NavigationContainer.js'),
@@ -63,8 +72,13 @@ const steps: (() => unknown)[] = [
   () => require('./screens/shell-pages'),
   () => require('./screens/shell'),
   () => require('./error-boundary'),
+  () => require('color'),
+  () => require('react-native-web/dist/exports/TextInput'),
+  () => require('../node_modules/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js'),
+  () => require('../node_modules/@react-navigation/elements/lib/module/Header/HeaderBackButton.js'),
   () => require('../node_modules/@react-navigation/elements/lib/module/Header/Header.js'),
-  () => require('../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js'),
+  () =>
+    require('../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js'),
   () => require('./routes'),
   () => require('./widgets/dialogs'),
   () => require('./widgets/snack-bar'),
