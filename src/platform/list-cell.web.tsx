@@ -1,18 +1,22 @@
 import {
   forwardRef,
+  isValidElement,
+  memo,
   useCallback,
   useLayoutEffect,
   useRef,
-  type CSSProperties,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import {
   ScrollView,
+  StyleSheet,
   View,
   type CellRendererProps,
   type ScrollViewProps,
   type LayoutChangeEvent,
   type LayoutRectangle,
+  type ViewStyle,
 } from 'react-native';
 
 import { iconPaths } from '../widgets/icon-paths.generated';
@@ -53,30 +57,43 @@ function cellObserver(): ResizeObserver | null {
   return observer;
 }
 
+// Rules shared by every cell and glyph, written once into a sheet of their own: a style set on
+// each new element is parsed again for each of them, and a long list makes thousands.
+let sheet: CSSStyleSheet | null = null;
+
+/** Whether the rule is in the sheet: outside a browser (a page drawn ahead) there is none. */
+function addRule(rule: string): boolean {
+  if (sheet === null) {
+    if (typeof document === 'undefined') return false;
+    const element = document.createElement('style');
+    element.setAttribute('data-sheet', 'list-cells');
+    document.head.appendChild(element);
+    sheet = element.sheet;
+  }
+  if (sheet === null) return false;
+  sheet.insertRule(rule, sheet.cssRules.length);
+  return true;
+}
+
 // What react-native-web gives every View.
-const viewBox: CSSProperties = {
-  alignContent: 'flex-start',
-  alignItems: 'stretch',
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexBasis: 'auto',
-  flexDirection: 'column',
-  flexShrink: 0,
-  listStyle: 'none',
-  margin: 0,
-  minHeight: 0,
-  minWidth: 0,
-  padding: 0,
-  position: 'relative',
-  textDecoration: 'none',
-  zIndex: 0,
-};
+const cellClass = 'list-cell';
+let cellRule = false;
+
+function cellClassName(): string {
+  if (!cellRule) {
+    cellRule = addRule(
+      `.${cellClass}{align-content:flex-start;align-items:stretch;background-color:transparent;` +
+        'border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;' +
+        'flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;' +
+        'padding:0;position:relative;text-decoration:none;z-index:0}',
+    );
+  }
+  return cellClass;
+}
 
 /** The wrapper of one list cell, reporting its place and size to the list. */
 // react-native-web's View drops `onFocusCapture`, so the list's own cell has none on the web either.
-export function ListCell<T>({ onLayout, style, children }: CellRendererProps<T>): ReactElement {
+function CellView<T>({ onLayout, style, children }: CellRendererProps<T>): ReactElement {
   const ref = useRef<HTMLElement | null>(null);
   const latest = useRef(onLayout);
   latest.current = onLayout;
@@ -102,15 +119,52 @@ export function ListCell<T>({ onLayout, style, children }: CellRendererProps<T>)
     );
   }
   return (
-    <div ref={ref as never} style={viewBox}>
+    <div ref={ref as never} className={cellClassName()}>
       {children}
     </div>
   );
 }
 
+/** The same element or one of the same kind with the same props (a row's memo would skip it). */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
+    return false;
+  }
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return (
+    keys.length === Object.keys(after).length && keys.every((key) => before[key] === after[key])
+  );
+}
+
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((child, at) => sameElement(child, b[at]));
+  }
+  return sameElement(a, b);
+}
+
+// Every new batch hands each cell of the window new props that mean what the old ones did (a new
+// focus handler, a new element for the same row): such a cell is left as it is. Its layout
+// handler is the list's own per cell, so the one it registered stays right.
+export const ListCell = memo(
+  CellView,
+  (before, after) =>
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    sameChildren(before.children, after.children),
+) as <T>(props: CellRendererProps<T>) => ReactElement;
+
 interface ScrollNode extends HTMLElement {
   getInnerViewNode?: () => HTMLElement | null;
 }
+
+// The scroller's content stacks its cells as blocks, not as a column of flex items: the browser
+// lays a flex column out again item by item whenever a batch adds a cell, a block stack only
+// lays out the new ones. Every cell is a box of its own with no margin, so they stack alike.
+const stacked = StyleSheet.create({ blocks: { display: 'block' } as unknown as ViewStyle });
 
 /**
  * The list's scroller, deaf to the 0 × 0 measures of a hidden page. Its content grows with every
@@ -118,7 +172,7 @@ interface ScrollNode extends HTMLElement {
  * own measure in a timer after it (which lays the page out again once the next batch is in).
  */
 const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroller(props, ref) {
-  const { onLayout, onContentSizeChange } = props;
+  const { onLayout, onContentSizeChange, horizontal, contentContainerStyle } = props;
   const node = useRef<ScrollNode | null>(null);
   const latest = useRef(onContentSizeChange);
   latest.current = onContentSizeChange;
@@ -156,6 +210,9 @@ const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroll
         })
       }
       onContentSizeChange={undefined}
+      contentContainerStyle={
+        horizontal ? contentContainerStyle : [contentContainerStyle, stacked.blocks]
+      }
     />
   );
 });
@@ -167,12 +224,12 @@ export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewPro
 // A row's glyph as one box painting a picture of the icon: the icon's own drawing is an SVG tree
 // of three elements that every new row builds again, and a long list draws thousands of them.
 // Each glyph in each colour is made once and shared by every row that shows it.
-const glyphs = new Map<string, CSSProperties>();
+const glyphs = new Map<string, string>();
 
-function glyphStyle({ icon, size, color }: RowGlyphProps): CSSProperties {
+function glyphClass({ icon, size, color }: RowGlyphProps): string {
   const key = `${icon} ${size} ${color}`;
-  let style = glyphs.get(key);
-  if (style === undefined) {
+  let name = glyphs.get(key);
+  if (name === undefined) {
     const paths = iconPaths[icon]
       .map((path) =>
         typeof path === 'string'
@@ -181,19 +238,17 @@ function glyphStyle({ icon, size, color }: RowGlyphProps): CSSProperties {
       )
       .join('');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}">${paths}</svg>`;
-    style = {
-      width: size,
-      height: size,
-      flexShrink: 0,
-      backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`,
-      backgroundSize: '100% 100%',
-    };
-    glyphs.set(key, style);
+    name = `list-glyph-${glyphs.size}`;
+    const written = addRule(
+      `.${name}{width:${size}px;height:${size}px;flex-shrink:0;background-size:100% 100%;` +
+        `background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`,
+    );
+    if (written) glyphs.set(key, name);
   }
-  return style;
+  return name;
 }
 
 /** A list row's icon, drawn as the app's icon would draw it. */
 export function RowGlyph(props: RowGlyphProps): ReactElement {
-  return <div aria-hidden style={glyphStyle(props)} />;
+  return <div aria-hidden className={glyphClass(props)} />;
 }
