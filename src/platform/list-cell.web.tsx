@@ -1,9 +1,12 @@
 import {
+  createContext,
   forwardRef,
   isValidElement,
   memo,
   useCallback,
+  useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
   type ReactElement,
   type ReactNode,
@@ -166,16 +169,47 @@ interface ScrollNode extends HTMLElement {
 // lays out the new ones. Every cell is a box of its own with no margin, so they stack alike.
 const stacked = StyleSheet.create({ blocks: { display: 'block' } as unknown as ViewStyle });
 
+// The list hands its scroller every cell of the window again for each new batch, with the same
+// props otherwise. The scroller (its handlers, its props on the page, its content box) is drawn
+// once for those props; the cells reach the content through a context, so a batch redraws them
+// alone.
+const CellsContext = createContext<ReactNode>(null);
+
+function Cells(): ReactNode {
+  return useContext(CellsContext);
+}
+
+/** The previous props if every one of them is the same (children aside). */
+function useSteadyProps<T extends object>(props: T): T {
+  const kept = useRef(props);
+  const before = kept.current as Record<string, unknown>;
+  const after = props as Record<string, unknown>;
+  const keys = Object.keys(after);
+  const same =
+    keys.length === Object.keys(before).length &&
+    keys.every((key) => key === 'children' || before[key] === after[key]);
+  if (!same) kept.current = props;
+  return kept.current;
+}
+
 /**
  * The list's scroller, deaf to the 0 × 0 measures of a hidden page. Its content grows with every
  * batch: its size is read in the resize callback, where the layout is done, not by the View's
  * own measure in a timer after it (which lays the page out again once the next batch is in).
  */
 const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroller(props, ref) {
-  const { onLayout, onContentSizeChange, horizontal, contentContainerStyle } = props;
+  const {
+    children,
+    onLayout,
+    onContentSizeChange,
+    horizontal,
+    contentContainerStyle,
+    stickyHeaderIndices,
+    ...rest
+  } = props;
   const node = useRef<ScrollNode | null>(null);
-  const latest = useRef(onContentSizeChange);
-  latest.current = onContentSizeChange;
+  const latest = useRef({ onLayout, onContentSizeChange });
+  latest.current = { onLayout, onContentSizeChange };
   const setNode = useCallback(
     (value: ScrollNode | null) => {
       node.current = value;
@@ -191,30 +225,46 @@ const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroll
       for (const entry of entries) {
         const box = entry.borderBoxSize[0];
         if (box && (box.inlineSize > 0 || box.blockSize > 0)) {
-          latest.current?.(box.inlineSize, box.blockSize);
+          latest.current.onContentSizeChange?.(box.inlineSize, box.blockSize);
         }
       }
     });
     sizes.observe(content);
     return () => sizes.disconnect();
   }, []);
-  return (
-    <ScrollView
-      {...props}
-      ref={setNode as never}
-      onLayout={
-        onLayout &&
-        ((event: LayoutChangeEvent) => {
-          const { width, height } = event.nativeEvent.layout;
-          if (width > 0 || height > 0) onLayout(event);
-        })
-      }
-      onContentSizeChange={undefined}
-      contentContainerStyle={
-        horizontal ? contentContainerStyle : [contentContainerStyle, stacked.blocks]
-      }
-    />
+  const measured = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 || height > 0) latest.current.onLayout?.(event);
+  }, []);
+  const content = useMemo(
+    () => (horizontal ? contentContainerStyle : [contentContainerStyle, stacked.blocks]),
+    [horizontal, contentContainerStyle],
   );
+  // Sticky cells are wrapped one by one by the scroller itself: those lists keep their children.
+  const sticky = stickyHeaderIndices !== undefined && stickyHeaderIndices.length > 0;
+  const steady = useSteadyProps({
+    ...rest,
+    horizontal,
+    contentContainerStyle: content,
+    stickyHeaderIndices: sticky ? stickyHeaderIndices : undefined,
+    onLayout: onLayout && measured,
+  });
+  const scroller = useMemo(
+    () => (
+      <ScrollView {...steady} ref={setNode as never}>
+        {sticky ? undefined : <Cells />}
+      </ScrollView>
+    ),
+    [steady, setNode, sticky],
+  );
+  if (sticky) {
+    return (
+      <ScrollView {...steady} ref={setNode as never}>
+        {children}
+      </ScrollView>
+    );
+  }
+  return <CellsContext.Provider value={children}>{scroller}</CellsContext.Provider>;
 });
 
 export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewProps> {
