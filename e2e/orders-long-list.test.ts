@@ -112,12 +112,15 @@ test('an order opened from far down the list comes back to the same rows', async
 test('far down the list, the rows are the orders in order and a changed order redraws its row', async () => {
   const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
   const before = await farDown(page);
-  // Newest first: the copies' serial numbers run up one by one, none missing or repeated.
+  // Newest first: the list keeps its first rows drawn, then the window far down; in each the
+  // copies' serial numbers run up one by one, none missing or repeated.
   const drawn = await serials(page);
-  assert.ok(drawn.length > 10 && drawn[0] > 50, `rows ${drawn.join(' ')}`);
+  const head = drawn.findIndex((serial, at) => serial !== at);
+  const far = drawn.slice(head);
+  assert.ok(head >= 0 && far.length > 8 && far[0] > 50, `rows ${drawn.join(' ')}`);
   assert.deepEqual(
-    drawn,
-    drawn.map((_, at) => drawn[0] + at),
+    far,
+    far.map((_, at) => far[0] + at),
   );
 
   // The staff move the order on screen to review; a refresh brings it to its row.
