@@ -505,13 +505,12 @@ async function ordersPage(browser: Browser, app: Backend, email: string, scroll:
       while (Date.now() - started < scrollLimitMs) {
         await page.mouse.wheel(0, 2000);
         await page.waitForTimeout(50);
+        // The list's own scroller: a list left behind by the wheel shows no row to start from,
+        // and a page with no row on screen is not its bottom.
         const position = await evaluateBench<number>(
           page,
-          `const tile = b.visible('${tile}');
-           let node = tile;
-           while (node && !(node.scrollHeight > node.clientHeight + 4 &&
-             /(auto|scroll)/.test(getComputedStyle(node).overflowY))) node = node.parentElement;
-           return node ? node.scrollTop + node.clientHeight - node.scrollHeight : 0;`,
+          `const node = b.visible('[data-testid="orders-list"]');
+           return node ? node.scrollTop + node.clientHeight - node.scrollHeight : -Infinity;`,
         );
         still = position === last ? still + 1 : 0;
         last = position;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
+import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 
 import { seedOrdersByCopy } from '../bench/support/orders';
@@ -45,8 +46,18 @@ function window(page: Page) {
   });
 }
 
-test('an order opened from far down the list comes back to the same rows', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+/** The seeded copies' serial numbers (the end of their references), in the order drawn. */
+function serials(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid="orders-list"] [data-testid^="order-tile-"]')].map(
+      (row) =>
+        Number(/(\d{5})\u2069?\s*$/m.exec((row as HTMLElement).innerText.split('\n')[1])?.[1]),
+    ),
+  );
+}
+
+/** Signed in, on the orders page scrolled far down, once the list has filled its window. */
+async function farDown(page: Page) {
   await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
   await visible(page, 'shell-profile').click();
   await visible(page, 'auth-email').fill(sara.email);
@@ -73,6 +84,12 @@ test('an order opened from far down the list comes back to the same rows', async
     before = now;
   }
   assert.ok(before.scrollTop > 10000, `scrolled to ${before.scrollTop}`);
+  return before;
+}
+
+test('an order opened from far down the list comes back to the same rows', async () => {
+  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  const before = await farDown(page);
   assert.ok(before.first);
 
   await visible(page, before.first).click();
@@ -88,6 +105,47 @@ test('an order opened from far down the list comes back to the same rows', async
   await page.waitForTimeout(500);
   const back = await window(page);
   assert.deepEqual([back.scrollTop, back.first], [before.scrollTop, before.first]);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('far down the list, the rows are the orders in order and a changed order redraws its row', async () => {
+  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  const before = await farDown(page);
+  // Newest first: the list keeps its first rows drawn, then the window far down; in each the
+  // copies' serial numbers run up one by one, none missing or repeated.
+  const drawn = await serials(page);
+  const head = drawn.findIndex((serial, at) => serial !== at);
+  const far = drawn.slice(head);
+  assert.ok(head >= 0 && far.length > 8 && far[0] > 50, `rows ${drawn.join(' ')}`);
+  assert.deepEqual(
+    far,
+    far.map((_, at) => far[0] + at),
+  );
+
+  // The staff move the order on screen to review; a refresh brings it to its row.
+  assert.ok(before.first);
+  const id = before.first.slice('order-tile-'.length);
+  const db = new Database(databaseFile);
+  try {
+    db.prepare("UPDATE orders SET status = 'IN_REVIEW', updated_at = ? WHERE id = ?").run(
+      new Date().toISOString(),
+      id,
+    );
+  } finally {
+    db.close();
+  }
+  const row = visible(page, before.first);
+  assert.equal(
+    await row.locator('[data-testid^="status-badge-"]').getAttribute('data-testid'),
+    'status-badge-REJECTED',
+  );
+  await visible(page, 'shell-refresh').click();
+  await row.locator('[data-testid="status-badge-IN_REVIEW"]').waitFor({ timeout: 15000 });
+  assert.match(await row.innerText(), /قيد المراجعة/);
+  // Only that row changed: the window and its order stay.
+  assert.deepEqual(await serials(page), drawn);
+  assert.equal((await window(page)).first, before.first);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -1,18 +1,25 @@
 import {
+  createContext,
   forwardRef,
+  isValidElement,
+  memo,
   useCallback,
+  useContext,
   useLayoutEffect,
+  useMemo,
   useRef,
-  type CSSProperties,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import {
   ScrollView,
+  StyleSheet,
   View,
   type CellRendererProps,
   type ScrollViewProps,
   type LayoutChangeEvent,
   type LayoutRectangle,
+  type ViewStyle,
 } from 'react-native';
 
 import { iconPaths } from '../widgets/icon-paths.generated';
@@ -53,30 +60,43 @@ function cellObserver(): ResizeObserver | null {
   return observer;
 }
 
+// Rules shared by every cell and glyph, written once into a sheet of their own: a style set on
+// each new element is parsed again for each of them, and a long list makes thousands.
+let sheet: CSSStyleSheet | null = null;
+
+/** Whether the rule is in the sheet: outside a browser (a page drawn ahead) there is none. */
+function addRule(rule: string): boolean {
+  if (sheet === null) {
+    if (typeof document === 'undefined') return false;
+    const element = document.createElement('style');
+    element.setAttribute('data-sheet', 'list-cells');
+    document.head.appendChild(element);
+    sheet = element.sheet;
+  }
+  if (sheet === null) return false;
+  sheet.insertRule(rule, sheet.cssRules.length);
+  return true;
+}
+
 // What react-native-web gives every View.
-const viewBox: CSSProperties = {
-  alignContent: 'flex-start',
-  alignItems: 'stretch',
-  backgroundColor: 'transparent',
-  border: '0 solid black',
-  boxSizing: 'border-box',
-  display: 'flex',
-  flexBasis: 'auto',
-  flexDirection: 'column',
-  flexShrink: 0,
-  listStyle: 'none',
-  margin: 0,
-  minHeight: 0,
-  minWidth: 0,
-  padding: 0,
-  position: 'relative',
-  textDecoration: 'none',
-  zIndex: 0,
-};
+const cellClass = 'list-cell';
+let cellRule = false;
+
+function cellClassName(): string {
+  if (!cellRule) {
+    cellRule = addRule(
+      `.${cellClass}{align-content:flex-start;align-items:stretch;background-color:transparent;` +
+        'border:0 solid black;box-sizing:border-box;display:flex;flex-basis:auto;' +
+        'flex-direction:column;flex-shrink:0;list-style:none;margin:0;min-height:0;min-width:0;' +
+        'padding:0;position:relative;text-decoration:none;z-index:0}',
+    );
+  }
+  return cellClass;
+}
 
 /** The wrapper of one list cell, reporting its place and size to the list. */
 // react-native-web's View drops `onFocusCapture`, so the list's own cell has none on the web either.
-export function ListCell<T>({ onLayout, style, children }: CellRendererProps<T>): ReactElement {
+function CellView<T>({ onLayout, style, children }: CellRendererProps<T>): ReactElement {
   const ref = useRef<HTMLElement | null>(null);
   const latest = useRef(onLayout);
   latest.current = onLayout;
@@ -102,14 +122,74 @@ export function ListCell<T>({ onLayout, style, children }: CellRendererProps<T>)
     );
   }
   return (
-    <div ref={ref as never} style={viewBox}>
+    <div ref={ref as never} className={cellClassName()}>
       {children}
     </div>
   );
 }
 
+/** The same element or one of the same kind with the same props (a row's memo would skip it). */
+function sameElement(a: ReactNode, b: ReactNode): boolean {
+  if (a === b) return true;
+  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
+    return false;
+  }
+  const before = a.props as Record<string, unknown>;
+  const after = b.props as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return (
+    keys.length === Object.keys(after).length && keys.every((key) => before[key] === after[key])
+  );
+}
+
+function sameChildren(a: ReactNode, b: ReactNode): boolean {
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((child, at) => sameElement(child, b[at]));
+  }
+  return sameElement(a, b);
+}
+
+// Every new batch hands each cell of the window new props that mean what the old ones did (a new
+// focus handler, a new element for the same row): such a cell is left as it is. Its layout
+// handler is the list's own per cell, so the one it registered stays right.
+export const ListCell = memo(
+  CellView,
+  (before, after) =>
+    before.style === after.style &&
+    before.onLayout === after.onLayout &&
+    sameChildren(before.children, after.children),
+) as <T>(props: CellRendererProps<T>) => ReactElement;
+
 interface ScrollNode extends HTMLElement {
   getInnerViewNode?: () => HTMLElement | null;
+}
+
+// The scroller's content stacks its cells as blocks, not as a column of flex items: the browser
+// lays a flex column out again item by item whenever a batch adds a cell, a block stack only
+// lays out the new ones. Every cell is a box of its own with no margin, so they stack alike.
+const stacked = StyleSheet.create({ blocks: { display: 'block' } as unknown as ViewStyle });
+
+// The list hands its scroller every cell of the window again for each new batch, with the same
+// props otherwise. The scroller (its handlers, its props on the page, its content box) is drawn
+// once for those props; the cells reach the content through a context, so a batch redraws them
+// alone.
+const CellsContext = createContext<ReactNode>(null);
+
+function Cells(): ReactNode {
+  return useContext(CellsContext);
+}
+
+/** The previous props if every one of them is the same (children aside). */
+function useSteadyProps<T extends object>(props: T): T {
+  const kept = useRef(props);
+  const before = kept.current as Record<string, unknown>;
+  const after = props as Record<string, unknown>;
+  const keys = Object.keys(after);
+  const same =
+    keys.length === Object.keys(before).length &&
+    keys.every((key) => key === 'children' || before[key] === after[key]);
+  if (!same) kept.current = props;
+  return kept.current;
 }
 
 /**
@@ -118,10 +198,18 @@ interface ScrollNode extends HTMLElement {
  * own measure in a timer after it (which lays the page out again once the next batch is in).
  */
 const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroller(props, ref) {
-  const { onLayout, onContentSizeChange } = props;
+  const {
+    children,
+    onLayout,
+    onContentSizeChange,
+    horizontal,
+    contentContainerStyle,
+    stickyHeaderIndices,
+    ...rest
+  } = props;
   const node = useRef<ScrollNode | null>(null);
-  const latest = useRef(onContentSizeChange);
-  latest.current = onContentSizeChange;
+  const latest = useRef({ onLayout, onContentSizeChange });
+  latest.current = { onLayout, onContentSizeChange };
   const setNode = useCallback(
     (value: ScrollNode | null) => {
       node.current = value;
@@ -137,27 +225,46 @@ const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroll
       for (const entry of entries) {
         const box = entry.borderBoxSize[0];
         if (box && (box.inlineSize > 0 || box.blockSize > 0)) {
-          latest.current?.(box.inlineSize, box.blockSize);
+          latest.current.onContentSizeChange?.(box.inlineSize, box.blockSize);
         }
       }
     });
     sizes.observe(content);
     return () => sizes.disconnect();
   }, []);
-  return (
-    <ScrollView
-      {...props}
-      ref={setNode as never}
-      onLayout={
-        onLayout &&
-        ((event: LayoutChangeEvent) => {
-          const { width, height } = event.nativeEvent.layout;
-          if (width > 0 || height > 0) onLayout(event);
-        })
-      }
-      onContentSizeChange={undefined}
-    />
+  const measured = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    if (width > 0 || height > 0) latest.current.onLayout?.(event);
+  }, []);
+  const content = useMemo(
+    () => (horizontal ? contentContainerStyle : [contentContainerStyle, stacked.blocks]),
+    [horizontal, contentContainerStyle],
   );
+  // Sticky cells are wrapped one by one by the scroller itself: those lists keep their children.
+  const sticky = stickyHeaderIndices !== undefined && stickyHeaderIndices.length > 0;
+  const steady = useSteadyProps({
+    ...rest,
+    horizontal,
+    contentContainerStyle: content,
+    stickyHeaderIndices: sticky ? stickyHeaderIndices : undefined,
+    onLayout: onLayout && measured,
+  });
+  const scroller = useMemo(
+    () => (
+      <ScrollView {...steady} ref={setNode as never}>
+        {sticky ? undefined : <Cells />}
+      </ScrollView>
+    ),
+    [steady, setNode, sticky],
+  );
+  if (sticky) {
+    return (
+      <ScrollView {...steady} ref={setNode as never}>
+        {children}
+      </ScrollView>
+    );
+  }
+  return <CellsContext.Provider value={children}>{scroller}</CellsContext.Provider>;
 });
 
 export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewProps> {
@@ -167,12 +274,12 @@ export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewPro
 // A row's glyph as one box painting a picture of the icon: the icon's own drawing is an SVG tree
 // of three elements that every new row builds again, and a long list draws thousands of them.
 // Each glyph in each colour is made once and shared by every row that shows it.
-const glyphs = new Map<string, CSSProperties>();
+const glyphs = new Map<string, string>();
 
-function glyphStyle({ icon, size, color }: RowGlyphProps): CSSProperties {
+function glyphClass({ icon, size, color }: RowGlyphProps): string {
   const key = `${icon} ${size} ${color}`;
-  let style = glyphs.get(key);
-  if (style === undefined) {
+  let name = glyphs.get(key);
+  if (name === undefined) {
     const paths = iconPaths[icon]
       .map((path) =>
         typeof path === 'string'
@@ -181,19 +288,17 @@ function glyphStyle({ icon, size, color }: RowGlyphProps): CSSProperties {
       )
       .join('');
     const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}">${paths}</svg>`;
-    style = {
-      width: size,
-      height: size,
-      flexShrink: 0,
-      backgroundImage: `url("data:image/svg+xml,${encodeURIComponent(svg)}")`,
-      backgroundSize: '100% 100%',
-    };
-    glyphs.set(key, style);
+    name = `list-glyph-${glyphs.size}`;
+    const written = addRule(
+      `.${name}{width:${size}px;height:${size}px;flex-shrink:0;background-size:100% 100%;` +
+        `background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`,
+    );
+    if (written) glyphs.set(key, name);
   }
-  return style;
+  return name;
 }
 
 /** A list row's icon, drawn as the app's icon would draw it. */
 export function RowGlyph(props: RowGlyphProps): ReactElement {
-  return <div aria-hidden style={glyphStyle(props)} />;
+  return <div aria-hidden className={glyphClass(props)} />;
 }

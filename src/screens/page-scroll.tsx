@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactElement } from 'react';
-import { Platform, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
+import { type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ListCell, listScroller } from '../platform/list-cell';
 
@@ -24,13 +24,13 @@ export function usePageScroll(): PageScroll {
 
 /**
  * Virtualisation settings shared by the growing lists: a screenful first, then small batches, so
- * a list of thousands costs what a list of a screenful does. A browser draws each batch on the
- * thread that also scrolls and paints, so there a batch is two rows: four with their layout
- * made a long task; a phone scrolls on its own thread and keeps four.
+ * a list of thousands costs what a list of a screenful does. On the web the cells stack as blocks
+ * and a batch redraws only its own cells (see list-cell.web), so four rows a batch stay short
+ * there as on a phone.
  */
 export const listTuning = {
   initialNumToRender: 12,
-  maxToRenderPerBatch: Platform.OS === 'web' ? 2 : 4,
+  maxToRenderPerBatch: 4,
   updateCellsBatchingPeriod: 30,
   windowSize: 5,
   // The row renderer stays the same object across redraws of the page, so a redraw leaves the
