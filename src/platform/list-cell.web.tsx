@@ -22,6 +22,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { shallowEqual } from '../state/provider';
 import { iconPaths } from '../widgets/icon-paths.generated';
 import type { RowGlyphProps } from './list-cell';
 
@@ -131,14 +132,12 @@ function CellView<T>({ onLayout, style, children }: CellRendererProps<T>): React
 /** The same element or one of the same kind with the same props (a row's memo would skip it). */
 function sameElement(a: ReactNode, b: ReactNode): boolean {
   if (a === b) return true;
-  if (!isValidElement(a) || !isValidElement(b) || a.type !== b.type || a.key !== b.key) {
-    return false;
-  }
-  const before = a.props as Record<string, unknown>;
-  const after = b.props as Record<string, unknown>;
-  const keys = Object.keys(before);
   return (
-    keys.length === Object.keys(after).length && keys.every((key) => before[key] === after[key])
+    isValidElement(a) &&
+    isValidElement(b) &&
+    a.type === b.type &&
+    a.key === b.key &&
+    shallowEqual(a.props, b.props)
   );
 }
 
@@ -179,16 +178,10 @@ function Cells(): ReactNode {
   return useContext(CellsContext);
 }
 
-/** The previous props if every one of them is the same (children aside). */
+/** The previous props if every one of them is the same. */
 function useSteadyProps<T extends object>(props: T): T {
   const kept = useRef(props);
-  const before = kept.current as Record<string, unknown>;
-  const after = props as Record<string, unknown>;
-  const keys = Object.keys(after);
-  const same =
-    keys.length === Object.keys(before).length &&
-    keys.every((key) => key === 'children' || before[key] === after[key]);
-  if (!same) kept.current = props;
+  if (!shallowEqual(kept.current, props)) kept.current = props;
   return kept.current;
 }
 
