@@ -1,20 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, type ReactNode } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, textForm, type JsonRecord } from '../core/json';
 import { availableBalance, currencyName, currencySymbol, money, text } from '../core/labels';
 import { manualMode } from '../core/operational';
 import { unavailableServiceMessage } from '../core/service-policy';
+import { LongList } from '../platform/long-list';
 import { pushForResult, usePageResult, type RootStackParamList } from '../navigation';
 import { useAppState } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
@@ -282,7 +275,7 @@ function Notifications() {
   );
   // The orders can be thousands: the page is one virtualised list with the texts above it.
   return (
-    <FlatList
+    <LongList
       testID="account-section"
       data={state.orders}
       keyExtractor={orderKey}

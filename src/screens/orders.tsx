@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { field, type JsonRecord } from '../core/json';
 import { statusLabels } from '../core/labels';
@@ -13,6 +13,7 @@ import { QpToggle } from '../widgets/qp-style';
 import { ServiceOrdersSection } from '../widgets/service-orders';
 import { has, OrderTile, orderKey, useRowWidth } from '../widgets/order-tile';
 import { openOrder } from './open-order';
+import { LongList } from '../platform/long-list';
 import { listTuning, usePageScroll } from './page-scroll';
 
 // The switch writes its selected label in white: the dark theme's primary (a light green) would
@@ -239,7 +240,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
 
   return (
     <View testID="orders-screen" style={styles.fill}>
-      <FlatList
+      <LongList
         testID="orders-list"
         data={orders}
         keyExtractor={orderKey}

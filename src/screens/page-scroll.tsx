@@ -24,9 +24,9 @@ export function usePageScroll(): PageScroll {
 
 /**
  * Virtualisation settings shared by the growing lists: a screenful first, then small batches, so
- * a list of thousands costs what a list of a screenful does. On the web the cells stack as blocks
- * and a batch redraws only its own cells (see list-cell.web), so four rows a batch stay short
- * there as on a phone.
+ * a list of thousands costs what a list of a screenful does. On the web the cells stack as blocks,
+ * a batch redraws only its own cells (see list-cell.web) and is drawn in slices (long-list.web),
+ * so four rows a batch stay short there as on a phone.
  */
 export const listTuning = {
   initialNumToRender: 12,

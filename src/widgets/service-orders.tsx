@@ -1,6 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
-  FlatList,
   StyleSheet,
   Text,
   View,
@@ -15,6 +14,7 @@ import { arabicError } from '../core/errors';
 import { copyRecord, field, isRecord, textForm, type JsonRecord } from '../core/json';
 import { money, statusLabels } from '../core/labels';
 import { manualMode } from '../core/operational';
+import { LongList } from '../platform/long-list';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { listTuning } from '../screens/page-scroll';
@@ -248,7 +248,7 @@ export function ServiceOrdersSection({
       </View>
     ) : null;
   return (
-    <FlatList
+    <LongList
       testID="service-orders-list"
       data={_items}
       keyExtractor={serviceOrderKey}
