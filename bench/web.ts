@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { customerApi } from '../e2e/support/api';
 import { findChromium, launchBrowser } from '../e2e/support/browser';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
 import { seedOrdersByCopy } from './support/orders';
@@ -456,7 +457,21 @@ interface OrdersFigures {
   scroll?: { reached: boolean; ms: number; longest: number; over100: number };
 }
 
-async function ordersPage(browser: Browser, app: Backend, email: string, scroll: boolean) {
+/** The id of the customer's last order, the list's last row. */
+async function lastOrderId(app: Backend, email: string): Promise<string> {
+  const api = customerApi(() => app.apiBase);
+  const login = await api('/auth/login', { body: { email, password: DEMO_PASSWORD } });
+  const list = (await api('/orders', { token: String(login.accessToken) })) as unknown;
+  if (!Array.isArray(list) || list.length === 0) throw new Error('the customer has no orders');
+  return String((list[list.length - 1] as { id: unknown }).id);
+}
+
+async function ordersPage(
+  browser: Browser,
+  app: Backend,
+  email: string,
+  scroll: { lastId: string } | null,
+) {
   const bench = await openBench(browser, app.origin + '/');
   const { page } = bench;
   try {
@@ -499,25 +514,18 @@ async function ordersPage(browser: Browser, app: Backend, email: string, scroll:
       const before = await evaluateBench<number>(page, 'return b.longTasks.length;');
       const started = Date.now();
       let reached = false;
-      let still = 0;
-      let last = -1;
-      // The whole way down: a list that grows as it is scrolled takes minutes to reach its end.
+      // The whole way down: the list's own scroller at its end with the customer's oldest order
+      // drawn (a scroller can rest at the end of the rows drawn so far while more are coming).
       while (Date.now() - started < scrollLimitMs) {
         await page.mouse.wheel(0, 2000);
         await page.waitForTimeout(50);
-        // The list's own scroller: a list left behind by the wheel shows no row to start from,
-        // and a page with no row on screen is not its bottom.
-        const position = await evaluateBench<number>(
+        reached = await evaluateBench<boolean>(
           page,
           `const node = b.visible('[data-testid="orders-list"]');
-           return node ? node.scrollTop + node.clientHeight - node.scrollHeight : -Infinity;`,
+           return node !== null && node.scrollTop + node.clientHeight - node.scrollHeight >= -2 &&
+             b.visible(${JSON.stringify(`[data-testid="order-tile-${scroll.lastId}"]`)}) !== null;`,
         );
-        still = position === last ? still + 1 : 0;
-        last = position;
-        if (position >= -2 && still >= 5) {
-          reached = true;
-          break;
-        }
+        if (reached) break;
       }
       const ms = Date.now() - started;
       await quiet(page, 1000);
@@ -538,9 +546,10 @@ async function orders(browser: Browser, app: Backend) {
   const few: OrdersFigures[] = [];
   const many: OrdersFigures[] = [];
   const repeat = Math.max(1, Math.ceil(runs / 2));
+  const lastId = await lastOrderId(app, DEMO_CUSTOMERS[2].email);
   for (let n = 0; n < repeat; n++) {
-    few.push(await ordersPage(browser, app, DEMO_CUSTOMERS[0].email, false));
-    many.push(await ordersPage(browser, app, DEMO_CUSTOMERS[2].email, n === 0));
+    few.push(await ordersPage(browser, app, DEMO_CUSTOMERS[0].email, null));
+    many.push(await ordersPage(browser, app, DEMO_CUSTOMERS[2].email, n === 0 ? { lastId } : null));
   }
   const pick = (list: OrdersFigures[], key: 'firstRows' | 'quiet' | 'open' | 'back') =>
     median(list.map((f) => f[key]));

@@ -310,12 +310,12 @@ export class AppState {
 
   // Data refresh.
 
-  /** A list of record copies; anything else is a reply of the wrong shape. */
-  _list(value: JsonValue | undefined): JsonRecord[] {
+  /** A list of record copies (or the records themselves); anything else is a reply of the wrong shape. */
+  _list(value: JsonValue | undefined, copy = true): JsonRecord[] {
     if (!Array.isArray(value)) throw new ReplyShapeError('expected a list');
     return value.map((item) => {
       if (!isRecord(item)) throw new ReplyShapeError('expected a list of objects');
-      return copyRecord(item);
+      return copy ? copyRecord(item) : item;
     });
   }
 
@@ -446,7 +446,9 @@ export class AppState {
       if (!isRecord(me)) throw new ReplyShapeError('user is not an object');
       this.user = this._fromReply('user', me, this.user, () => copyRecord(me));
       this.wallets = this._fromReply('wallets', wallets, this.wallets, () => this._list(wallets));
-      this.orders = this._fromReply('orders', orders, this.orders, () => this._list(orders));
+      // The list can be thousands of orders and the state never changes one in place: it keeps
+      // the reply's own records (the client keeps the same ones for its 304s) instead of a copy.
+      this.orders = this._fromReply('orders', orders, this.orders, () => this._list(orders, false));
       if (address !== null) this.cryptoSellAddress = address;
       this._mergeCryptoSellAddressOnce();
       this._persistSession();

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { statusLabels } from '../core/labels';
 import { useAppStateValue } from '../state/provider';
@@ -65,6 +65,21 @@ export interface StatusBadgeProps {
   manual: boolean;
 }
 
+// A badge's look in each of its colours, compiled once: a long list draws thousands of badges.
+const badgeLooks = new Map<string, { box: ViewStyle; label: TextStyle }>();
+
+function badgeLook(color: string): { box: ViewStyle; label: TextStyle } {
+  let look = badgeLooks.get(color);
+  if (look === undefined) {
+    look = StyleSheet.create({
+      box: { ...styles.badge, backgroundColor: translucent(color) },
+      label: { ...tajawal('bold'), ...styles.badgeText, color },
+    });
+    badgeLooks.set(color, look);
+  }
+  return look;
+}
+
 export function StatusBadge({ status, manual }: StatusBadgeProps) {
   const theme = useTheme();
   // Drawn inside list rows: the row's redraw brings new labels, no watch of the whole state.
@@ -75,15 +90,10 @@ export function StatusBadge({ status, manual }: StatusBadgeProps) {
       : status === 'REJECTED'
         ? badgeColors.REJECTED
         : badgeColors.other;
-  const color = theme.dark ? palette.dark : palette.light;
+  const look = badgeLook(theme.dark ? palette.dark : palette.light);
   return (
-    <View
-      testID={`status-badge-${status}`}
-      style={[styles.badge, { backgroundColor: translucent(color) }]}
-    >
-      <Text style={[tajawal('bold'), styles.badgeText, { color }]}>
-        {statusBadgeText(status, manual, statusLabels(state.config))}
-      </Text>
+    <View testID={`status-badge-${status}`} style={look.box}>
+      <Text style={look.label}>{statusBadgeText(status, manual, statusLabels(state.config))}</Text>
     </View>
   );
 }
