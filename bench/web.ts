@@ -180,13 +180,20 @@ const probe = `
       });
     },
     lastLongTaskEnd() {
+      window.__bench.drain();
       return window.__bench.longTasks.reduce((end, [start, length]) => Math.max(end, start + length), 0);
+    },
+    // A busy page delivers its observers' entries late: the ones not yet delivered are taken here.
+    drain() {
+      keep(longTaskObserver.takeRecords());
     },
   };
   addEventListener('pointerdown', (event) => { window.__bench.mark = event.timeStamp; }, true);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__bench.longTasks.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
+  const keep = (entries) => {
+    for (const entry of entries) window.__bench.longTasks.push([entry.startTime, entry.duration]);
+  };
+  const longTaskObserver = new PerformanceObserver((list) => keep(list.getEntries()));
+  longTaskObserver.observe({ type: 'longtask', buffered: true });
 `;
 
 interface BenchPage {
@@ -511,7 +518,7 @@ async function ordersPage(
       const box = await page.locator(`${tile}:visible`).first().boundingBox();
       if (!box) throw new Error('no order row to scroll over');
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      const before = await evaluateBench<number>(page, 'return b.longTasks.length;');
+      const before = await evaluateBench<number>(page, 'b.drain(); return b.longTasks.length;');
       const started = Date.now();
       let reached = false;
       // The whole way down: the list's own scroller at its end with the customer's oldest order
@@ -531,7 +538,8 @@ async function ordersPage(
       await quiet(page, 1000);
       const [longest, over100] = await evaluateBench<[number, number]>(
         page,
-        `const during = b.longTasks.slice(${before});
+        `b.drain();
+         const during = b.longTasks.slice(${before});
          return [during.reduce((m, [, d]) => Math.max(m, d), 0), during.filter(([, d]) => d > 100).length];`,
       );
       figures.scroll = { reached, ms, longest, over100 };

@@ -22,9 +22,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import createElement from 'react-native-web/dist/exports/createElement';
+
 import { shallowEqual } from '../state/provider';
 import { iconPaths } from '../widgets/icon-paths.generated';
-import type { RowGlyphProps } from './list-cell';
+import { rootDirectionProps } from './direction.web';
+import type { RowBoxProps, RowGlyphProps, RowTextProps } from './list-cell';
 
 // The list redraws every cell wrapper of its window for each new batch. react-native-web's View
 // rebuilds its DOM props on every such redraw and measures in a timer after each resize (when the
@@ -294,4 +297,63 @@ function glyphClass({ icon, size, color }: RowGlyphProps): string {
 /** A list row's icon, drawn as the app's icon would draw it. */
 export function RowGlyph(props: RowGlyphProps): ReactElement {
   return <div aria-hidden className={glyphClass(props)} />;
+}
+
+// A row's boxes and texts drawn as react-native-web draws a View and a Text, less what a row never
+// uses (layout events, responders, the element's measuring methods, refs): each View and Text
+// costs a dozen hooks and objects, a list row holds a dozen of them, and a long list makes
+// thousands of rows as it scrolls.
+const rowParts = StyleSheet.create({
+  box$raw: {
+    alignContent: 'flex-start',
+    alignItems: 'stretch',
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexBasis: 'auto',
+    flexDirection: 'column',
+    flexShrink: 0,
+    listStyle: 'none',
+    margin: 0,
+    minHeight: 0,
+    minWidth: 0,
+    padding: 0,
+    position: 'relative',
+    textDecoration: 'none',
+    zIndex: 0,
+  },
+  text$raw: {
+    backgroundColor: 'transparent',
+    border: '0 solid black',
+    boxSizing: 'border-box',
+    color: 'black',
+    display: 'inline',
+    font: '14px System',
+    listStyle: 'none',
+    margin: 0,
+    padding: 0,
+    position: 'relative',
+    textAlign: 'start',
+    textDecoration: 'none',
+    whiteSpace: 'pre-wrap',
+    wordWrap: 'break-word',
+  },
+} as never) as Record<'box$raw' | 'text$raw', ViewStyle>;
+
+// The app reads right to left throughout (its root view says so); start and end resolve alike.
+const writing = { writingDirection: rootDirectionProps.dir };
+
+/** A box inside a row, as a View draws it. */
+export function RowBox({ style, testID, children }: RowBoxProps): ReactElement {
+  return createElement('div', { style: [rowParts.box$raw, style], testID, children }, writing);
+}
+
+/** A text inside a row, as a Text draws it: its own direction read from its words. */
+export function RowText({ style, children }: RowTextProps): ReactElement {
+  return createElement(
+    'div',
+    { dir: 'auto', style: [rowParts.text$raw, style], children },
+    writing,
+  );
 }

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { statusLabels } from '../core/labels';
+import { RowBox, RowText } from '../platform/list-cell';
 import { useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
@@ -92,9 +93,11 @@ export function StatusBadge({ status, manual }: StatusBadgeProps) {
         : badgeColors.other;
   const look = badgeLook(theme.dark ? palette.dark : palette.light);
   return (
-    <View testID={`status-badge-${status}`} style={look.box}>
-      <Text style={look.label}>{statusBadgeText(status, manual, statusLabels(state.config))}</Text>
-    </View>
+    <RowBox testID={`status-badge-${status}`} style={look.box}>
+      <RowText style={look.label}>
+        {statusBadgeText(status, manual, statusLabels(state.config))}
+      </RowText>
+    </RowBox>
   );
 }
 

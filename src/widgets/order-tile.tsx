@@ -1,17 +1,10 @@
 import { memo, useCallback, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { field, textForm, type JsonRecord } from '../core/json';
 import { currencySymbol, money, text } from '../core/labels';
 import { manualMode } from '../core/operational';
-import { RowGlyph } from '../platform/list-cell';
+import { RowBox, RowGlyph, RowText } from '../platform/list-cell';
 import { tajawal } from '../theme/fonts';
 import type { AppTheme } from '../theme/theme';
 import { useTheme } from '../theme/theme-context';
@@ -172,29 +165,29 @@ function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
       onPress={() => onTap(order)}
       style={({ pressed }) => [styles.tile, look.tile, pressed && look.pressed]}
     >
-      <View style={[styles.circle, look.circle]}>
+      <RowBox style={[styles.circle, look.circle]}>
         {RowGlyph !== undefined && !iconOverridden(config, icon) ? (
           <RowGlyph icon={icon} size={20} color={glyphColor} />
         ) : (
           <AppIcon icon={icon} size={20} color={glyphColor} />
         )}
-      </View>
-      <View testID="order-row-body" style={compact ? styles.bodyCompact : styles.bodyWide}>
-        <View style={compact ? undefined : styles.titleWide}>
-          <Text style={look.title}>{orderTitle(order, config)}</Text>
-          <Text style={[look.small, styles.gap4]}>{ltr(text(order, 'reference'))}</Text>
-        </View>
-        <View style={compact ? styles.amountCompact : styles.amountWide}>
-          <Text style={look.amount}>{ltr(orderAmount(order, config))}</Text>
+      </RowBox>
+      <RowBox testID="order-row-body" style={compact ? styles.bodyCompact : styles.bodyWide}>
+        <RowBox style={compact ? undefined : styles.titleWide}>
+          <RowText style={look.title}>{orderTitle(order, config)}</RowText>
+          <RowText style={[look.small, styles.gap4]}>{ltr(text(order, 'reference'))}</RowText>
+        </RowBox>
+        <RowBox style={compact ? styles.amountCompact : styles.amountWide}>
+          <RowText style={look.amount}>{ltr(orderAmount(order, config))}</RowText>
           {facts.net !== null ? (
-            <Text style={[look.small, styles.gap4]}>{`الصافي ${ltr(facts.net)}`}</Text>
+            <RowText style={[look.small, styles.gap4]}>{`الصافي ${ltr(facts.net)}`}</RowText>
           ) : null}
-          <View style={styles.gap6}>
+          <RowBox style={styles.gap6}>
             <StatusBadge status={text(order, 'status')} manual={facts.manual} />
-          </View>
-          {facts.simulationOnly ? <Text style={look.small}>محاكاة فقط</Text> : null}
-        </View>
-      </View>
+          </RowBox>
+          {facts.simulationOnly ? <RowText style={look.small}>محاكاة فقط</RowText> : null}
+        </RowBox>
+      </RowBox>
     </Pressable>
   );
 }

@@ -1,0 +1,11 @@
+// react-native-web's element factory: the host element a View or a Text renders, with its
+// style and accessibility props turned into DOM props.
+declare module 'react-native-web/dist/exports/createElement' {
+  import type { ReactElement } from 'react';
+
+  export default function createElement(
+    component: string,
+    props: Record<string, unknown>,
+    options?: { writingDirection?: 'ltr' | 'rtl' },
+  ): ReactElement;
+}
