@@ -523,9 +523,12 @@ async function ordersPage(
       let reached = false;
       // The whole way down: the list's own scroller at its end with the customer's oldest order
       // drawn (a scroller can rest at the end of the rows drawn so far while more are coming).
-      while (Date.now() - started < scrollLimitMs) {
+      for (let step = 1; Date.now() - started < scrollLimitMs; step++) {
         await page.mouse.wheel(0, 2000);
         await page.waitForTimeout(50);
+        // Each look lays the page out in a task of its own: one look every ten steps keeps the
+        // bench's own work out of the figure.
+        if (step % 10 !== 0) continue;
         reached = await evaluateBench<boolean>(
           page,
           `const node = b.visible('[data-testid="orders-list"]');
