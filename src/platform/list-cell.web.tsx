@@ -302,7 +302,8 @@ export function RowGlyph(props: RowGlyphProps): ReactElement {
 // A row's boxes and texts drawn as react-native-web draws a View and a Text, less what a row never
 // uses (layout events, responders, the element's measuring methods, refs): each View and Text
 // costs a dozen hooks and objects, a list row holds a dozen of them, and a long list makes
-// thousands of rows as it scrolls.
+// thousands of rows as it scrolls. The resets are react-native-web's own (with CSS shorthands
+// React Native's style types do not know).
 const rowParts = StyleSheet.create({
   box$raw: {
     alignContent: 'flex-start',
