@@ -17,8 +17,9 @@ const testFiles = (dir) =>
 const npx = (args) => ['npx', ['--no-install', ...args]];
 
 // One row per step. Steps of a stage run side by side, stages one after another; a step with
-// `afterPassing` runs only when every earlier stage passed (unless steps were named).
-// A new step is one more row.
+// `needs` runs only when those steps passed (it cannot run without what they build), every
+// other step runs whatever failed before, so one run reports every failure. A new step is one
+// more row.
 const steps = {
   typecheck: { stage: 1, command: npx(['tsc', '--noEmit', '-p', 'tsconfig.json']) },
   'typecheck-server': { stage: 1, command: npx(['tsc', '--noEmit', '-p', 'server/tsconfig.json']) },
@@ -42,16 +43,22 @@ const steps = {
   // The browser tests drive the web bundle exported just before, and the staff console.
   e2e: {
     stage: 3,
-    afterPassing: true,
+    needs: ['export-web', 'build-staff'],
     command: ['node', ['--import', 'tsx', '--test', '--test-concurrency=2', ...testFiles('e2e')]],
   },
   // Fails when the start-up JavaScript of that export is over its budget.
-  'start-size': { stage: 3, command: ['node', ['scripts/check-start-size.mjs', 'dist/web']] },
+  'start-size': {
+    stage: 3,
+    needs: ['export-web'],
+    command: ['node', ['scripts/check-start-size.mjs', 'dist/web']],
+  },
 };
 
 const counts = { passed: 0, failed: 0 };
+/** name → 'ok' | 'FAILED …' | 'skipped …', in the order the steps ended. */
+const results = new Map();
 
-function tally(name, output) {
+function tally(output) {
   // node:test prints "# pass N" / "# fail N"; jest prints "Tests: ... N failed, N passed".
   const pass = output.match(/^# pass (\d+)/m);
   const fail = output.match(/^# fail (\d+)/m);
@@ -85,9 +92,10 @@ function run(name) {
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('close', (code) => {
       writeFileSync(join(logs, `${name}.log`), output);
-      tally(name, output);
+      tally(output);
       const seconds = ((Date.now() - started) / 1000).toFixed(1);
       const ok = code === 0;
+      results.set(name, `${ok ? 'ok' : `FAILED (exit ${code})`} in ${seconds}s`);
       const shown = ok ? output.split('\n').slice(-12).join('\n') : output;
       console.log(`\n===== ${name}: ${ok ? 'ok' : `FAILED (exit ${code})`} in ${seconds}s =====`);
       console.log(shown.trimEnd());
@@ -110,12 +118,24 @@ const want = (name) =>
 let ok = true;
 const stages = [...new Set(Object.values(steps).map((step) => step.stage))].sort((a, b) => a - b);
 for (const stage of stages) {
-  const names = Object.keys(steps).filter(
-    (name) =>
-      steps[name].stage === stage && want(name) && (ok || only.length || !steps[name].afterPassing),
-  );
-  ok = (await Promise.all(names.map(run))).every(Boolean) && ok;
+  const names = Object.keys(steps).filter((name) => steps[name].stage === stage && want(name));
+  const runnable = names.filter((name) => {
+    const missing = (steps[name].needs ?? []).filter((need) => want(need) && !passed(need));
+    if (missing.length === 0) return true;
+    results.set(name, `skipped: needs ${missing.join(', ')}`);
+    return false;
+  });
+  if (runnable.length < names.length) ok = false;
+  ok = (await Promise.all(runnable.map(run))).every(Boolean) && ok;
 }
 
+function passed(name) {
+  return results.get(name)?.startsWith('ok') ?? false;
+}
+
+console.log('\n===== summary =====');
+for (const name of Object.keys(steps).filter(want)) {
+  console.log(`${name.padEnd(18)} ${results.get(name) ?? 'not run'}`);
+}
 console.log(`\ntests: ${counts.passed} passed, ${counts.failed} failed`);
 process.exit(ok && counts.failed === 0 ? 0 : 1);

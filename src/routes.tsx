@@ -38,6 +38,7 @@ import {
 } from './navigation';
 import { AuthenticationPrompt, requireAuthentication } from './screens/auth-gate';
 import { AppShell, _selectPage } from './screens/shell';
+import { preloadShellPages } from './screens/shell-pages';
 import { useAppState, useAppStateValue } from './state/provider';
 import { useTheme } from './theme/theme-context';
 import { AppBar } from './widgets/app-bar';
@@ -141,9 +142,15 @@ const pages: Record<PushedRoute, PageEntry> = {
 
 export const pushedRoutes = Object.keys(pages) as PushedRoute[];
 
-/** Loads every pushed page's code (tests draw a pushed page in the same turn as the app). */
+/**
+ * Loads every page's code, the shell's tabs and the pushed pages (tests draw a page in the same
+ * turn as the app).
+ */
 export async function preloadPages(): Promise<void> {
-  await Promise.all(pushedRoutes.map((name) => pages[name].page.preload()));
+  await Promise.all([
+    preloadShellPages(),
+    ...pushedRoutes.map((name) => pages[name].page.preload()),
+  ]);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -4,22 +4,38 @@ import { NakhlaApp } from '../../src/app';
 import type { AppState } from '../../src/core/state';
 import { navigationRef } from '../../src/navigation';
 
-/** Renders the whole app on the given state and waits for its first page. */
+// Frames drawn while a page's code is still loading (`React.lazy`). A test that queries a page
+// synchronously must not run before they are gone: on a cold, busy machine the code comes late.
+const loadingFrames = ['tab-loading', 'page-loading'];
+
+const loadingFrameShown = () => loadingFrames.some((id) => screen.queryByTestId(id) !== null);
+
+/** Lets React run until no page on screen is waiting for its code (15 s at most). */
+export async function pagesDrawn(): Promise<void> {
+  for (let i = 0; i < 600 && loadingFrameShown(); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+  }
+  if (loadingFrameShown()) throw new Error('a page on screen never finished loading its code');
+}
+
+/** Renders the whole app on the given state and waits for its first page, drawn in full. */
 export async function renderApp(state: AppState, first = 'app-shell') {
   const view = render(<NakhlaApp state={state} />);
   await screen.findByTestId(first, {}, { timeout: 15000 });
+  await pagesDrawn();
   return view;
 }
 
 /**
- * Waits until the first data has arrived (or the connection failed) and no refresh or sign-in is
- * running, then lets React draw the result.
+ * Waits until the first data has arrived (or the connection failed), no refresh or sign-in is
+ * running and the page on screen has its code, then lets React draw the result.
  */
 export async function settle(state: AppState): Promise<void> {
   const loaded = () => Object.keys(state.config).length > 0 || state.offline;
   for (let i = 0; i < 400 && (state.loading || state.authBusy || !loaded()); i++) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
   }
+  await pagesDrawn();
   await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
