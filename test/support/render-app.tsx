@@ -8,7 +8,14 @@ import { navigationRef } from '../../src/navigation';
 // synchronously must not run before they are gone: on a cold, busy machine the code comes late.
 const loadingFrames = ['tab-loading', 'page-loading'];
 
-const loadingFrameShown = () => loadingFrames.some((id) => screen.queryByTestId(id) !== null);
+function loadingFrameShown(): boolean {
+  try {
+    return loadingFrames.some((id) => screen.queryByTestId(id) !== null);
+  } catch {
+    // Nothing rendered (yet, or any more): no page is waiting.
+    return false;
+  }
+}
 
 /** Lets React run until no page on screen is waiting for its code (15 s at most). */
 export async function pagesDrawn(): Promise<void> {
