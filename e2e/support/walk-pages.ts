@@ -207,6 +207,8 @@ export const walkSteps: readonly WalkStep[] = [
           ),
         before,
       );
+      // The page's colours cross-fade for a moment after a switch; look at it once they settle.
+      await w.page.waitForFunction(() => document.getElementById('theme-fade') === null);
       return [];
     },
   },
