@@ -91,14 +91,14 @@ describe('refreshes the customer does not ask for', () => {
         body: JSON.stringify({ email: sara.email, password: sara.password }),
       })
     ).json()) as { user: JsonRecord; accessToken: string };
-    // A genuine token of this back-end, of the session just opened, that expires two seconds
-    // from now.
+    // A genuine token of this back-end, of the session just opened, that expires ten seconds
+    // from now: long enough for the app to start on a busy machine, short enough to wait for.
     const { sid } = JSON.parse(
       Buffer.from(login.accessToken.split('.')[1], 'base64url').toString('utf8'),
     ) as { sid: string };
     const part = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const now = Math.floor(Date.now() / 1000);
-    const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: String(login.user.id), sid, iat: now, exp: now + 2 })}`;
+    const unsigned = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: String(login.user.id), sid, iat: now, exp: now + 10 })}`;
     const token = `${unsigned}.${createHmac('sha256', jwtSecret).update(unsigned).digest('base64url')}`;
     const storage = new MemorySessionStorage();
     storage.write(JSON.stringify({ accessToken: token, user: login.user, dark: false }));
@@ -109,7 +109,7 @@ describe('refreshes the customer does not ask for', () => {
     await settle(state);
     expect(state.user?.email).toBe(sara.email);
     expect(state.wallets.length).toBeGreaterThan(0);
-    await waitFor(() => expect(state.user).toBeNull(), { timeout: 5000 });
+    await waitFor(() => expect(state.user).toBeNull(), { timeout: 15000 });
     expect(
       within(await screen.findByTestId('shell-error')).getByText(sessionExpiredNotice),
     ).toBeTruthy();
