@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 import { crc32, deflateSync } from 'node:zlib';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import { customer, type Backend } from '../test/support/backend';
 import { customerApi, placeCardOrder } from './support/api';
-import { launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
+import { screenshot, visible } from './support/browser';
+import { backendFor, newContext, signIn, signedInPage, watchErrors } from './support/fixtures';
 
 /** "2025-03-01T08:15:00.000Z" as the customer in Riyadh (UTC+3, no summer time) reads it. */
 function riyadhTime(iso: string): string {
@@ -15,9 +15,8 @@ function riyadhTime(iso: string): string {
 }
 
 let backend: Backend;
-let browser: Browser;
 let token = '';
-const omar = DEMO_CUSTOMERS[1];
+const omar = customer('omar');
 const ids: Record<'delivered' | 'rejected' | 'executed', string> = {
   delivered: '',
   rejected: '',
@@ -58,10 +57,9 @@ function greenPng(): Uint8Array<ArrayBuffer> {
 }
 
 before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
-  browser = await launchBrowser();
+  backend = await backendFor();
   await backend.admin('/world', { body: { world: 'simulation' } });
-  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
+  const login = await api('/auth/login', { body: { email: omar.email, password: omar.password } });
   token = String(login.accessToken);
   ids.delivered = await placeCardOrder(api, token);
   ids.rejected = await placeCardOrder(api, token);
@@ -91,24 +89,13 @@ before(async () => {
   });
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
 async function back(page: Page): Promise<void> {
   await visible(page, 'app-bar-back').click();
   await visible(page, 'orders-screen').waitFor();
 }
 
 test('orders page, detail pages and the evidence picture at 390x844', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
-  await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
-  await visible(page, 'shell-profile').click();
-  await visible(page, 'auth-email').fill(omar.email);
-  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-  await visible(page, 'submit-auth').click();
-  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+  const { page, errors } = await signedInPage({ user: 'omar', ready: 'home-greeting' });
 
   await visible(page, 'nav-2').click();
   await visible(page, `order-tile-${ids.executed}`).waitFor();
@@ -140,20 +127,12 @@ test('orders page, detail pages and the evidence picture at 390x844', async () =
   await back(page);
 
   assert.deepEqual(errors, []);
-  await context.close();
 });
 
 test('rows, one-line tabs, local times, the pull gesture and the room above the docked button', async () => {
-  const context = await browser.newContext({
-    viewport: phone,
-    locale: 'ar',
-    deviceScaleFactor: 1,
-    timezoneId: 'Asia/Riyadh',
-    hasTouch: true,
-  });
+  const context = await newContext({ timezoneId: 'Asia/Riyadh', hasTouch: true });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const errors = watchErrors(page).pageErrors;
   await page.goto(backend.origin + '/');
   await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
 
@@ -180,11 +159,7 @@ test('rows, one-line tabs, local times, the pull gesture and the room above the 
   }, fab);
   assert.deepEqual(covered, [], 'texts under the docked button at the end of the home page');
 
-  await visible(page, 'shell-profile').click();
-  await visible(page, 'auth-email').fill(omar.email);
-  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-  await visible(page, 'submit-auth').click();
-  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+  await signIn(page, omar);
   await visible(page, 'nav-2').click();
   await visible(page, `order-tile-${ids.executed}`).waitFor();
   assert.ok((await page.locator('[data-testid^="order-tile-"]:visible').count()) >= 3);
@@ -247,5 +222,4 @@ test('rows, one-line tabs, local times, the pull gesture and the room above the 
   await visible(page, 'service-orders-list').waitFor();
   await visible(page, 'service-orders-empty').waitFor();
   assert.deepEqual(errors, []);
-  await context.close();
 });

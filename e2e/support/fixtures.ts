@@ -110,16 +110,24 @@ export interface OpenPage {
 }
 
 /** Console errors and page errors of a page, as they come. */
-export function watchErrors(page: Page): { errors: string[]; failedRequests: string[] } {
+export function watchErrors(page: Page): {
+  errors: string[];
+  failedRequests: string[];
+  pageErrors: string[];
+} {
   const errors: string[] = [];
   const failedRequests: string[] = [];
+  const pageErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();
     (text.startsWith('Failed to load resource') ? failedRequests : errors).push(text);
   });
-  page.on('pageerror', (error) => errors.push(error.message));
-  return { errors, failedRequests };
+  page.on('pageerror', (error) => {
+    errors.push(error.message);
+    pageErrors.push(error.message);
+  });
+  return { errors, failedRequests, pageErrors };
 }
 
 /** A guest's page of the app, opened and shown. */
@@ -131,11 +139,12 @@ export async function guestPage(options: PageOptions = {}): Promise<OpenPage> {
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
-  const watched = watchErrors(page);
+  const { errors, failedRequests } = watchErrors(page);
   await page.goto(`${backend.origin}${options.path ?? '/'}`);
   const ready = options.ready === undefined ? 'app-shell' : options.ready;
   if (ready) await visible(page, ready).waitFor({ timeout: 20_000 });
-  return { page, context, backend, api: customerApi(() => backend.apiBase), ...watched };
+  const api = customerApi(() => backend.apiBase);
+  return { page, context, backend, api, errors, failedRequests };
 }
 
 export interface SignedInPage extends OpenPage {
