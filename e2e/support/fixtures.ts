@@ -15,7 +15,15 @@ import {
   type CustomerName,
 } from '../../test/support/backend';
 import { customerApi, type CustomerApi } from './api';
-import { launchBrowser, phone, tablet, visible, webDir, type Viewport } from './browser';
+import {
+  launchBrowser,
+  phone,
+  tablet,
+  visible,
+  watchErrors,
+  webDir,
+  type Viewport,
+} from './browser';
 
 export type World = 'simulation' | 'manual';
 export type Theme = 'light' | 'dark';
@@ -31,16 +39,31 @@ const backends = new Map<string, Promise<Backend>>();
 let sharedBrowser: Promise<Browser> | null = null;
 const openContexts = new Set<BrowserContext>();
 
+const keyOf = (choice: BackendChoice) =>
+  JSON.stringify([choice.world ?? 'simulation', choice.env ?? {}]);
+
 /** The file's back-end for this world and these settings, serving the exported app. */
 export function backendFor(choice: BackendChoice = {}): Promise<Backend> {
-  const world = choice.world ?? 'simulation';
-  const key = JSON.stringify([world, choice.env ?? {}]);
+  const key = keyOf(choice);
   let started = backends.get(key);
   if (!started) {
-    started = startBackend({ world, env: { WEB_DIR: webDir, ...choice.env } });
+    started = startBackend({
+      world: choice.world ?? 'simulation',
+      env: { WEB_DIR: webDir, ...choice.env },
+    });
     backends.set(key, started);
   }
   return started;
+}
+
+/**
+ * Makes a back-end started elsewhere (the walk's seeded worlds, say) the file's back-end for this
+ * choice: pages asked for with the same choice open on it, and it is closed with the others.
+ */
+export function adoptBackend(choice: BackendChoice, backend: Backend): void {
+  const key = keyOf(choice);
+  if (backends.has(key)) throw new Error(`a back-end for ${key} is already running`);
+  backends.set(key, Promise.resolve(backend));
 }
 
 /** The file's browser. */
@@ -107,27 +130,6 @@ export interface OpenPage {
   errors: string[];
   /** The browser's own lines about refused or failed requests (expected in refusal tests). */
   failedRequests: string[];
-}
-
-/** Console errors and page errors of a page, as they come. */
-export function watchErrors(page: Page): {
-  errors: string[];
-  failedRequests: string[];
-  pageErrors: string[];
-} {
-  const errors: string[] = [];
-  const failedRequests: string[] = [];
-  const pageErrors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() !== 'error') return;
-    const text = message.text();
-    (text.startsWith('Failed to load resource') ? failedRequests : errors).push(text);
-  });
-  page.on('pageerror', (error) => {
-    errors.push(error.message);
-    pageErrors.push(error.message);
-  });
-  return { errors, failedRequests, pageErrors };
 }
 
 /** A guest's page of the app, opened and shown. */
