@@ -1,13 +1,12 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { demoCustomers } from '../support/backend';
-import { openForm, press, signedIn, type } from '../order-form/support';
+import { openForm, press, type } from '../order-form/support';
 import { appWorld } from '../support/world';
 
 const app = appWorld({ proxy: 'file' });
 
 test('a pending order puts the dot on the notifications button; its completion removes it after a refresh', async () => {
-  app.state = await signedIn(app.proxy, demoCustomers[0].email);
+  await app.signedInState({ user: 'sara' });
   // A real order, placed through the order form's logic: USDT bought from the SAR wallet.
   const h = await openForm(app.proxy, app.state, 'CRYPTO', 'SEND', 'BUY');
   h.form._choosePaymentMethod('WALLET');

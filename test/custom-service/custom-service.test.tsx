@@ -10,10 +10,9 @@ import {
 import { openCustomService } from '../../src/screens/home';
 import { rtl } from '../../src/widgets/bidi';
 import { dismissAllDialogs } from '../../src/widgets/dialogs';
-import { demoCustomers } from '../support/backend';
 import { settle, topPage } from '../support/render-app';
 import type { ProxyEntry } from '../support/switchable-proxy';
-import { jpeg, pdf, png, signedIn, useWorld } from '../order-form/support';
+import { jpeg, pdf, png, useWorld } from '../order-form/support';
 import { appWorld } from '../support/world';
 
 // The Android file picker cannot run here: it is the one double.
@@ -28,14 +27,13 @@ const app = appWorld({
     await settle(app.state);
   },
 });
-const sara = demoCustomers[0];
 
 beforeAll(async () => {
   await useWorld(app.backend, 'manual');
 }, 60_000);
 beforeEach(async () => {
   picker.mockReset();
-  app.state = await signedIn(app.proxy, sara.email);
+  await app.signedInState({ user: 'sara' });
   await app.openApp();
 });
 

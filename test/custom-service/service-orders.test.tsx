@@ -37,7 +37,7 @@ beforeAll(async () => {
   placer.dispose();
 }, 60_000);
 beforeEach(async () => {
-  app.state = await signedIn(app.proxy, sara.email);
+  await app.signedInState({ user: 'sara' });
   app.state.setPage(2);
   await app.openApp();
 });

@@ -1,14 +1,12 @@
 // The company's receiving accounts and the customer's saved accounts of the order form.
 
-import { demoCustomers } from '../support/backend';
-import { openForm, settled, signedIn, sleep, useWorld } from './support';
+import { openForm, settled, sleep } from './support';
 import { appWorld } from '../support/world';
 
 const app = appWorld({ world: 'manual' });
 
 beforeEach(async () => {
-  await useWorld(app.backend, 'manual');
-  app.state = await signedIn(app.proxy, demoCustomers[1].email);
+  await app.signedInState({ user: 'omar', world: 'manual' });
 });
 
 test('the accounts of the last chosen country win over a slower earlier reply', async () => {

@@ -9,7 +9,6 @@ import {
   ordersSent,
   png,
   press,
-  signedIn,
   staffOrders,
   type,
   upload,
@@ -20,19 +19,13 @@ import {
 import { appWorld } from '../support/world';
 
 const app = appWorld();
-const [sara, omar] = demoCustomers;
+const [sara] = demoCustomers;
 const bep20 = '0x' + 'aB'.repeat(20);
 
 const unconfirmedNotice = 'تعذّر الاتصال بالخادم. تحقق من تشغيل الخدمة ثم أعد المحاولة.';
 const stepFailed = 'تعذّر إكمال الخطوة. تحقق من الاتصال وحدّث البيانات ثم حاول مجددًا.';
 const modeChanged = 'تغيّر وضع التشغيل. أعد فتح الخدمة لمراجعة السعر والطلب.';
 const modeOrAnchorChanged = 'تغيّر وضع التشغيل أو أساس الأسعار. حدّث البيانات وأعد فتح الخدمة.';
-
-async function begin(world: 'manual' | 'simulation', email = sara.email) {
-  await useWorld(app.backend, world);
-  app.state = await signedIn(app.proxy, email);
-  return app.state;
-}
 
 /** A USDT purchase paid from the wallet, prepared and shown for review. */
 async function reviewedPurchase(s: AppState, amount = '10'): Promise<Harness> {
@@ -70,7 +63,7 @@ function linesFrom(mark: number): string[] {
 
 describe('an unknown outcome locks the form to the same order', () => {
   test('a connection cut after the server created the order: the retry sends the same body and key and nothing else first', async () => {
-    const s = await begin('manual');
+    const s = await app.signedInState({ world: 'manual' });
     const h = await reviewedPurchase(s);
     const before = (await wallets(s)).get('SDG');
     const earlier = (await ordersOf(sara.email)).length;
@@ -109,7 +102,7 @@ describe('an unknown outcome locks the form to the same order', () => {
   });
 
   test('502 from a gateway sets the pending retry, a refusal meanwhile keeps it, the retry then succeeds once', async () => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     const h = await reviewedPurchase(s, '60');
     const earlier = (await ordersOf(sara.email)).length;
     app.proxy.replyOnce('POST /api/orders', 502, { message: 'Bad Gateway' });
@@ -131,7 +124,7 @@ describe('an unknown outcome locks the form to the same order', () => {
   });
 
   test('503 "SERVICE_MAINTENANCE" is a definite refusal, and simulation mode reads no configuration first', async () => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     const h = await reviewedPurchase(s, '60');
     await app.backend.admin('/config', {
       method: 'PATCH',
@@ -148,7 +141,7 @@ describe('an unknown outcome locks the form to the same order', () => {
 
 describe('funds', () => {
   test('422 "INSUFFICIENT_FUNDS" after another order took the balance shows the exact shortfall', async () => {
-    const s = await begin('manual', omar.email);
+    const s = await app.signedInState({ world: 'manual', user: 'omar' });
     const h = await reviewedPurchase(s);
     // Another device of the same customer spends the balance between the check and the order.
     const other = new ApiClient({ baseUrl: app.backend.apiBase });
@@ -178,7 +171,7 @@ describe('funds', () => {
   });
 
   test('a wallet too low at preparation keeps the prepared order and offers another method', async () => {
-    const s = await begin('simulation', omar.email);
+    const s = await app.signedInState({ world: 'simulation', user: 'omar' });
     const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
     h.form._choosePaymentMethod('WALLET');
     h.form._cryptoAddress.text = bep20;
@@ -205,7 +198,7 @@ describe('settings changed on the server while the form is open', () => {
   test.each(['manual', 'simulation'] as const)(
     'a mode switched away from %s stops the preparation',
     async (world) => {
-      const s = await begin(world);
+      const s = await app.signedInState({ world });
       const h = await openForm(app.proxy, s, 'TOPUP');
       await press(app.proxy, h);
       await type(app.proxy, h, h.form._amount, '10000');
@@ -224,7 +217,7 @@ describe('settings changed on the server while the form is open', () => {
     ['manual to simulation, not yet seen by the app', 'manual', false],
     ['simulation to manual, seen by a refresh', 'simulation', true],
   ] as const)('a mode switched from %s stops the submission', async (_, world, refresh) => {
-    const s = await begin(world);
+    const s = await app.signedInState({ world });
     const h = await reviewedPurchase(s, '60');
     await useWorld(app.backend, world === 'manual' ? 'simulation' : 'manual');
     if (refresh) await s.refresh();
@@ -262,7 +255,7 @@ describe('settings changed on the server while the form is open', () => {
   ] as const)(
     'a change of %s between review and confirmation is caught before sending',
     async (_, side, patch, message) => {
-      const s = await begin('manual');
+      const s = await app.signedInState({ world: 'manual' });
       const h = side === 'buy' ? await reviewedPurchase(s) : await reviewedSale(s);
       await app.backend.admin('/config', { method: 'PATCH', body: patch });
       await press(app.proxy, h);
@@ -273,7 +266,7 @@ describe('settings changed on the server while the form is open', () => {
   );
 
   test('a failed configuration request in manual mode ends before sending', async () => {
-    const s = await begin('manual');
+    const s = await app.signedInState({ world: 'manual' });
     const h = await reviewedPurchase(s);
     app.proxy.replyOnce('GET /api/public/config', 500, { message: 'Internal error' });
     await press(app.proxy, h);

@@ -1,36 +1,16 @@
 // Faults of the order form met by customers: failed account loads, a closed page that kept
 // preparing, stale receipts and funds banners, the payout of a sale, the saved accounts' order.
 
-import type { AppState } from '../../src/core/state';
 import { accountsFailedMessage } from '../../src/screens/order-form/prepare';
 import { orderSuccessMessage } from '../../src/screens/order-form/success';
-import { demoCustomers } from '../support/backend';
-import {
-  countOf,
-  openForm,
-  png,
-  press,
-  settled,
-  signedIn,
-  sleep,
-  type,
-  upload,
-  useWorld,
-} from './support';
+import { countOf, openForm, png, press, settled, sleep, type, upload } from './support';
 import { appWorld } from '../support/world';
 
 const app = appWorld({ world: 'manual' });
-const [sara, omar] = demoCustomers;
 const bep20 = '0x' + 'aB'.repeat(20);
 
-async function begin(world: 'manual' | 'simulation', email = sara.email): Promise<AppState> {
-  await useWorld(app.backend, world);
-  app.state = await signedIn(app.proxy, email);
-  return app.state;
-}
-
 test('accounts that could not be loaded are said to be unreachable, with a retry that loads them', async () => {
-  const s = await begin('manual');
+  const s = await app.signedInState({ world: 'manual' });
   app.proxy.offline = true;
   const h = await openForm(app.proxy, s, 'TOPUP');
   expect(h.form._accountsFailed).toBe(true);
@@ -53,7 +33,7 @@ test('accounts that could not be loaded are said to be unreachable, with a retry
 });
 
 test('a page closed while its quote is on the way prepares nothing further', async () => {
-  const s = await begin('manual', omar.email);
+  const s = await app.signedInState({ world: 'manual', user: 'omar' });
   const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
   h.form._choosePaymentMethod('WALLET');
   h.form._cryptoAddress.text = bep20;
@@ -75,7 +55,7 @@ test('a page closed while its quote is on the way prepares nothing further', asy
 });
 
 test('a remittance receipt goes with a change of country; a funds banner goes with a change to bank transfer', async () => {
-  const s = await begin('manual', omar.email);
+  const s = await app.signedInState({ world: 'manual', user: 'omar' });
   const h = await openForm(app.proxy, s, 'REMITTANCE', 'RECEIVE');
   h.form._chooseCountry('AED');
   await settled(app.proxy, h);
@@ -110,7 +90,7 @@ test('a remittance receipt goes with a change of country; a funds banner goes wi
 });
 
 test('a manual sale when only the wallet payout is allowed starts on it and is placed with it', async () => {
-  const s = await begin('manual');
+  const s = await app.signedInState({ world: 'manual' });
   await app.backend.admin('/config', {
     method: 'PATCH',
     body: { operational: { sellPayoutMethods: { BANK: false, WALLET: true } } },
@@ -129,7 +109,7 @@ test('a manual sale when only the wallet payout is allowed starts on it and is p
 });
 
 test('saved accounts are chosen by their place: numeric and repeated ids keep their own entries', async () => {
-  const s = await begin('manual');
+  const s = await app.signedInState({ world: 'manual' });
   app.proxy.replyOnce('GET /api/me/accounts', 200, [
     { id: 10, bankName: 'بنك الخرطوم', accountName: 'أحمد', accountNumber: '111' },
     { id: 2, bankName: 'بنك أمدرمان', accountName: 'منى', accountNumber: '222' },
@@ -164,7 +144,7 @@ test.each([
   ['preparation', 'POST /api/crypto-quotes', 401],
   ['submission', 'POST /api/orders', 403],
 ])('a refusal of the %s (%s, %s) ends the session', async (_, line, status) => {
-  const s = await begin('simulation');
+  const s = await app.signedInState({ world: 'simulation' });
   const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
   h.form._choosePaymentMethod('WALLET');
   h.form._cryptoAddress.text = bep20;
@@ -185,7 +165,7 @@ test.each([
 test.each(['CARD', 'EWALLET'])(
   'a trial top-up by %s is placed end to end without a receipt',
   async (method) => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     await app.backend.admin('/config', {
       method: 'PATCH',
       body: { topupMethods: { BANK: true, CARD: true, EWALLET: true } },

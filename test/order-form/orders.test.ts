@@ -9,11 +9,9 @@ import {
   pdf,
   png,
   press,
-  signedIn,
   staffOrders,
   type,
   upload,
-  useWorld,
   wallets,
   type Harness,
 } from './support';
@@ -22,12 +20,6 @@ import { appWorld } from '../support/world';
 const app = appWorld();
 const sara = demoCustomers[0];
 const bep20 = '0x' + 'aB'.repeat(20);
-
-async function begin(world: 'manual' | 'simulation') {
-  await useWorld(app.backend, world);
-  app.state = await signedIn(app.proxy, sara.email);
-  return app.state;
-}
 
 /** Confirms the review and checks what went out and what the page did. */
 async function confirm(h: Harness): Promise<JsonRecord> {
@@ -56,7 +48,7 @@ function keys(record: JsonRecord | null): string[] {
 
 describe('USDT', () => {
   test('buying in manual mode, paid by bank transfer to the company account', async () => {
-    const s = await begin('manual');
+    const s = await app.signedInState({ world: 'manual' });
     const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
     expect(h.form._paymentMethod).toBe('BANK');
     expect(h.form._paymentAccountId).not.toBeNull();
@@ -95,7 +87,7 @@ describe('USDT', () => {
   });
 
   test('buying in simulation mode from the wallet reserves exactly the total', async () => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     const before = (await wallets(s)).get('SAR');
     const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
     h.form._choosePaymentMethod('WALLET');
@@ -119,7 +111,7 @@ describe('USDT', () => {
   });
 
   test('selling in manual mode with a bank payout and no typed reference', async () => {
-    const s = await begin('manual');
+    const s = await app.signedInState({ world: 'manual' });
     const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'SELL');
     expect(h.form._paymentMethod).toBe('CRYPTO');
     expect(h.form._payoutMethod).toBe('BANK');
@@ -161,7 +153,7 @@ describe('USDT', () => {
   });
 
   test('selling in simulation mode carries no payout keys', async () => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'SELL');
     await type(app.proxy, h, h.form._amount, '60');
     h.form._cryptoReference.text = '  tx-0042  ';
@@ -179,7 +171,7 @@ describe('USDT', () => {
 
 describe('wallet top-up', () => {
   test('manual mode by bank transfer: currency step, amount and receipt, its dialog', async () => {
-    const s = await begin('manual');
+    const s = await app.signedInState({ world: 'manual' });
     const h = await openForm(app.proxy, s, 'TOPUP');
     await press(app.proxy, h);
     expect(h.form._step).toBe(1);
@@ -201,7 +193,7 @@ describe('wallet top-up', () => {
   });
 
   test('simulation mode in another currency pays into that currency’s account', async () => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     const h = await openForm(app.proxy, s, 'TOPUP');
     const firstAccount = h.form._paymentAccountId;
     h.form._chooseTopupCurrency('AED');
@@ -217,7 +209,7 @@ describe('wallet top-up', () => {
 });
 
 test('virtual card in manual mode with passport, selfie and a bank receipt', async () => {
-  const s = await begin('manual');
+  const s = await app.signedInState({ world: 'manual' });
   const h = await openForm(app.proxy, s, 'CARD');
   expect(h.form._paymentMethod).toBe('BANK');
   h.form._recipientName.text = 'Sara Ahmed Osman Ali';
@@ -258,7 +250,7 @@ describe('remittance', () => {
   ] as const)(
     '%s mode, direction %s to or from %s, paid by %s',
     async (world, direction, country, method, amount, paid, dialog) => {
-      const s = await begin(world);
+      const s = await app.signedInState({ world });
       const before = (await wallets(s)).get(paid);
       const h = await openForm(app.proxy, s, 'REMITTANCE', direction);
       expect(h.form._senderName.text).toBe(sara.name);

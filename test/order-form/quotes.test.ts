@@ -1,17 +1,9 @@
 // The USDT price preview while typing, and the remittance quote of step 1.
 
-import { demoCustomers } from '../support/backend';
-import { countOf, openForm, press, settled, signedIn, sleep, until, useWorld } from './support';
+import { countOf, openForm, press, settled, sleep, until, useWorld } from './support';
 import { appWorld } from '../support/world';
 
 const app = appWorld();
-const sara = demoCustomers[0];
-
-async function begin(world: 'manual' | 'simulation') {
-  await useWorld(app.backend, world);
-  app.state = await signedIn(app.proxy, sara.email);
-  return app.state;
-}
 
 const previews = () =>
   app.proxy.entries.filter(
@@ -25,7 +17,7 @@ test('typing 1, 10 and 100 quickly asks for one preview, for 100, after the paus
     method: 'PATCH',
     body: { operational: { limits: { cryptoBuy: { USDT: { min: '1', max: '20000' } } } } },
   });
-  app.state = await signedIn(app.proxy, sara.email);
+  await app.signedInState({ user: 'sara' });
   const h = await openForm(app.proxy, app.state, 'CRYPTO', 'SEND', 'BUY');
   for (const text of ['1', '10', '100']) {
     h.form._amount.text = text;
@@ -44,7 +36,7 @@ test('typing 1, 10 and 100 quickly asks for one preview, for 100, after the paus
 });
 
 test('a preview reply that arrives after the next keystroke or after the primary action is dropped', async () => {
-  const s = await begin('simulation');
+  const s = await app.signedInState({ world: 'simulation' });
   const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
   h.form._choosePaymentMethod('WALLET');
   h.form._chooseNetwork('BINANCE_PAY');
@@ -74,7 +66,7 @@ test('a preview reply that arrives after the next keystroke or after the primary
 });
 
 test('amounts outside the limits or the format ask for no preview', async () => {
-  const s = await begin('simulation');
+  const s = await app.signedInState({ world: 'simulation' });
   const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
   for (const text of ['999999', '49']) {
     h.form._amount.text = text;
@@ -90,7 +82,7 @@ test('amounts outside the limits or the format ask for no preview', async () => 
 });
 
 test('a refused preview shows the server text; retry and leaving the review ask again', async () => {
-  const s = await begin('simulation');
+  const s = await app.signedInState({ world: 'simulation' });
   const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
   await app.backend.admin('/config', {
     method: 'PATCH',
@@ -126,7 +118,7 @@ test('a refused preview shows the server text; retry and leaving the review ask 
 
 describe('remittance quote of step 1', () => {
   async function atAmountStep() {
-    const s = await begin('manual');
+    const s = await app.signedInState({ world: 'manual' });
     const h = await openForm(app.proxy, s, 'REMITTANCE', 'SEND');
     h.form._chooseCountry('SAR');
     await press(app.proxy, h);

@@ -1,17 +1,6 @@
 // Documents picked on the device and uploaded to the real back-end.
 
-import { demoCustomers } from '../support/backend';
-import {
-  countOf,
-  jpeg,
-  openForm,
-  pdf,
-  png,
-  settled,
-  signedIn,
-  until,
-  type Harness,
-} from './support';
+import { countOf, jpeg, openForm, pdf, png, settled, until, type Harness } from './support';
 import { appWorld } from '../support/world';
 
 const app = appWorld({
@@ -24,7 +13,7 @@ let h: Harness;
 const fileType = 'اختر ملف PNG أو JPG صالحًا، أو PDF للإيصالات فقط.';
 
 beforeEach(async () => {
-  app.state = await signedIn(app.proxy, demoCustomers[0].email);
+  await app.signedInState({ user: 'sara' });
   h = await openForm(app.proxy, app.state, 'CARD');
 });
 

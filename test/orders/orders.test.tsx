@@ -88,7 +88,7 @@ beforeAll(async () => {
 }, 120_000);
 beforeEach(async () => {
   saved.mockClear();
-  app.state = await signedIn(app.proxy, sara.email);
+  await app.signedInState({ user: 'sara' });
   app.state.setPage(2);
   await app.openApp();
 });

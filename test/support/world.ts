@@ -47,6 +47,14 @@ export interface AppWorld {
   readonly storage: MemorySessionStorage;
   /** Disposes another state after the test as well (a second device, a state made elsewhere). */
   keep(state: AppState): AppState;
+  /**
+   * The test's state, new and signed in as a demo customer through the API, the app not drawn;
+   * the back-end is first put back to the seeded `world` when one is named.
+   */
+  signedInState(options?: {
+    user?: CustomerName;
+    world?: 'simulation' | 'manual';
+  }): Promise<AppState>;
   /** Signs a demo customer in on `state` (as the login screen does) and lets the app settle. */
   signIn(user?: CustomerName): Promise<void>;
   /** Renders the whole app on `state` and waits for its first data; then signs in when asked. */
@@ -100,6 +108,16 @@ export function appWorld(options: AppWorldOptions = {}): AppWorld {
     },
     keep(state) {
       kept.push(state);
+      return state;
+    },
+    async signedInState({ user = 'sara', world: seeded } = {}) {
+      if (seeded) await world.backend.admin('/world', { body: { world: seeded } });
+      const { email, password } = customer(user);
+      const storage = new MemorySessionStorage();
+      const state = createTestState(apiBase(), storage);
+      world.state = state;
+      current = { state, storage };
+      if (!(await state.login(email, password))) throw new Error(`sign-in of ${email} failed`);
       return state;
     },
     async signIn(user = 'sara') {
