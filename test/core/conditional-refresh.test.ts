@@ -4,11 +4,10 @@ import { ApiClient } from '../../src/core/api';
 import type { JsonRecord } from '../../src/core/json';
 import { AppState } from '../../src/core/state';
 import { MemorySessionStorage } from '../support/app-state';
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend } from '../support/backend';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../support/backend';
 import type { GateProxy } from './gate-proxy';
 import { gateProxy } from './gate-proxy';
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
+import { appWorld } from '../support/world';
 
 const [sara, omar] = DEMO_CUSTOMERS;
 
@@ -21,7 +20,7 @@ interface Exchange {
   status: number;
 }
 
-let backend: Backend;
+const app = appWorld({ world: 'simulation', proxy: 'none' });
 let proxy: GateProxy;
 let exchanges: Exchange[];
 let state: AppState;
@@ -100,12 +99,8 @@ const refreshPaths = [
   '/crypto-sell-address',
 ];
 
-beforeAll(async () => {
-  backend = await startBackend({ world: 'simulation' });
-});
-afterAll(() => backend.close());
 beforeEach(async () => {
-  proxy = await gateProxy(backend.apiBase);
+  proxy = await gateProxy(app.backend.apiBase);
   exchanges = [];
   state = newState();
 });
@@ -166,7 +161,7 @@ describe('a refresh after a change', () => {
     ];
     for (const [step, method, body, status] of steps) {
       const orders = state.orders;
-      await backend.admin(`/orders/${id}/${step}`, { method, body });
+      await app.backend.admin(`/orders/${id}/${step}`, { method, body });
       await state.refresh();
       expect(lastOf('/orders').status).toBe(200);
       expect(statusOf()).toBe(status);
@@ -182,11 +177,7 @@ describe('a refresh after a change', () => {
 });
 
 describe('the USDT receiving address merged into the configuration', () => {
-  let manual: Backend;
-  beforeAll(async () => {
-    manual = await startBackend({ world: 'manual' });
-  });
-  afterAll(() => manual.close());
+  const manual = appWorld({ world: 'manual', proxy: 'none' });
 
   it('follows a new address while the configuration itself answers 304', async () => {
     const manualState = new AppState(
@@ -204,7 +195,7 @@ describe('the USDT receiving address merged into the configuration', () => {
       expect(bep20().depositAddress).toBe(manualState.cryptoSellAddress?.address);
 
       const address = `0x${'ab'.repeat(20)}`;
-      await manual.admin('/config', {
+      await manual.backend.admin('/config', {
         method: 'PATCH',
         body: { operational: { cryptoNetworks: { BEP20: { depositAddress: address } } } },
       });
