@@ -24,9 +24,9 @@ import {
   webDir,
   type Viewport,
 } from './browser';
+import type { Theme, World } from './walk';
 
-export type World = 'simulation' | 'manual';
-export type Theme = 'light' | 'dark';
+export type { Theme, World };
 
 export interface BackendChoice {
   /** The seeded world the back-end starts in (simulation unless told). */

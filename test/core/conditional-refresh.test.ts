@@ -1,5 +1,3 @@
-import { randomUUID } from 'node:crypto';
-
 import { ApiClient } from '../../src/core/api';
 import type { JsonRecord } from '../../src/core/json';
 import { AppState } from '../../src/core/state';
@@ -8,6 +6,7 @@ import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../support/backend';
 import type { GateProxy } from './gate-proxy';
 import { gateProxy } from './gate-proxy';
 import { appWorld } from '../support/world';
+import { placeCardOrder } from '../support/orders';
 
 const [sara, omar] = DEMO_CUSTOMERS;
 
@@ -54,26 +53,7 @@ function lastOf(path: string): Exchange {
 
 /** A card order of the signed-in customer, paid from the SAR wallet; its id. */
 async function placeOrder(api: ApiClient): Promise<string> {
-  const jpeg = new Uint8Array(64).fill(7);
-  jpeg.set([255, 216, 255, 224]);
-  const passport = await api.upload(jpeg, 'passport.jpg', 'PASSPORT');
-  const selfie = await api.upload(jpeg, 'selfie.jpg', 'SELFIE');
-  const order = await api.request(
-    '/orders',
-    'POST',
-    {
-      type: 'CARD',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount: '25.00',
-      paymentMethod: 'WALLET',
-      recipientName: 'SARA AHMED',
-      passportId: passport.id,
-      selfieId: selfie.id,
-    },
-    randomUUID(),
-  );
-  return String((order as JsonRecord).id);
+  return String((await placeCardOrder(api)).id);
 }
 
 /** What a refresh builds, by the names the state keeps them under. */

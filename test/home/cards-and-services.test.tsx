@@ -1,8 +1,6 @@
-import { randomUUID } from 'node:crypto';
-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { isRecord, type JsonRecord } from '../../src/core/json';
+import type { JsonRecord } from '../../src/core/json';
 import { CardsScreen, DemoCardView, deliveredDemoCard } from '../../src/screens/cards';
 import { CryptoScreen } from '../../src/screens/crypto';
 import { demoCustomers } from '../support/backend';
@@ -10,6 +8,7 @@ import { navigationRef } from '../../src/navigation';
 import { topPage } from '../support/render-app';
 import { ltr, openApp, patchConfig, renderView, resetWorld, signIn } from './support';
 import { appWorld } from '../support/world';
+import { placeCardOrder } from '../support/orders';
 
 const app = appWorld({ proxy: 'none' });
 const [, omar, huda] = demoCustomers;
@@ -18,32 +17,9 @@ afterEach(async () => {
   await resetWorld(app.backend);
 });
 
-const jpeg = () => {
-  const bytes = new Uint8Array(64).fill(7);
-  bytes.set([255, 216, 255, 224]);
-  return bytes;
-};
-
 /** A card order paid from the wallet and completed by the staff with the given card. */
 async function deliverCard(card: JsonRecord): Promise<JsonRecord> {
-  const passport = await app.state.api.upload(jpeg(), 'passport.jpg', 'PASSPORT');
-  const selfie = await app.state.api.upload(jpeg(), 'selfie.jpg', 'SELFIE');
-  const order = await app.state.api.request(
-    '/orders',
-    'POST',
-    {
-      type: 'CARD',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount: '25.00',
-      paymentMethod: 'WALLET',
-      recipientName: 'عمر الطيب محمد',
-      passportId: passport.id,
-      selfieId: selfie.id,
-    },
-    randomUUID(),
-  );
-  if (!isRecord(order)) throw new Error('no order');
+  const order = await placeCardOrder(app.state.api, 'عمر الطيب محمد');
   await app.backend.admin(`/orders/${String(order.id)}/complete`, {
     body: { reference: 'CARD-1', card },
   });
