@@ -14,6 +14,7 @@ import {
   type Customer,
   type CustomerName,
 } from '../../test/support/backend';
+import { sessionFileName } from '../../src/core/session-storage-io';
 import { customerApi, type CustomerApi } from './api';
 import {
   launchBrowser,
@@ -151,7 +152,7 @@ export async function guestPage(options: PageOptions = {}): Promise<OpenPage> {
 
 export interface SignedInPage extends OpenPage {
   user: Customer;
-  /** A token of the same customer, for calls beside the page; `api` sends it unless told. */
+  /** The page's own session token, for calls beside the page; `api` sends it unless told. */
   token: string;
 }
 
@@ -167,13 +168,18 @@ export async function signedInPage(
   const user = customer(options.user ?? 'sara');
   await signIn(page, user);
   if (options.theme === 'dark') await switchToDark(page);
+  const token = await sessionToken(page);
   const plain = opened.api;
-  const login = await plain('/auth/login', {
-    body: { email: user.email, password: user.password },
-  });
-  const token = String(login.accessToken);
   const api: CustomerApi = (path, init = {}) => plain(path, { token, ...init });
   return { ...opened, api, user, token };
+}
+
+/** The access token of the session the page keeps (the web app's session file). */
+export async function sessionToken(page: Page): Promise<string> {
+  const saved = await page.waitForFunction((name) => localStorage.getItem(name), sessionFileName);
+  const session = JSON.parse(String(await saved.jsonValue())) as { accessToken?: unknown };
+  if (typeof session.accessToken !== 'string') throw new Error('the page keeps no session');
+  return session.accessToken;
 }
 
 /** Signs in through the login screen from the app bar's profile button; ends on the account page. */
