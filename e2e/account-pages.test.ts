@@ -1,36 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
-import {
-  launchBrowser,
-  openPage,
-  phone,
-  screenshot,
-  webDir,
-  byTestId,
-  signInOnAccountTab,
-} from './support/browser';
-
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: webDir } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+import { byTestId, screenshot } from './support/browser';
+import { signedInPage } from './support/fixtures';
 
 test('saved accounts and the profile page on a phone', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
-  await byTestId(page, 'app-shell').waitFor();
-  await signInOnAccountTab(page, demoCustomers[0].email, demoCustomers[0].password);
+  const { page, errors } = await signedInPage({ user: 'sara' });
 
   await byTestId(page, 'account-payment').click();
   await byTestId(page, 'payment-settings').waitFor();
@@ -50,5 +25,4 @@ test('saved accounts and the profile page on a phone', async () => {
   await page.getByText('أدخل كلمة المرور الحالية').first().waitFor();
   await screenshot(page, 'edit-profile-390x844');
   assert.deepEqual(errors, []);
-  await context.close();
 });

@@ -1,37 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
-import {
-  launchBrowser,
-  openPage,
-  phone,
-  screenshot,
-  webDir,
-  byTestId,
-  signInOnAccountTab,
-} from './support/browser';
-
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: webDir } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+import { byTestId, screenshot } from './support/browser';
+import { signedInPage } from './support/fixtures';
 
 test('the account and about pages on a phone', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
-  await byTestId(page, 'app-shell').waitFor();
-  await signInOnAccountTab(page, demoCustomers[0].email, demoCustomers[0].password);
-  await page.getByText(demoCustomers[0].name).first().waitFor();
+  const { page, errors, backend, user } = await signedInPage({ user: 'sara' });
+  await page.getByText(user.name).first().waitFor();
   await screenshot(page, 'account-390x844');
 
   // Tapping the label of the dark theme toggles it, not only the switch.
@@ -84,5 +59,4 @@ test('the account and about pages on a phone', async () => {
   );
   await screenshot(page, 'about-390x844');
   assert.deepEqual(errors, []);
-  await context.close();
 });

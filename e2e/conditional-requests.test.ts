@@ -9,14 +9,13 @@ import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import { build } from 'esbuild';
-import type { Browser } from 'playwright-core';
 
-import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
+import { customer, type Backend } from '../test/support/backend';
 import { customerApi, placeCardOrder } from './support/api';
-import { launchBrowser, openPage, phone, visible, webDir } from './support/browser';
+import { visible } from './support/browser';
+import { backendFor, newContext, signedInPage } from './support/fixtures';
 
 let backend: Backend;
-let browser: Browser;
 let pages: http.Server;
 let pageOrigin: string;
 let clientScript: string;
@@ -43,16 +42,10 @@ before(async () => {
   });
   await new Promise<void>((done) => pages.listen(0, '127.0.0.1', done));
   pageOrigin = `http://127.0.0.1:${(pages.address() as AddressInfo).port}`;
-  backend = await startBackend({
-    world: 'simulation',
-    env: { CORS_ORIGINS: pageOrigin, WEB_DIR: webDir },
-  });
-  browser = await launchBrowser();
+  backend = await backendFor({ world: 'simulation', env: { CORS_ORIGINS: pageOrigin } });
 });
 
 after(async () => {
-  await browser?.close();
-  await backend?.close();
   await new Promise((done) => pages?.close(done));
 });
 
@@ -91,20 +84,20 @@ window.probe = {
 
 /** The first demo customer, their token and a card order of theirs placed just now. */
 async function customerWithOrder() {
-  const customer = demoCustomers[0]!;
+  const sara = customer('sara');
   const api = customerApi(() => backend.apiBase);
   const token = String(
-    (await api('/auth/login', { body: { email: customer.email, password: customer.password } }))
+    (await api('/auth/login', { body: { email: sara.email, password: sara.password } }))
       .accessToken,
   );
-  return { customer, token, id: await placeCardOrder(api, token) };
+  return { token, id: await placeCardOrder(api, token) };
 }
 
 for (const where of ['the back-end’s origin', 'another origin']) {
   test(`from ${where}: 304s reach the client, a change arrives in full`, async () => {
     const { token, id } = await customerWithOrder();
 
-    const context = await browser.newContext({ bypassCSP: true });
+    const context = await newContext({ bypassCSP: true });
     const page = await context.newPage();
     if (where === 'another origin') {
       await page.goto(`${pageOrigin}/`);
@@ -124,26 +117,23 @@ for (const where of ['the back-end’s origin', 'another origin']) {
     const seen = (await page.evaluate(`probe.again(${JSON.stringify(id)})`)) as Seen;
     assert.deepEqual(seen.statuses, [200, 304, 200]);
     assert.equal(seen.statusAfterChange, 'IN_REVIEW');
-    await context.close();
   });
 }
 
 test('the app’s refresh button: unchanged orders come back as 304, a moved order shows', async () => {
-  const { customer, id } = await customerWithOrder();
+  const { id } = await customerWithOrder();
 
-  const { page, errors, context } = await openPage(browser, `${backend.origin}/`, phone);
+  const { page, errors } = await signedInPage({
+    world: 'simulation',
+    env: { CORS_ORIGINS: pageOrigin },
+    user: 'sara',
+  });
   const orders: { status: number; conditional: boolean }[] = [];
   page.on('response', (response) => {
     if (new URL(response.url()).pathname !== '/api/orders') return;
     const conditional = response.request().headers()['if-none-match'] !== undefined;
     orders.push({ status: response.status(), conditional });
   });
-  await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
-  await visible(page, 'shell-profile').click();
-  await visible(page, 'auth-email').fill(customer.email);
-  await visible(page, 'auth-password').fill(customer.password);
-  await visible(page, 'submit-auth').click();
-  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
   await visible(page, 'nav-2').click();
   const tile = visible(page, `order-tile-${id}`);
   await tile.getByText('بانتظار التحقق').waitFor();
@@ -163,5 +153,4 @@ test('the app’s refresh button: unchanged orders come back as 304, a moved ord
   assert.deepEqual(await refresh(), { status: 200, conditional: true });
   await tile.getByText('قيد المراجعة').waitFor();
   assert.deepEqual(errors, []);
-  await context.close();
 });

@@ -1,36 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
-import {
-  launchBrowser,
-  openPage,
-  phone,
-  screenshot,
-  webDir,
-  byTestId,
-  signInOnAccountTab,
-} from './support/browser';
-
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: webDir } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+import { byTestId, screenshot } from './support/browser';
+import { signedInPage } from './support/fixtures';
 
 test('a custom service page and the service orders section on a phone', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
-  await byTestId(page, 'app-shell').waitFor();
-  await signInOnAccountTab(page, demoCustomers[0].email, demoCustomers[0].password);
+  const { page, errors } = await signedInPage({ user: 'sara' });
 
   await byTestId(page, 'nav-0').click();
   await byTestId(page, 'home-custom-service-skrill-balance').click();
@@ -65,5 +40,4 @@ test('a custom service page and the service orders section on a phone', async ()
   await page.getByText('لا توجد طلبات خدمات بعد').first().waitFor();
   await screenshot(page, 'service-orders-empty-390x844');
   assert.deepEqual(errors, []);
-  await context.close();
 });

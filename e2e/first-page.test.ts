@@ -1,27 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import { resolve } from 'node:path';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { startBackend, type Backend } from '../test/support/backend';
-import { launchBrowser, openPage, phone, screenshot } from './support/browser';
-
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+import { screenshot } from './support/browser';
+import { guestPage } from './support/fixtures';
 
 test('the first page renders in Arabic, right to left, in Tajawal, without console errors', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  const { page, errors } = await guestPage({ ready: null });
   await page.getByText('النخلة للصرافة').first().waitFor({ timeout: 20000 });
 
   const html = await page.evaluate(() => ({
@@ -42,5 +26,4 @@ test('the first page renders in Arabic, right to left, in Tajawal, without conso
 
   await screenshot(page, 'first-page-390x844');
   assert.deepEqual(errors, []);
-  await context.close();
 });

@@ -1,32 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../test/support/backend';
-import {
-  launchBrowser,
-  openPage,
-  phone,
-  screenshot,
-  tablet,
-  type Viewport,
-  webDir,
-  byTestId,
-} from './support/browser';
-
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: webDir } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+import { phone, screenshot, tablet, type Viewport, byTestId } from './support/browser';
+import { backendFor, guestPage, newContext } from './support/fixtures';
 
 async function signIn(page: Page, email: string, password: string) {
   await byTestId(page, 'login-screen').waitFor();
@@ -43,8 +21,7 @@ const sizes: [string, Viewport][] = [
 for (const [name, viewport] of sizes) {
   describe(`app frame at ${name}`, () => {
     test('registration, sign-out and sign-in', async () => {
-      const { page, errors, context } = await openPage(browser, backend.origin + '/', viewport);
-      await byTestId(page, 'app-shell').waitFor();
+      const { page, errors } = await guestPage({ ...viewport });
       await screenshot(page, `frame-home-guest-${name}`);
 
       // Orders as a guest goes through the login screen.
@@ -88,15 +65,14 @@ for (const [name, viewport] of sizes) {
       await page.waitForTimeout(400);
       await screenshot(page, `frame-account-dark-${name}`);
       assert.deepEqual(errors, []);
-      await context.close();
     });
   });
 }
 
 describe('offline', () => {
   test('the offline view at first start, the home page after a retry, the banner later', async () => {
-    const context = await browser.newContext({ viewport: phone, locale: 'ar' });
-    const page = await context.newPage();
+    const backend = await backendFor();
+    const page = await (await newContext()).newPage();
     // The page loads; only the API is unreachable (the browser aborts those connections).
     const cut = (route: { abort: () => Promise<void> }) => route.abort();
     await page.route('**/api/**', cut);
@@ -115,14 +91,12 @@ describe('offline', () => {
     await screenshot(page, 'frame-offline-banner-390x844');
     await byTestId(page, 'no-internet-banner-close').click();
     assert.equal(await byTestId(page, 'no-internet-banner').count(), 0);
-    await context.close();
   });
 });
 
 describe('what the frame shows', () => {
   test('the logo keeps its width, app-bar titles stand in the middle, the title follows the brand', async () => {
-    const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
-    await byTestId(page, 'app-shell').waitFor();
+    const { page, errors, backend } = await guestPage();
     await byTestId(page, 'nav-3').click();
     await byTestId(page, 'login-screen').waitFor();
 
@@ -154,6 +128,5 @@ describe('what the frame shows', () => {
       await backend.admin('/config', { method: 'PATCH', body: { brandName: 'النخلة للصرافة' } });
     }
     assert.deepEqual(errors, []);
-    await context.close();
   });
 });

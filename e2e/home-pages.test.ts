@@ -1,30 +1,21 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import { customer, type Backend } from '../test/support/backend';
 import { customerApi, placeCardOrder } from './support/api';
-import {
-  launchBrowser,
-  openPage,
-  phone,
-  screenshot,
-  tablet,
-  type Viewport,
-  visible,
-} from './support/browser';
+import { phone, screenshot, tablet, type Viewport, visible } from './support/browser';
+import { backendFor, guestPage, signIn, switchToDark } from './support/fixtures';
 
 let backend: Backend;
-let browser: Browser;
-const omar = DEMO_CUSTOMERS[1];
+const omar = customer('omar');
 
 const api = customerApi(() => backend.apiBase);
 
 /** Omar gets a demo card the way a customer would: a card order completed by the staff. */
 async function deliverCard(): Promise<void> {
-  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
+  const login = await api('/auth/login', { body: { email: omar.email, password: omar.password } });
   const token = String(login.accessToken);
   const orderId = await placeCardOrder(api, token);
   await backend.admin(`/orders/${orderId}/complete`, {
@@ -36,23 +27,9 @@ async function deliverCard(): Promise<void> {
 }
 
 before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
-  browser = await launchBrowser();
+  backend = await backendFor();
   await deliverCard();
 });
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
-
-async function signIn(page: Page): Promise<void> {
-  await visible(page, 'shell-profile').click();
-  await visible(page, 'auth-email').fill(omar.email);
-  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-  await visible(page, 'submit-auth').click();
-  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
-}
 
 async function goTo(page: Page, viewport: Viewport, pageNumber: number): Promise<void> {
   await visible(page, `${viewport === tablet ? 'rail' : 'nav'}-${pageNumber}`).click();
@@ -75,17 +52,12 @@ for (const world of ['simulation', 'manual'] as const) {
     ] as const) {
       for (const theme of ['light', 'dark'] as const) {
         test(`home, rates, USDT, send/receive and cards pages at ${size} in the ${theme} theme`, async () => {
-          const { page, errors, context } = await openPage(browser, backend.origin + '/', viewport);
+          const { page, errors } = await guestPage({ ...viewport, ready: 'home-greeting' });
           const name = (what: string) => `${what}-${world}-${size}-${theme}`;
-          await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
           if (theme === 'light' && viewport === phone) await screenshot(page, name('home-guest'));
 
-          await signIn(page);
-          if (theme === 'dark') {
-            await visible(page, 'account-dark').click();
-            // Let the 200 ms theme fade end before the screenshots.
-            await page.waitForTimeout(300);
-          }
+          await signIn(page, omar);
+          if (theme === 'dark') await switchToDark(page);
           await goTo(page, viewport, 0);
           await page.getByText('مرحبا، عمر').first().waitFor();
           const card = visible(page, 'wallet-balance-card');
@@ -168,7 +140,6 @@ for (const world of ['simulation', 'manual'] as const) {
           }
 
           assert.deepEqual(errors, []);
-          await context.close();
         });
       }
     }

@@ -1,25 +1,11 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
-import { byTestId, launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
-
-let backend: Backend;
-let browser: Browser;
-const omar = DEMO_CUSTOMERS[1];
-
-before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+import { phone, screenshot, visible } from './support/browser';
+import { signedInPage, switchToDark } from './support/fixtures';
 
 function png(): Buffer {
   // A real 1×1 PNG, so the receipt preview can decode it.
@@ -30,56 +16,47 @@ function png(): Buffer {
 }
 
 test('a bank top-up walks to its review on a phone', async () => {
-  const { page, errors, context } = await openPage(browser, `${backend.origin}/`, phone);
-  try {
-    await visible(page, 'shell-profile').click();
-    await visible(page, 'auth-email').fill(omar.email);
-    await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-    await visible(page, 'submit-auth').click();
-    await visible(page, 'account-screen').waitFor({ timeout: 15000 });
-    await visible(page, 'nav-0').click();
-    await visible(page, 'home-service-topup').click();
+  const { page, errors, backend } = await signedInPage({ user: 'omar' });
+  await visible(page, 'nav-0').click();
+  await visible(page, 'home-service-topup').click();
 
-    await visible(page, 'topup-options').waitFor({ timeout: 15000 });
-    await visible(page, 'topup-method-BANK').click();
-    await page.waitForTimeout(300);
-    await screenshot(page, 'order-form-topup-step-0');
-    await visible(page, 'order-primary').click();
+  await visible(page, 'topup-options').waitFor({ timeout: 15000 });
+  await visible(page, 'topup-method-BANK').click();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'order-form-topup-step-0');
+  await visible(page, 'order-primary').click();
 
-    await visible(page, 'topup-summary').waitFor();
-    await visible(page, 'order-primary').click();
-    await visible(page, 'field-amount-error').waitFor();
-    await screenshot(page, 'order-form-topup-step-1-errors');
+  await visible(page, 'topup-summary').waitFor();
+  await visible(page, 'order-primary').click();
+  await visible(page, 'field-amount-error').waitFor();
+  await screenshot(page, 'order-form-topup-step-1-errors');
 
-    await visible(page, 'field-amount').fill('150');
-    await visible(page, 'company-account-rows').waitFor({ timeout: 15000 });
-    const chooser = page.waitForEvent('filechooser');
-    await visible(page, 'upload-receipt').click();
-    await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png() });
-    await page.getByText('receipt.png').first().waitFor({ timeout: 15000 });
-    await screenshot(page, 'order-form-topup-step-1');
+  await visible(page, 'field-amount').fill('150');
+  await visible(page, 'company-account-rows').waitFor({ timeout: 15000 });
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'upload-receipt').click();
+  await (await chooser).setFiles({ name: 'receipt.png', mimeType: 'image/png', buffer: png() });
+  await page.getByText('receipt.png').first().waitFor({ timeout: 15000 });
+  await screenshot(page, 'order-form-topup-step-1');
 
-    await visible(page, 'order-primary').click();
-    await visible(page, 'order-review').waitFor({ timeout: 15000 });
-    await page.evaluate(() => window.scrollTo(0, 0));
-    await screenshot(page, 'order-form-topup-review');
-    assert.ok(await page.getByText('مبلغ الشحن المطلوب').first().isVisible());
+  await visible(page, 'order-primary').click();
+  await visible(page, 'order-review').waitFor({ timeout: 15000 });
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await screenshot(page, 'order-form-topup-review');
+  assert.ok(await page.getByText('مبلغ الشحن المطلوب').first().isVisible());
 
-    // The USDT form in its own look.
-    await page.goto(`${backend.origin}/`);
-    await visible(page, 'shell-other-services').click();
-    await visible(page, 'other-service-CRYPTO').click();
-    await visible(page, 'crypto-BUY').click();
-    await visible(page, 'crypto-side-toggle').waitFor({ timeout: 15000 });
-    await visible(page, 'field-amount').fill('100');
-    await page.waitForTimeout(1500);
-    await screenshot(page, 'order-form-crypto-buy');
-    await visible(page, 'receipt-box').scrollIntoViewIfNeeded();
-    await screenshot(page, 'order-form-crypto-buy-payment');
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
+  // The USDT form in its own look.
+  await page.goto(`${backend.origin}/`);
+  await visible(page, 'shell-other-services').click();
+  await visible(page, 'other-service-CRYPTO').click();
+  await visible(page, 'crypto-BUY').click();
+  await visible(page, 'crypto-side-toggle').waitFor({ timeout: 15000 });
+  await visible(page, 'field-amount').fill('100');
+  await page.waitForTimeout(1500);
+  await screenshot(page, 'order-form-crypto-buy');
+  await visible(page, 'receipt-box').scrollIntoViewIfNeeded();
+  await screenshot(page, 'order-form-crypto-buy-payment');
+  assert.deepEqual(errors, []);
 });
 
 /** The contrast ratio of two colours written as "rgb(r, g, b)" or "#RRGGBB". */
@@ -107,80 +84,72 @@ async function colourOf(page: Page, text: string): Promise<string> {
 }
 
 test('a live USDT sale keeps its deposit address in its card; the dark mode keeps the form readable', async () => {
-  const manual = await startBackend({
+  const {
+    page,
+    errors,
+    backend: manual,
+  } = await signedInPage({
     world: 'manual',
-    env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') },
+    user: 'omar',
   });
-  const { page, errors, context } = await openPage(browser, `${manual.origin}/`, phone);
-  try {
-    await visible(page, 'shell-profile').click();
-    await visible(page, 'auth-email').fill(omar.email);
-    await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-    await visible(page, 'submit-auth').click();
-    await visible(page, 'account-screen').waitFor({ timeout: 15000 });
-    await visible(page, 'nav-0').click();
-    await visible(page, 'shell-other-services').click();
-    await visible(page, 'other-service-CRYPTO').click();
-    await visible(page, 'crypto-SELL').click();
+  await visible(page, 'nav-0').click();
+  await visible(page, 'shell-other-services').click();
+  await visible(page, 'other-service-CRYPTO').click();
+  await visible(page, 'crypto-SELL').click();
 
-    const card = visible(page, 'deposit-address-card');
-    await card.waitFor({ timeout: 15000 });
-    await card.scrollIntoViewIfNeeded();
-    await screenshot(page, 'order-form-crypto-sell-deposit');
-    const cardBox = await card.boundingBox();
-    const addressBox = await visible(page, 'deposit-address').boundingBox();
-    const copyBox = await visible(page, 'copy-deposit-address').boundingBox();
-    assert.ok(cardBox && addressBox && copyBox);
-    // The 42-character address wraps inside its card; the copy control stays on the screen.
-    assert.ok(addressBox.x >= cardBox.x - 0.5, `address starts at ${addressBox.x}`);
-    assert.ok(
-      addressBox.x + addressBox.width <= cardBox.x + cardBox.width + 0.5,
-      `address ends at ${addressBox.x + addressBox.width}, card at ${cardBox.x + cardBox.width}`,
-    );
-    assert.ok(copyBox.x >= 0 && copyBox.x + copyBox.width <= phone.width, `copy at ${copyBox.x}`);
-    await visible(page, 'copy-deposit-address').click();
-    const snack = visible(page, 'snack-bar');
-    await snack.waitFor();
-    assert.equal(
-      await snack.evaluate((node) => getComputedStyle(node).backgroundColor),
-      'rgb(21, 122, 53)',
-    );
+  const card = visible(page, 'deposit-address-card');
+  await card.waitFor({ timeout: 15000 });
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(page, 'order-form-crypto-sell-deposit');
+  const cardBox = await card.boundingBox();
+  const addressBox = await visible(page, 'deposit-address').boundingBox();
+  const copyBox = await visible(page, 'copy-deposit-address').boundingBox();
+  assert.ok(cardBox && addressBox && copyBox);
+  // The 42-character address wraps inside its card; the copy control stays on the screen.
+  assert.ok(addressBox.x >= cardBox.x - 0.5, `address starts at ${addressBox.x}`);
+  assert.ok(
+    addressBox.x + addressBox.width <= cardBox.x + cardBox.width + 0.5,
+    `address ends at ${addressBox.x + addressBox.width}, card at ${cardBox.x + cardBox.width}`,
+  );
+  assert.ok(copyBox.x >= 0 && copyBox.x + copyBox.width <= phone.width, `copy at ${copyBox.x}`);
+  await visible(page, 'copy-deposit-address').click();
+  const snack = visible(page, 'snack-bar');
+  await snack.waitFor();
+  assert.equal(
+    await snack.evaluate((node) => getComputedStyle(node).backgroundColor),
+    'rgb(21, 122, 53)',
+  );
 
-    // The dark mode: the form's light page keeps dark, readable texts.
-    await page.goto(`${manual.origin}/`);
-    await visible(page, 'shell-profile').click();
-    await visible(page, 'account-screen').waitFor({ timeout: 15000 });
-    await byTestId(page, 'account-dark').click();
-    await page.waitForTimeout(500);
-    await screenshot(page, 'order-form-dark-account');
-    await visible(page, 'nav-0').click();
-    await visible(page, 'shell-other-services').click();
-    await visible(page, 'other-service-CRYPTO').click();
-    await visible(page, 'crypto-BUY').click();
-    await visible(page, 'crypto-side-toggle').waitFor({ timeout: 15000 });
-    await visible(page, 'field-amount').fill('100');
-    await page.getByText('الرسوم المضمّنة').first().waitFor({ timeout: 15000 });
-    await screenshot(page, 'order-form-crypto-buy-dark');
-    const pageColour = '#F8F9FE';
-    for (const text of ['سعر الصرف', 'المبلغ المطلوب', 'الرسوم المضمّنة', 'طريقة الاستلام']) {
-      const ratio = contrast(await colourOf(page, text), pageColour);
-      assert.ok(ratio >= 3, `"${text}" has a contrast of ${ratio.toFixed(2)} on the page`);
-    }
-
-    await page.goto(`${manual.origin}/`);
-    await visible(page, 'shell-action').click();
-    await visible(page, 'send-receive-receive').click();
-    await page.getByText('السعودية', { exact: true }).first().waitFor({ timeout: 15000 });
-    await screenshot(page, 'order-form-remittance-dark');
-    for (const text of ['السعودية', 'الدولة والعملة']) {
-      const ratio = contrast(await colourOf(page, text), pageColour);
-      assert.ok(ratio >= 3, `"${text}" has a contrast of ${ratio.toFixed(2)} on the page`);
-    }
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-    await manual.close();
+  // The dark mode: the form's light page keeps dark, readable texts.
+  await page.goto(`${manual.origin}/`);
+  await visible(page, 'shell-profile').click();
+  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+  await switchToDark(page);
+  await screenshot(page, 'order-form-dark-account');
+  await visible(page, 'nav-0').click();
+  await visible(page, 'shell-other-services').click();
+  await visible(page, 'other-service-CRYPTO').click();
+  await visible(page, 'crypto-BUY').click();
+  await visible(page, 'crypto-side-toggle').waitFor({ timeout: 15000 });
+  await visible(page, 'field-amount').fill('100');
+  await page.getByText('الرسوم المضمّنة').first().waitFor({ timeout: 15000 });
+  await screenshot(page, 'order-form-crypto-buy-dark');
+  const pageColour = '#F8F9FE';
+  for (const text of ['سعر الصرف', 'المبلغ المطلوب', 'الرسوم المضمّنة', 'طريقة الاستلام']) {
+    const ratio = contrast(await colourOf(page, text), pageColour);
+    assert.ok(ratio >= 3, `"${text}" has a contrast of ${ratio.toFixed(2)} on the page`);
   }
+
+  await page.goto(`${manual.origin}/`);
+  await visible(page, 'shell-action').click();
+  await visible(page, 'send-receive-receive').click();
+  await page.getByText('السعودية', { exact: true }).first().waitFor({ timeout: 15000 });
+  await screenshot(page, 'order-form-remittance-dark');
+  for (const text of ['السعودية', 'الدولة والعملة']) {
+    const ratio = contrast(await colourOf(page, text), pageColour);
+    assert.ok(ratio >= 3, `"${text}" has a contrast of ${ratio.toFixed(2)} on the page`);
+  }
+  assert.deepEqual(errors, []);
 });
 
 /** A real PNG of one colour, `width` × `height` (small on disk, large once decoded). */
@@ -230,38 +199,29 @@ function jpegWidth(bytes: Buffer): number {
 }
 
 test('a selfie wider than 1400 pixels is sent narrowed to 1400, as JPEG', async () => {
-  const { page, errors, context } = await openPage(browser, `${backend.origin}/`, phone);
-  try {
-    await visible(page, 'shell-profile').click();
-    await visible(page, 'auth-email').fill(omar.email);
-    await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-    await visible(page, 'submit-auth').click();
-    await visible(page, 'account-screen').waitFor({ timeout: 15000 });
-    await visible(page, 'nav-0').click();
-    await visible(page, 'shell-other-services').click();
-    await visible(page, 'other-service-CARD').click();
-    await visible(page, 'upload-selfie').waitFor({ timeout: 15000 });
+  const { page, errors } = await signedInPage({ user: 'omar' });
+  await visible(page, 'nav-0').click();
+  await visible(page, 'shell-other-services').click();
+  await visible(page, 'other-service-CARD').click();
+  await visible(page, 'upload-selfie').waitFor({ timeout: 15000 });
 
-    const sent = page.waitForRequest(
-      (request) => request.method() === 'POST' && request.url().endsWith('/api/uploads'),
-    );
-    const chooser = page.waitForEvent('filechooser');
-    await visible(page, 'upload-selfie').click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'selfie.png',
-      mimeType: 'image/png',
-      buffer: plainPng(3000, 2000),
-    });
-    const body = (await sent).postDataBuffer();
-    assert.ok(body);
-    const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
-    assert.ok(start >= 0, 'the selfie is sent as JPEG');
-    assert.equal(jpegWidth(body.subarray(start)), 1400);
-    await page.getByText('selfie.jpg').first().waitFor({ timeout: 15000 });
-    assert.deepEqual(errors, []);
-  } finally {
-    await context.close();
-  }
+  const sent = page.waitForRequest(
+    (request) => request.method() === 'POST' && request.url().endsWith('/api/uploads'),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'upload-selfie').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'selfie.png',
+    mimeType: 'image/png',
+    buffer: plainPng(3000, 2000),
+  });
+  const body = (await sent).postDataBuffer();
+  assert.ok(body);
+  const start = body.indexOf(Buffer.from([0xff, 0xd8, 0xff]));
+  assert.ok(start >= 0, 'the selfie is sent as JPEG');
+  assert.equal(jpegWidth(body.subarray(start)), 1400);
+  await page.getByText('selfie.jpg').first().waitFor({ timeout: 15000 });
+  assert.deepEqual(errors, []);
 });

@@ -5,31 +5,28 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
 import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { seedOrdersByCopy } from '../bench/support/orders';
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
-import { launchBrowser, openPage, phone, visible, webDir } from './support/browser';
+import { customer } from '../test/support/backend';
+import { visible } from './support/browser';
+import { backendFor, signedInPage } from './support/fixtures';
 
 // A customer with a long history: the list draws a window of its rows, and a pushed page over it
 // must leave that window as it was.
 const work = mkdtempSync(join(tmpdir(), 'orders-long-'));
 const databaseFile = join(work, 'app.sqlite');
-const sara = DEMO_CUSTOMERS[2];
-let backend: Backend;
-let browser: Browser;
+const huda = customer('huda');
+const world = { env: { DATABASE: databaseFile } };
 
 before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: webDir, DATABASE: databaseFile } });
-  await seedOrdersByCopy({ backend, databaseFile, email: sara.email }, 400);
-  browser = await launchBrowser();
+  await seedOrdersByCopy(
+    { backend: await backendFor(world), databaseFile, email: huda.email },
+    400,
+  );
 });
 
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-  rmSync(work, { recursive: true, force: true });
-});
+after(() => rmSync(work, { recursive: true, force: true }));
 
 /** The rows in the document, and the first one whose top is inside the list's box. */
 function window(page: Page) {
@@ -56,14 +53,8 @@ function serials(page: Page) {
   );
 }
 
-/** Signed in, on the orders page scrolled far down, once the list has filled its window. */
+/** From the account page to the orders page scrolled far down, once the list has filled its window. */
 async function farDown(page: Page) {
-  await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
-  await visible(page, 'shell-profile').click();
-  await visible(page, 'auth-email').fill(sara.email);
-  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-  await visible(page, 'submit-auth').click();
-  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
   await visible(page, 'nav-2').click();
   await page.locator('[data-testid^="order-tile-"]:visible').first().waitFor();
 
@@ -88,7 +79,7 @@ async function farDown(page: Page) {
 }
 
 test('an order opened from far down the list comes back to the same rows', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  const { page, errors } = await signedInPage({ ...world, user: 'huda', ready: 'home-greeting' });
   const before = await farDown(page);
   assert.ok(before.first);
 
@@ -106,11 +97,10 @@ test('an order opened from far down the list comes back to the same rows', async
   const back = await window(page);
   assert.deepEqual([back.scrollTop, back.first], [before.scrollTop, before.first]);
   assert.deepEqual(errors, []);
-  await context.close();
 });
 
 test('far down the list, the rows are the orders in order and a changed order redraws its row', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
+  const { page, errors } = await signedInPage({ ...world, user: 'huda', ready: 'home-greeting' });
   const before = await farDown(page);
   // Newest first: the list keeps its first rows drawn, then the window far down; in each the
   // copies' serial numbers run up one by one, none missing or repeated.
@@ -147,5 +137,4 @@ test('far down the list, the rows are the orders in order and a changed order re
   assert.deepEqual(await serials(page), drawn);
   assert.equal((await window(page)).first, before.first);
   assert.deepEqual(errors, []);
-  await context.close();
 });

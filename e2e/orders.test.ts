@@ -1,99 +1,25 @@
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
-import { after, before, test } from 'node:test';
-import { crc32, deflateSync } from 'node:zlib';
+import { before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
-import { customerApi, placeCardOrder } from './support/api';
-import { launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
+import { customer } from '../test/support/backend';
+import { screenshot, visible, watchErrors } from './support/browser';
+import { adoptBackend, newContext, signIn, signedInPage } from './support/fixtures';
+import { startWorld, type WorldData } from './support/walk';
 
 /** "2025-03-01T08:15:00.000Z" as the customer in Riyadh (UTC+3, no summer time) reads it. */
 function riyadhTime(iso: string): string {
   return new Date(Date.parse(iso) + 3 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
-let backend: Backend;
-let browser: Browser;
-let token = '';
-const omar = DEMO_CUSTOMERS[1];
-const ids: Record<'delivered' | 'rejected' | 'executed', string> = {
-  delivered: '',
-  rejected: '',
-  executed: '',
-};
-
-const api = customerApi(() => backend.apiBase);
-
-/** A real 40×24 green picture, so the browser can decode the evidence. */
-function greenPng(): Uint8Array<ArrayBuffer> {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const width = 40;
-  const height = 24;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.alloc(width * 3, Buffer.from([21, 122, 53])),
-  ]);
-  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
-      chunk('IHDR', header),
-      chunk('IDAT', pixels),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
-}
+const omar = customer('omar');
+// Omar's delivered card, a rejected order and one completed with a picture; the manual world.
+let records: WorldData;
 
 before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
-  browser = await launchBrowser();
-  await backend.admin('/world', { body: { world: 'simulation' } });
-  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
-  token = String(login.accessToken);
-  ids.delivered = await placeCardOrder(api, token);
-  ids.rejected = await placeCardOrder(api, token);
-  ids.executed = await placeCardOrder(api, token);
-  await backend.admin(`/orders/${ids.delivered}/complete`, {
-    body: {
-      reference: 'CARD-E2E',
-      card: { last4: '4242', expiryMonth: 9, expiryYear: 2031, holderName: 'OMAR ALTAYEB' },
-    },
-  });
-  await backend.admin(`/orders/${ids.rejected}/reject`, {
-    body: { note: 'صورة الهوية غير واضحة' },
-  });
-  // Manual operation from here on: the staff complete with a reference and a picture.
-  await backend.admin('/world', { body: { world: 'manual' } });
-  const form = new FormData();
-  form.append('file', new Blob([greenPng()]), 'evidence.png');
-  const evidence = await fetch(`${backend.apiBase}/admin/uploads`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${backend.adminToken}` },
-    body: form,
-  });
-  assert.equal(evidence.status, 201);
-  const evidenceId = String(((await evidence.json()) as Record<string, unknown>).id);
-  await backend.admin(`/orders/${ids.executed}/complete`, {
-    body: { reference: 'EXEC-E2E', evidenceId },
-  });
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
+  records = await startWorld('manual');
+  adoptBackend({ world: 'manual' }, records.backend);
 });
 
 async function back(page: Page): Promise<void> {
@@ -102,28 +28,29 @@ async function back(page: Page): Promise<void> {
 }
 
 test('orders page, detail pages and the evidence picture at 390x844', async () => {
-  const { page, errors, context } = await openPage(browser, backend.origin + '/', phone);
-  await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
-  await visible(page, 'shell-profile').click();
-  await visible(page, 'auth-email').fill(omar.email);
-  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-  await visible(page, 'submit-auth').click();
-  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+  const { page, errors } = await signedInPage({
+    world: 'manual',
+    user: 'omar',
+    ready: 'home-greeting',
+  });
 
   await visible(page, 'nav-2').click();
-  await visible(page, `order-tile-${ids.executed}`).waitFor();
+  await visible(page, `order-tile-${records.orders.executed}`).waitFor();
   await screenshot(page, 'orders-manual-390x844');
 
   await visible(page, 'orders-tab-COMPLETED').click();
-  assert.equal(await page.locator(`[data-testid="order-tile-${ids.rejected}"]:visible`).count(), 0);
+  assert.equal(
+    await page.locator(`[data-testid="order-tile-${records.orders.rejected}"]:visible`).count(),
+    0,
+  );
   await visible(page, 'orders-status-filter').click();
   await visible(page, 'orders-status-menu').waitFor();
   await screenshot(page, 'orders-status-menu-390x844');
   await visible(page, 'orders-status-REJECTED').click();
-  await visible(page, `order-tile-${ids.rejected}`).waitFor();
+  await visible(page, `order-tile-${records.orders.rejected}`).waitFor();
   await visible(page, 'orders-show-all').click();
 
-  await visible(page, `order-tile-${ids.executed}`).click();
+  await visible(page, `order-tile-${records.orders.executed}`).click();
   await visible(page, 'order-detail').waitFor();
   await page.getByText('EXEC-E2E').first().waitFor();
   await screenshot(page, 'order-detail-executed-390x844');
@@ -134,27 +61,19 @@ test('orders page, detail pages and the evidence picture at 390x844', async () =
   await visible(page, 'evidence-close').click();
   await back(page);
 
-  await visible(page, `order-tile-${ids.rejected}`).click();
+  await visible(page, `order-tile-${records.orders.rejected}`).click();
   await visible(page, 'order-review-note').waitFor();
   await screenshot(page, 'order-detail-rejected-390x844');
   await back(page);
 
   assert.deepEqual(errors, []);
-  await context.close();
 });
 
 test('rows, one-line tabs, local times, the pull gesture and the room above the docked button', async () => {
-  const context = await browser.newContext({
-    viewport: phone,
-    locale: 'ar',
-    deviceScaleFactor: 1,
-    timezoneId: 'Asia/Riyadh',
-    hasTouch: true,
-  });
+  const context = await newContext({ timezoneId: 'Asia/Riyadh', hasTouch: true });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(backend.origin + '/');
+  const errors = watchErrors(page).pageErrors;
+  await page.goto(records.backend.origin + '/');
   await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
 
   // The end of the home page scrolls clear of the docked send-or-receive button.
@@ -180,13 +99,9 @@ test('rows, one-line tabs, local times, the pull gesture and the room above the 
   }, fab);
   assert.deepEqual(covered, [], 'texts under the docked button at the end of the home page');
 
-  await visible(page, 'shell-profile').click();
-  await visible(page, 'auth-email').fill(omar.email);
-  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-  await visible(page, 'submit-auth').click();
-  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+  await signIn(page, omar);
   await visible(page, 'nav-2').click();
-  await visible(page, `order-tile-${ids.executed}`).waitFor();
+  await visible(page, `order-tile-${records.orders.executed}`).waitFor();
   assert.ok((await page.locator('[data-testid^="order-tile-"]:visible').count()) >= 3);
 
   for (const code of ['SEND', 'RECEIVE', 'COMPLETED']) {
@@ -226,12 +141,12 @@ test('rows, one-line tabs, local times, the pull gesture and the room above the 
   await visible(page, 'pull-refresh-indicator').waitFor();
   await touch('touchEnd', list.y + 200);
   await refreshed;
-  await visible(page, `order-tile-${ids.executed}`).waitFor();
+  await visible(page, `order-tile-${records.orders.executed}`).waitFor();
 
   const [executed] = (
-    (await api('/orders', { token })) as unknown as Record<string, unknown>[]
-  ).filter((order) => order.id === ids.executed);
-  await visible(page, `order-tile-${ids.executed}`).click();
+    (await records.api('/orders', { token: records.token })) as unknown as Record<string, unknown>[]
+  ).filter((order) => order.id === records.orders.executed);
+  await visible(page, `order-tile-${records.orders.executed}`).click();
   const detail = visible(page, 'order-detail');
   await detail.waitFor();
   const execution = executed.execution as Record<string, unknown>;
@@ -247,5 +162,4 @@ test('rows, one-line tabs, local times, the pull gesture and the room above the 
   await visible(page, 'service-orders-list').waitFor();
   await visible(page, 'service-orders-empty').waitFor();
   assert.deepEqual(errors, []);
-  await context.close();
 });

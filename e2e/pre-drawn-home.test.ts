@@ -1,27 +1,21 @@
 // The guest home page drawn into index.html at export: shown before any script has run, only
 // where it matches what the app draws, and replaced by the app's first frame in place.
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { preDrawnWidths } from '../scripts/prerender-home';
 import { sessionFileName } from '../src/core/session-storage-io';
-import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
+import { customer, type Backend } from '../test/support/backend';
 import { customerApi } from './support/api';
-import { launchBrowser, webDir, type Viewport } from './support/browser';
+import type { Viewport } from './support/browser';
+import { backendFor, newContext } from './support/fixtures';
 
 let backend: Backend;
-let browser: Browser;
 
 before(async () => {
-  backend = await startBackend({ world: 'simulation', env: { WEB_DIR: webDir } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
+  backend = await backendFor({ world: 'simulation' });
 });
 
 // Elements both the page drawn ahead and the app's first frame show, compared by place.
@@ -82,17 +76,12 @@ async function visit(
   viewport: Viewport,
   options: { holdScripts?: boolean; session?: { dark: boolean }; path?: string } = {},
 ): Promise<Visit> {
-  const context = await browser.newContext({
-    viewport,
-    locale: 'ar',
-    deviceScaleFactor: 1,
-    serviceWorkers: 'block',
-  });
+  const context = await newContext({ viewport, serviceWorkers: 'block' });
   await context.addInitScript(watcher);
   if (options.session) {
-    const customer = demoCustomers[0]!;
+    const sara = customer('sara');
     const login = await customerApi(() => backend.apiBase)('/auth/login', {
-      body: { email: customer.email, password: customer.password },
+      body: { email: sara.email, password: sara.password },
     });
     const saved = JSON.stringify({
       accessToken: login.accessToken,
@@ -262,7 +251,7 @@ describe('the home page drawn ahead', () => {
   }
 
   test('where the inline script is refused, the app still starts', async () => {
-    const context = await browser.newContext({ viewport: phones[0]![1], serviceWorkers: 'block' });
+    const context = await newContext({ viewport: phones[0]![1], serviceWorkers: 'block' });
     const page = await context.newPage();
     // A page whose inline script no longer matches the hash the server allows.
     await page.route(backend.origin + '/', async (route) => {

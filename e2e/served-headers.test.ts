@@ -2,28 +2,15 @@
 // no violation, cannot be framed, and its files arrive compressed and cached by kind.
 
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { demoCustomers, startBackend, type Backend } from '../test/support/backend';
-import { byTestId, launchBrowser, phone, signInOnAccountTab, webDir } from './support/browser';
-
-let backend: Backend;
-let browser: Browser;
-
-before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: webDir } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
-});
+import { customer } from '../test/support/backend';
+import { byTestId, signInOnAccountTab } from './support/browser';
+import { backendFor, newContext } from './support/fixtures';
 
 test('the app runs under its CSP without a violation, signed out and signed in', async () => {
-  const context = await browser.newContext({ viewport: phone, locale: 'ar' });
+  const backend = await backendFor();
+  const context = await newContext();
   await context.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -55,8 +42,8 @@ test('the app runs under its CSP without a violation, signed out and signed in',
   assert.equal(headers['cache-control'], 'no-cache');
 
   await page.getByText('النخلة للصرافة').first().waitFor({ timeout: 20000 });
-  const customer = demoCustomers[0]!;
-  await signInOnAccountTab(page, customer.email, customer.password);
+  const sara = customer('sara');
+  await signInOnAccountTab(page, sara.email, sara.password);
   await byTestId(page, 'nav-0').click();
   await page.waitForLoadState('networkidle');
 
@@ -72,12 +59,11 @@ test('the app runs under its CSP without a violation, signed out and signed in',
   assert.match(script.headers['content-encoding'] ?? '', /^(br|gzip)$/);
   const font = files.find((file) => file.url.endsWith('.ttf'));
   if (font) assert.equal(font.headers['cache-control'], 'public, max-age=31536000, immutable');
-  await context.close();
 });
 
 test('another site cannot frame the app', async () => {
-  const context = await browser.newContext();
-  const page = await context.newPage();
+  const backend = await backendFor();
+  const page = await (await newContext()).newPage();
   const refusals: string[] = [];
   page.on('console', (message) => refusals.push(message.text()));
   await page.setContent(`<iframe src="${backend.origin}/" width="300" height="300"></iframe>`);
@@ -89,5 +75,4 @@ test('another site cannot frame the app', async () => {
     refusals.some((text) => /frame-ancestors|X-Frame-Options/i.test(text)),
     refusals.join('\n'),
   );
-  await context.close();
 });

@@ -4,21 +4,21 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { resolve } from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend, type Backend } from '../test/support/backend';
+import { customer, DEMO_PASSWORD, type Backend } from '../test/support/backend';
 import { customerApi, placeCardOrder } from './support/api';
-import { launchBrowser, openPage, phone, screenshot, visible } from './support/browser';
+import { screenshot, visible } from './support/browser';
+import { backendFor, guestPage, signedInPage } from './support/fixtures';
 
 const desk = { width: 1280, height: 800 };
-const omar = DEMO_CUSTOMERS[1];
+const omar = customer('omar');
 const api = customerApi(() => backend.apiBase);
 
 let backend: Backend;
-let browser: Browser;
 const orders: Record<
   'card' | 'rejected' | 'raced' | 'completed',
   { id: string; reference: string }
@@ -62,9 +62,8 @@ async function placeTopup(token: string): Promise<string> {
 }
 
 before(async () => {
-  backend = await startBackend({ env: { WEB_DIR: resolve(__dirname, '..', 'dist', 'web') } });
-  browser = await launchBrowser();
-  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
+  backend = await backendFor();
+  const login = await api('/auth/login', { body: { email: omar.email, password: omar.password } });
   const token = String(login.accessToken);
   const remember = async (name: keyof typeof orders, id: string) => {
     const order = (await backend.admin(`/orders/${id}`)) as Record<string, unknown>;
@@ -76,11 +75,6 @@ before(async () => {
     await remember(name, await placeCardOrder(api, token));
   await backend.admin('/world', { body: { world: 'manual' } });
   await remember('completed', await placeTopup(token));
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
 });
 
 async function signIn(page: Page, email: string): Promise<void> {
@@ -109,7 +103,7 @@ async function openOrder(page: Page, reference: string): Promise<void> {
 }
 
 test('an operator settles orders: review, complete with an evidence PDF and a card, reject with a note', async () => {
-  const { page, errors, context } = await openPage(browser, `${backend.origin}/staff/`, desk);
+  const { page, errors } = await guestPage({ path: '/staff/', ...desk, ready: null });
   assert.equal(await page.locator('html').getAttribute('dir'), 'rtl');
   assert.equal(await page.locator('html').getAttribute('lang'), 'ar');
   await noSeriousViolations(page, 'sign-in page');
@@ -211,7 +205,7 @@ test('an operator settles orders: review, complete with an evidence PDF and a ca
   // The queue shows a new order by itself within a few seconds.
   await page.goto(`${backend.origin}/staff/#/orders`);
   await page.getByRole('button', { name: 'بانتظار التحقق (0)' }).waitFor();
-  const login = await api('/auth/login', { body: { email: omar.email, password: DEMO_PASSWORD } });
+  const login = await api('/auth/login', { body: { email: omar.email, password: omar.password } });
   const fresh = (await backend.admin(
     `/orders/${await placeTopup(String(login.accessToken))}`,
   )) as Record<string, unknown>;
@@ -221,17 +215,10 @@ test('an operator settles orders: review, complete with an evidence PDF and a ca
   await page.goto(`${backend.origin}/staff/#/settings`);
   await page.getByText('هذه الصفحة لمديري النظام فقط.').waitFor();
   assert.deepEqual(errors, []);
-  await context.close();
 });
 
 test('the customer app shows the completed order with its evidence and the rejection note', async () => {
-  const { page, errors, context } = await openPage(browser, `${backend.origin}/`, phone);
-  await visible(page, 'home-greeting').waitFor({ timeout: 20000 });
-  await visible(page, 'shell-profile').click();
-  await visible(page, 'auth-email').fill(omar.email);
-  await visible(page, 'auth-password').fill(DEMO_PASSWORD);
-  await visible(page, 'submit-auth').click();
-  await visible(page, 'account-screen').waitFor({ timeout: 15000 });
+  const { page, errors } = await signedInPage({ user: 'omar', ready: 'home-greeting' });
   await visible(page, 'nav-2').click();
   await visible(page, `order-tile-${orders.completed.id}`).click();
   await visible(page, 'order-detail').waitFor();
@@ -242,15 +229,13 @@ test('the customer app shows the completed order with its evidence and the rejec
   await visible(page, `order-tile-${orders.rejected.id}`).click();
   await visible(page, 'order-review-note').getByText('صورة الجواز غير واضحة').waitFor();
   assert.deepEqual(errors, []);
-  await context.close();
 });
 
 test('an admin puts a service into maintenance; the customer app shows it after its next refresh', async () => {
-  const customer = await openPage(browser, `${backend.origin}/`, phone);
-  await visible(customer.page, 'nav-4').waitFor({ timeout: 20000 });
-  assert.doesNotMatch(await visible(customer.page, 'nav-4').innerText(), / · صيانة/);
+  const app = await guestPage({ ready: 'nav-4' });
+  assert.doesNotMatch(await visible(app.page, 'nav-4').innerText(), / · صيانة/);
 
-  const { page, errors, context } = await openPage(browser, `${backend.origin}/staff/`, desk);
+  const { page, errors } = await guestPage({ path: '/staff/', ...desk, ready: null });
   await signIn(page, 'admin@example.com');
   await page.getByRole('link', { name: 'تشغيل الخدمة' }).click();
   const switches = page.getByTestId('settings-switches');
@@ -309,9 +294,9 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   assert.equal(named.serviceContent.topup?.icon, 'account_balance_wallet_outlined');
   assert.equal(named.currencyDisplay.SDG?.symbol, 'ج.س.');
 
-  await customer.page.reload();
-  await visible(customer.page, 'nav-4').waitFor({ timeout: 20000 });
-  await customer.page.waitForFunction(() =>
+  await app.page.reload();
+  await visible(app.page, 'nav-4').waitFor({ timeout: 20000 });
+  await app.page.waitForFunction(() =>
     document.querySelector('[data-testid="nav-4"]')?.textContent?.includes(' · صيانة'),
   );
 
@@ -323,7 +308,7 @@ test('an admin puts a service into maintenance; the customer app shows it after 
   assert.equal(await trail.getByText('رفض طلب', { exact: true }).count(), 1);
   await noSeriousViolations(page, 'audit page');
   // A service order, settled the same way.
-  const sara = DEMO_CUSTOMERS[0];
+  const sara = customer('sara');
   const saraLogin = await api('/auth/login', {
     body: { email: sara.email, password: DEMO_PASSWORD },
   });
@@ -411,7 +396,5 @@ test('an admin puts a service into maintenance; the customer app shows it after 
     await noSeriousViolations(page, `${heading} page`);
   }
   assert.deepEqual(errors, []);
-  assert.deepEqual(customer.errors, []);
-  await context.close();
-  await customer.context.close();
+  assert.deepEqual(app.errors, []);
 });

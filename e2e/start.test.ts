@@ -1,22 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { startBackend, type Backend } from '../test/support/backend';
-import { launchBrowser, phone, webDir } from './support/browser';
+import type { Backend } from '../test/support/backend';
+import { backendFor, newContext } from './support/fixtures';
 
 let backend: Backend;
-let browser: Browser;
 
 before(async () => {
-  backend = await startBackend({ world: 'simulation', env: { WEB_DIR: webDir } });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await backend?.close();
+  backend = await backendFor({ world: 'simulation' });
 });
 
 // Keeps what the home page held the first time it was in the document (a mutation callback
@@ -36,11 +29,7 @@ const firstHome = `
 `;
 
 async function open(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: phone,
-    locale: 'ar',
-    serviceWorkers: 'block',
-  });
+  const context = await newContext({ serviceWorkers: 'block' });
   await context.addInitScript(firstHome);
   const page = await context.newPage();
   const errors: string[] = [];

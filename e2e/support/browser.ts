@@ -68,16 +68,30 @@ export async function openPage(
 ): Promise<WatchedPage> {
   const context = await browser.newContext({ viewport, locale: 'ar', deviceScaleFactor: 1 });
   const page = await context.newPage();
+  const { errors, failedRequests } = watchErrors(page);
+  await page.goto(url);
+  return { context, page, errors, failedRequests };
+}
+
+/** Console errors and page errors of a page, as they come. */
+export function watchErrors(page: Page): {
+  errors: string[];
+  failedRequests: string[];
+  pageErrors: string[];
+} {
   const errors: string[] = [];
   const failedRequests: string[] = [];
+  const pageErrors: string[] = [];
   page.on('console', (message) => {
     if (message.type() !== 'error') return;
     const text = message.text();
     (text.startsWith('Failed to load resource') ? failedRequests : errors).push(text);
   });
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(url);
-  return { context, page, errors, failedRequests };
+  page.on('pageerror', (error) => {
+    errors.push(error.message);
+    pageErrors.push(error.message);
+  });
+  return { errors, failedRequests, pageErrors };
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

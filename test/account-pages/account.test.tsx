@@ -3,18 +3,15 @@ import { Linking } from 'react-native';
 
 import type { JsonRecord } from '../../src/core/json';
 import { currencyName, currencySymbol, text } from '../../src/core/labels';
-import type { AppState } from '../../src/core/state';
 import { navigationRef } from '../../src/navigation';
 import { siteAddress } from '../../src/screens/about';
 import { currentSnackBar } from '../../src/widgets/snack-bar';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { renderApp, settle, topPage } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { demoCustomers } from '../support/backend';
+import { settle, topPage } from '../support/render-app';
 import { openForm, press, signedIn, type } from '../order-form/support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld({ proxy: 'file' });
 let original: JsonRecord;
 let pendingOrder: JsonRecord;
 let completedOrder: JsonRecord;
@@ -22,14 +19,14 @@ const [sara, , huda] = demoCustomers;
 
 /** A real USDT purchase from the SAR wallet: it reserves its amount until it is settled. */
 async function buyUsdt(amount: string): Promise<JsonRecord> {
-  const placer = await signedIn(proxy, sara.email);
-  const h = await openForm(proxy, placer, 'CRYPTO', 'SEND', 'BUY');
+  const placer = await signedIn(app.proxy, sara.email);
+  const h = await openForm(app.proxy, placer, 'CRYPTO', 'SEND', 'BUY');
   h.form._choosePaymentMethod('WALLET');
   h.form._chooseNetwork('BINANCE_PAY');
   h.form._cryptoAddress.text = 'sara-binance';
-  await type(proxy, h, h.form._amount, amount);
-  await press(proxy, h);
-  await press(proxy, h);
+  await type(app.proxy, h, h.form._amount, amount);
+  await press(app.proxy, h);
+  await press(app.proxy, h);
   const order = h.port.details.at(-1);
   h.form.dispose();
   placer.dispose();
@@ -38,30 +35,22 @@ async function buyUsdt(amount: string): Promise<JsonRecord> {
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startSwitchableProxy(backend.origin);
-  original = (await backend.admin('/config')) as JsonRecord;
+  original = (await app.backend.admin('/config')) as JsonRecord;
   completedOrder = await buyUsdt('100');
   pendingOrder = await buyUsdt('50');
-  await backend.admin(`/orders/${String(completedOrder.id)}/complete`, {
+  await app.backend.admin(`/orders/${String(completedOrder.id)}/complete`, {
     body: { reference: 'EXEC-ACC' },
   });
 }, 120_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.close();
-});
 afterEach(async () => {
-  state?.dispose();
   jest.restoreAllMocks();
-  await backend.admin('/config', { method: 'PUT', body: original });
+  await app.backend.admin('/config', { method: 'PUT', body: original });
 });
 
 async function openAccount(email = sara.email) {
-  state = await signedIn(proxy, email);
-  state.setPage(3);
-  await renderApp(state);
-  await settle(state);
+  app.state = await signedIn(app.proxy, email);
+  app.state.setPage(3);
+  await app.openApp();
   return screen.getByTestId('account-screen');
 }
 
@@ -92,7 +81,7 @@ describe('the account page', () => {
       'account-logout',
     ]);
     expect(page.getByTestId('account-support')).toHaveTextContent(
-      state.serviceLabel('support', 'الدعم الفني'),
+      app.state.serviceLabel('support', 'الدعم الفني'),
     );
     expect(page.getByText(/^هذا حساب تجريبي\./)).toBeTruthy();
   });
@@ -101,7 +90,7 @@ describe('the account page', () => {
     ['hidden', { services: { support: false } }, false, false],
     ['in maintenance', { serviceMaintenance: { support: true } }, true, true],
   ])('support %s', async (_name, patch, shown, greyed) => {
-    await backend.admin('/config', { method: 'PATCH', body: patch });
+    await app.backend.admin('/config', { method: 'PATCH', body: patch });
     await openAccount();
     if (!shown) {
       expect(screen.queryByTestId('account-support')).toBeNull();
@@ -110,7 +99,7 @@ describe('the account page', () => {
       return;
     }
     const entry = screen.getByTestId('account-support');
-    expect(entry).toHaveTextContent(`${state.serviceLabel('support', 'الدعم الفني')} · صيانة`);
+    expect(entry).toHaveTextContent(`${app.state.serviceLabel('support', 'الدعم الفني')} · صيانة`);
     expect(entry.props.accessibilityState).toMatchObject({ disabled: greyed });
     fireEvent.press(entry);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -127,16 +116,16 @@ describe('the account page', () => {
 
   test('sign-out at once returns to the sign-in prompt; the dark switch toggles the theme', async () => {
     await openAccount();
-    const dark = state.dark;
+    const dark = app.state.dark;
     fireEvent(screen.getByTestId('account-dark'), 'valueChange', !dark);
-    expect(state.dark).toBe(!dark);
+    expect(app.state.dark).toBe(!dark);
     // The label toggles too, not only the switch.
     fireEvent.press(screen.getByText('المظهر الداكن'));
-    expect(state.dark).toBe(dark);
+    expect(app.state.dark).toBe(dark);
     await openEntry('account-info', 'accountSection');
     fireEvent.press(screen.getByTestId('account-logout'));
     await waitFor(() => expect(topPage()).toBe('shell'));
-    expect(state.user).toBeNull();
+    expect(app.state.user).toBeNull();
     expect(screen.queryByTestId('account-screen')).toBeNull();
   });
 });
@@ -150,30 +139,30 @@ describe('the account sections', () => {
     expect(info.getByTestId('account-row-phone')).toHaveTextContent('رقم الهاتف+249912345678');
     expect(info.getByTestId('account-row-number')).toHaveTextContent('رقم الحساب الموحد2490001001');
     // The pending purchase still holds part of the SAR balance.
-    const sar = state.wallets.findIndex((wallet) => wallet.currency === 'SAR');
-    expect(Number(state.wallets[sar].reserved)).toBeGreaterThan(0);
+    const sar = app.state.wallets.findIndex((wallet) => wallet.currency === 'SAR');
+    expect(Number(app.state.wallets[sar].reserved)).toBeGreaterThan(0);
     const rows = info.getAllByTestId(/^account-wallet-/);
-    expect(rows).toHaveLength(state.wallets.length);
-    const wallet = state.wallets[sar];
+    expect(rows).toHaveLength(app.state.wallets.length);
+    const wallet = app.state.wallets[sar];
     const available = (Number(wallet.balance) - Number(wallet.reserved)).toLocaleString('en', {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
     });
     expect(rows[sar]).toHaveTextContent(
-      `${currencyName(state.config, 'SAR')}${available} ${currencySymbol(state.config, 'SAR')}`,
+      `${currencyName(app.state.config, 'SAR')}${available} ${currencySymbol(app.state.config, 'SAR')}`,
     );
 
     // The exact arithmetic and the empty list, on a small fixture.
     act(() => {
-      state.wallets = [{ currency: 'SAR', balance: '100', reserved: '40' }];
-      state.notify();
+      app.state.wallets = [{ currency: 'SAR', balance: '100', reserved: '40' }];
+      app.state.notify();
     });
     expect(section().getByTestId('account-wallet-0')).toHaveTextContent(
-      `${currencyName(state.config, 'SAR')}60.00 ${currencySymbol(state.config, 'SAR')}`,
+      `${currencyName(app.state.config, 'SAR')}60.00 ${currencySymbol(app.state.config, 'SAR')}`,
     );
     act(() => {
-      state.wallets = [];
-      state.notify();
+      app.state.wallets = [];
+      app.state.notify();
     });
     expect(section().getByText('لا توجد محافظ متاحة.')).toBeTruthy();
   });
@@ -195,7 +184,10 @@ describe('the account sections', () => {
   });
 
   test('notifications list every order, the announcement and a refresh failure', async () => {
-    await backend.admin('/config', { method: 'PATCH', body: { announcement: '  صيانة الخميس  ' } });
+    await app.backend.admin('/config', {
+      method: 'PATCH',
+      body: { announcement: '  صيانة الخميس  ' },
+    });
     await openAccount();
     await openEntry('account-notifications', 'accountSection');
     expect(section().getByTestId('account-announcement')).toHaveTextContent(
@@ -204,12 +196,12 @@ describe('the account sections', () => {
     const tiles = section()
       .getAllByTestId(/^order-tile-/)
       .map((node) => String(node.props.testID).slice(11));
-    expect(tiles).toEqual(state.orders.map((order) => text(order, 'id')));
+    expect(tiles).toEqual(app.state.orders.map((order) => text(order, 'id')));
     expect(tiles).toEqual(expect.arrayContaining([pendingOrder.id, completedOrder.id].map(String)));
 
-    proxy.replyOnce('GET /api/orders', 500, { message: 'تعذّر تحميل الطلبات الآن.' });
+    app.proxy.replyOnce('GET /api/orders', 500, { message: 'تعذّر تحميل الطلبات الآن.' });
     fireEvent.press(section().getByTestId('account-notifications-refresh'));
-    await settle(state);
+    await settle(app.state);
     expect(section().getByTestId('notice-error')).toHaveTextContent('تعذّر تحميل الطلبات الآن.');
 
     fireEvent.press(section().getByTestId(`order-tile-${String(pendingOrder.id)}`));
@@ -217,7 +209,7 @@ describe('the account sections', () => {
   });
 
   test('support without a number: the notice text and a disabled button; switched off, the unavailability notice', async () => {
-    await backend.admin('/config', { method: 'PATCH', body: { supportWhatsapp: '' } });
+    await app.backend.admin('/config', { method: 'PATCH', body: { supportWhatsapp: '' } });
     await openAccount();
     await openEntry('account-support', 'accountSection');
     expect(section().getByTestId('account-support-number')).toHaveTextContent(
@@ -227,8 +219,8 @@ describe('the account sections', () => {
       disabled: true,
     });
 
-    await backend.admin('/config', { method: 'PATCH', body: { services: { support: false } } });
-    await act(() => state.refresh());
+    await app.backend.admin('/config', { method: 'PATCH', body: { services: { support: false } } });
+    await act(() => app.state.refresh());
     expect(screen.getByTestId('account-section-unavailable')).toHaveTextContent(
       'هذه الخدمة غير متاحة حاليًا من الإدارة.',
     );
@@ -237,7 +229,7 @@ describe('the account sections', () => {
   test('support with a number shows it', async () => {
     await openAccount();
     await openEntry('account-support', 'accountSection');
-    const number = String(state.config.supportWhatsapp).trim();
+    const number = String(app.state.config.supportWhatsapp).trim();
     expect(number).not.toBe('');
     expect(section().getByTestId('account-support-number')).toHaveTextContent(
       `رقم الدعم المعتمد: ${number}`,
@@ -259,8 +251,8 @@ describe('the about page', () => {
   test('shows the brand and the site; a launcher failure shows the message', async () => {
     await openAccount();
     await openEntry('account-about', 'about');
-    expect(screen.getByTestId('about-brand')).toHaveTextContent(state.brand);
-    expect(screen.getByTestId('about-site-address')).toHaveTextContent(`${proxy.origin}/site/`);
+    expect(screen.getByTestId('about-brand')).toHaveTextContent(app.state.brand);
+    expect(screen.getByTestId('about-site-address')).toHaveTextContent(`${app.proxy.origin}/site/`);
     expect(screen.getByTestId('about-support').props.accessibilityState).toMatchObject({
       disabled: false,
     });
@@ -270,11 +262,11 @@ describe('the about page', () => {
     await waitFor(() =>
       expect(currentSnackBar()).toBe('تعذّر فتح الموقع. انسخ الرابط وافتحه في المتصفح.'),
     );
-    expect(opened).toHaveBeenCalledWith(`${proxy.origin}/site/`);
+    expect(opened).toHaveBeenCalledWith(`${app.proxy.origin}/site/`);
   });
 
   test('without a number the support button is disabled and explained', async () => {
-    await backend.admin('/config', { method: 'PATCH', body: { supportWhatsapp: null } });
+    await app.backend.admin('/config', { method: 'PATCH', body: { supportWhatsapp: null } });
     await openAccount();
     await openEntry('account-about', 'about');
     expect(screen.getByTestId('about-support').props.accessibilityState).toMatchObject({

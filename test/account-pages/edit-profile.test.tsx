@@ -1,49 +1,27 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '../../src/core/api';
-import type { AppState } from '../../src/core/state';
 import { pushForResult } from '../../src/navigation';
-import { createTestState, MemorySessionStorage } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { renderApp, settle, topPage } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { demoCustomers } from '../support/backend';
+import { settle, topPage } from '../support/render-app';
+import { appWorld } from '../support/world';
 
 jest.setTimeout(60000);
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let storage: MemorySessionStorage;
-let state: AppState;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  proxy = await startSwitchableProxy(backend.origin);
-  storage = new MemorySessionStorage();
-  state = createTestState(proxy.apiBase, storage);
-});
-afterEach(async () => {
-  state.dispose();
-  await proxy.close();
-});
+const app = appWorld();
 
 async function openPage(customer: { email: string; password: string }) {
-  await renderApp(state);
-  await settle(state);
+  await app.openApp();
   await act(async () => {
-    await state.login(customer.email, customer.password);
+    await app.state.login(customer.email, customer.password);
   });
-  await settle(state);
+  await settle(app.state);
   act(() => void pushForResult('editProfile', {}, false));
   await screen.findByTestId('edit-profile');
 }
 
 function sent(method: string, path: string): unknown[] {
-  return proxy.entries
+  return app.proxy.entries
     .filter((entry) => entry.method === method && entry.url === path)
     .map((entry) => JSON.parse(entry.body) as unknown);
 }
@@ -56,7 +34,7 @@ describe('profile form', () => {
   test('nothing changed sends nothing; bad names and phones are refused', async () => {
     await openPage(demoCustomers[0]);
     expect(screen.getByText(demoCustomers[0].email)).toBeTruthy();
-    expect(screen.getByTestId('profile-name').props.value).toBe(state.user?.name);
+    expect(screen.getByTestId('profile-name').props.value).toBe(app.state.user?.name);
     fireEvent.press(screen.getByTestId('profile-save'));
     expect(await screen.findByText('لا توجد تغييرات للحفظ.')).toBeTruthy();
 
@@ -79,7 +57,7 @@ describe('profile form', () => {
       expect([errorOf('profile-name'), errorOf('profile-phone')]).toEqual([nameError, phoneError]);
     }
     // A blank phone is fine and is never sent: it cannot clear the saved one.
-    fireEvent.changeText(screen.getByTestId('profile-name'), state.user?.name as string);
+    fireEvent.changeText(screen.getByTestId('profile-name'), app.state.user?.name as string);
     fireEvent.changeText(screen.getByTestId('profile-phone'), '   ');
     fireEvent.press(screen.getByTestId('profile-save'));
     expect([errorOf('profile-name'), errorOf('profile-phone')]).toEqual([null, null]);
@@ -94,9 +72,11 @@ describe('profile form', () => {
     fireEvent.press(screen.getByTestId('profile-save'));
     expect(await screen.findByText('تم حفظ بياناتك بنجاح.')).toBeTruthy();
     expect(sent('PATCH', '/api/auth/me')).toEqual([{ name: 'عمر الطيب', phone: '0912345678' }]);
-    expect(state.user?.name).toBe('عمر الطيب');
-    expect(state.user?.phone).toBe('0912345678');
-    const saved = JSON.parse(storage.text ?? '{}') as { user?: { name?: string; phone?: string } };
+    expect(app.state.user?.name).toBe('عمر الطيب');
+    expect(app.state.user?.phone).toBe('0912345678');
+    const saved = JSON.parse(app.storage.text ?? '{}') as {
+      user?: { name?: string; phone?: string };
+    };
     expect(saved.user).toMatchObject({ name: 'عمر الطيب', phone: '0912345678' });
     // What was typed stays in the fields.
     expect(screen.getByTestId('profile-phone').props.value).toBe('٠٩١٢ ٣٤٥-٦٧٨');
@@ -104,41 +84,41 @@ describe('profile form', () => {
     // Only the changed value goes the second time.
     fireEvent.changeText(screen.getByTestId('profile-name'), 'عمر');
     fireEvent.press(screen.getByTestId('profile-save'));
-    await waitFor(() => expect(state.user?.name).toBe('عمر'));
+    await waitFor(() => expect(app.state.user?.name).toBe('عمر'));
     expect(sent('PATCH', '/api/auth/me').at(-1)).toEqual({ name: 'عمر' });
   });
 
   test('a refused save shows the fallback text; a 401 ends the session and closes the page', async () => {
     await openPage(demoCustomers[0]);
     fireEvent.changeText(screen.getByTestId('profile-name'), 'اسم جديد');
-    proxy.replyOnce('PATCH /api/auth/me', 500, { message: 'internal failure' });
+    app.proxy.replyOnce('PATCH /api/auth/me', 500, { message: 'internal failure' });
     fireEvent.press(screen.getByTestId('profile-save'));
     expect(await screen.findByText('تعذّر حفظ البيانات. حاول مرة أخرى.')).toBeTruthy();
-    expect(state.user?.name).not.toBe('اسم جديد');
+    expect(app.state.user?.name).not.toBe('اسم جديد');
 
-    state.api.accessToken = 'not-a-valid-token';
+    app.state.api.accessToken = 'not-a-valid-token';
     fireEvent.press(screen.getByTestId('profile-save'));
-    await waitFor(() => expect(state.user).toBeNull());
+    await waitFor(() => expect(app.state.user).toBeNull());
     await waitFor(() => expect(topPage()).toBe('shell'));
   });
   test('closing the page while the save runs drops the reply', async () => {
     await openPage(demoCustomers[0]);
-    const before = state.user?.name;
+    const before = app.state.user?.name;
     let release: () => void = () => undefined;
-    proxy.beforeForward = (entry) =>
+    app.proxy.beforeForward = (entry) =>
       entry.method === 'PATCH' ? new Promise<void>((resolve) => (release = resolve)) : undefined;
     fireEvent.changeText(screen.getByTestId('profile-name'), 'اسم لن يُحفظ محليًا');
     fireEvent.press(screen.getByTestId('profile-save'));
-    await waitFor(() => expect(proxy.inFlight).toBe(1));
+    await waitFor(() => expect(app.proxy.inFlight).toBe(1));
     // Busy: a second press sends nothing more.
     fireEvent.press(screen.getByTestId('profile-save'));
     fireEvent.press(screen.getByTestId('app-bar-back'));
     await waitFor(() => expect(topPage()).toBe('shell'));
     release();
-    await waitFor(() => expect(proxy.inFlight).toBe(0));
+    await waitFor(() => expect(app.proxy.inFlight).toBe(0));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(sent('PATCH', '/api/auth/me')).toHaveLength(1);
-    expect(state.user?.name).toBe(before);
+    expect(app.state.user?.name).toBe(before);
   });
 });
 
@@ -193,7 +173,7 @@ describe('password form', () => {
       { currentPassword: ' wrong password ', newPassword: arabic },
     ]);
     // A wrong password is not a lost session.
-    expect(state.user?.email).toBe(huda.email);
+    expect(app.state.user?.email).toBe(huda.email);
 
     fillPasswords(huda.password, arabic, arabic);
     fireEvent.press(screen.getByTestId('password-save'));
@@ -202,7 +182,7 @@ describe('password form', () => {
     expect(values()).toEqual(['', '', '']);
     expect(errorOf('password-current')).toBeNull();
 
-    const fresh = new ApiClient({ baseUrl: backend.apiBase });
+    const fresh = new ApiClient({ baseUrl: app.backend.apiBase });
     await expect(
       fresh.request('/auth/login', 'POST', { email: huda.email, password: arabic }),
     ).resolves.toMatchObject({ user: { email: huda.email } });

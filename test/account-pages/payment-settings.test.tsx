@@ -1,45 +1,24 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { isRecord, type JsonValue } from '../../src/core/json';
-import type { AppState } from '../../src/core/state';
 import { pushForResult } from '../../src/navigation';
-import { createTestState } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { renderApp, settle, topPage } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { topPage } from '../support/render-app';
+import { appWorld } from '../support/world';
 
 jest.setTimeout(60000);
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
-const sara = demoCustomers[0];
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  proxy = await startSwitchableProxy(backend.origin);
-  state = createTestState(proxy.apiBase);
-});
-afterEach(async () => {
-  state.dispose();
-  await proxy.close();
-});
+const app = appWorld();
 
 function ids(reply: JsonValue): string[] {
   return Array.isArray(reply) ? reply.filter(isRecord).map((record) => String(record.id)) : [];
 }
 
 async function savedIds(): Promise<string[]> {
-  return ids(await state.api.request('/me/accounts'));
+  return ids(await app.state.api.request('/me/accounts'));
 }
 
 async function addThroughApi(bankName: string, accountNumber: string): Promise<string> {
-  const reply = await state.api.request('/me/accounts', 'POST', {
+  const reply = await app.state.api.request('/me/accounts', 'POST', {
     bankName,
     accountName: 'سارة أحمد',
     accountNumber,
@@ -49,13 +28,8 @@ async function addThroughApi(bankName: string, accountNumber: string): Promise<s
 
 /** Signs Sara in with no saved accounts, then opens the page and waits for its list. */
 async function openPage(prepare?: () => Promise<void>) {
-  await renderApp(state);
-  await settle(state);
-  await act(async () => {
-    await state.login(sara.email, sara.password);
-  });
-  await settle(state);
-  for (const id of await savedIds()) await state.api.request(`/me/accounts/${id}`, 'DELETE');
+  await app.openApp({ user: 'sara' });
+  for (const id of await savedIds()) await app.state.api.request(`/me/accounts/${id}`, 'DELETE');
   await prepare?.();
   act(() => void pushForResult('paymentSettings', {}, false));
   await screen.findByTestId('payment-settings');
@@ -96,7 +70,7 @@ describe('saved accounts', () => {
     expect(screen.queryByText('لا توجد حسابات محفوظة بعد.')).toBeNull();
     expect(screen.getByText('بنك فيصل الإسلامي')).toBeTruthy();
     // Trimmed values, in the page's own request.
-    const last = proxy.entries.filter((entry) => entry.method === 'POST').at(-1);
+    const last = app.proxy.entries.filter((entry) => entry.method === 'POST').at(-1);
     expect(JSON.parse(last?.body ?? '{}')).toEqual({
       bankName: 'بنك فيصل الإسلامي',
       accountName: 'سارة أحمد',
@@ -118,9 +92,9 @@ describe('saved accounts', () => {
     expect(screen.getByTestId('payment-number-error').props.children).toBe(
       'رقم الحساب طويل جدًا (120 حرفًا كحد أقصى)',
     );
-    expect(proxy.requests.filter((line) => line.startsWith('POST /api/me/accounts'))).toHaveLength(
-      0,
-    );
+    expect(
+      app.proxy.requests.filter((line) => line.startsWith('POST /api/me/accounts')),
+    ).toHaveLength(0);
 
     fill('بنك', 'سارة', `  ${'9'.repeat(120)}  `);
     fireEvent.press(screen.getByTestId('payment-add'));
@@ -133,26 +107,21 @@ describe('saved accounts', () => {
       await addThroughApi('بنك الخرطوم', '1111');
     });
     fill('بنك', 'سارة', '3333');
-    proxy.replyOnce('POST /api/me/accounts', 500, { message: 'internal failure' });
+    app.proxy.replyOnce('POST /api/me/accounts', 500, { message: 'internal failure' });
     fireEvent.press(screen.getByTestId('payment-add'));
     expect(await screen.findByText('تعذّر حفظ الحساب. حاول مرة أخرى.')).toBeTruthy();
     expect(screen.getByTestId('payment-number').props.value).toBe('3333');
 
     expect(listedNumbers()).toEqual(['1111']);
-    proxy.replyOnce('GET /api/me/accounts', 200, { accounts: [] });
+    app.proxy.replyOnce('GET /api/me/accounts', 200, { accounts: [] });
     pullToRefresh();
     await waitFor(() => expect(screen.getByText('لا توجد حسابات محفوظة بعد.')).toBeTruthy());
     expect(listedNumbers()).toEqual([]);
   });
 
   test('a list that does not load shows the error and retries', async () => {
-    await renderApp(state);
-    await settle(state);
-    await act(async () => {
-      await state.login(sara.email, sara.password);
-    });
-    await settle(state);
-    proxy.replyOnce('GET /api/me/accounts', 500, { message: 'internal failure' });
+    await app.openApp({ user: 'sara' });
+    app.proxy.replyOnce('GET /api/me/accounts', 500, { message: 'internal failure' });
     act(() => void pushForResult('paymentSettings', {}, false));
     expect(await screen.findByText('تعذّر تحميل حساباتك المحفوظة.')).toBeTruthy();
     expect(screen.queryByText('لا توجد حسابات محفوظة بعد.')).toBeNull();
@@ -169,14 +138,14 @@ describe('saved accounts', () => {
       second = await addThroughApi('بنك النيل', '5555');
     });
     expect(listedNumbers()).toEqual(['5555', '4444']);
-    const seen = proxy.requests.length;
+    const seen = app.proxy.requests.length;
 
     fireEvent.press(screen.getByTestId(`payment-delete-${first}`));
     expect(await screen.findByText('هل تريد حذف حساب بنك الخرطوم (4444)؟')).toBeTruthy();
     expect(screen.getByText('حذف الحساب', { exact: true })).toBeTruthy();
     fireEvent.press(screen.getByTestId('payment-delete-cancel'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(proxy.requests.slice(seen).some((line) => line.startsWith('DELETE'))).toBe(false);
+    expect(app.proxy.requests.slice(seen).some((line) => line.startsWith('DELETE'))).toBe(false);
     expect(listedNumbers()).toEqual(['5555', '4444']);
 
     fireEvent.press(screen.getByTestId(`payment-delete-${first}`));
@@ -186,7 +155,7 @@ describe('saved accounts', () => {
 
     // Gone meanwhile (another device): the server's own Arabic refusal.
     await act(async () => {
-      await state.api.request(`/me/accounts/${second}`, 'DELETE');
+      await app.state.api.request(`/me/accounts/${second}`, 'DELETE');
     });
     fireEvent.press(screen.getByTestId(`payment-delete-${second}`));
     fireEvent.press(await screen.findByTestId('payment-delete-confirm'));
@@ -202,7 +171,7 @@ describe('saved accounts', () => {
       id = await addThroughApi('بنك الخرطوم', '6666');
     });
     // The same record twice in the list (a server that repeats it).
-    proxy.replyOnce('GET /api/me/accounts', 200, [
+    app.proxy.replyOnce('GET /api/me/accounts', 200, [
       { id, bankName: 'بنك الخرطوم', accountName: 'سارة', accountNumber: '6666' },
       { id, bankName: 'بنك الخرطوم', accountName: 'سارة', accountNumber: '6666' },
       { id: 'other', bankName: 'بنك آخر', accountName: 'سارة', accountNumber: '7777' },
@@ -210,9 +179,9 @@ describe('saved accounts', () => {
     pullToRefresh();
     await waitFor(() => expect(listedNumbers()).toEqual(['6666', '6666', '7777']));
 
-    const seen = proxy.requests.length;
+    const seen = app.proxy.requests.length;
     let release: () => void = () => undefined;
-    proxy.beforeForward = (entry) =>
+    app.proxy.beforeForward = (entry) =>
       entry.method === 'DELETE' ? new Promise<void>((resolve) => (release = resolve)) : undefined;
     fireEvent.press(screen.getAllByTestId(`payment-delete-${id}`)[0]);
     fireEvent.press(await screen.findByTestId('payment-delete-confirm'));
@@ -226,7 +195,7 @@ describe('saved accounts', () => {
     expect(screen.queryByTestId('payment-delete-confirm')).toBeNull();
     release();
     await waitFor(() => expect(listedNumbers()).toEqual(['7777']));
-    expect(proxy.requests.slice(seen).filter((line) => line.startsWith('DELETE'))).toEqual([
+    expect(app.proxy.requests.slice(seen).filter((line) => line.startsWith('DELETE'))).toEqual([
       `DELETE /api/me/accounts/${id}`,
     ]);
   });
@@ -235,13 +204,13 @@ describe('saved accounts', () => {
     'a 401 on the %s ends the session and closes the page',
     async (kind) => {
       await openPage();
-      state.api.accessToken = 'not-a-valid-token';
+      app.state.api.accessToken = 'not-a-valid-token';
       if (kind === 'list') pullToRefresh();
       else {
         fill('بنك', 'سارة', '8888');
         fireEvent.press(screen.getByTestId('payment-add'));
       }
-      await waitFor(() => expect(state.user).toBeNull());
+      await waitFor(() => expect(app.state.user).toBeNull());
       await waitFor(() => expect(topPage()).toBe('shell'));
       expect(screen.queryByText('تعذّر حفظ الحساب. حاول مرة أخرى.')).toBeNull();
     },

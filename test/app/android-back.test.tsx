@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Modal, Platform } from 'react-native';
 
-import type { AppState } from '../../src/core/state';
 import { openOrderForm } from '../../src/screens/order-form/open';
-import { createTestState } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { renderApp, settle, topPage } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { demoCustomers } from '../support/backend';
+import { settle, topPage } from '../support/render-app';
 import { pressPrimary } from '../order-form-screen/support';
+import { appWorld } from '../support/world';
 
 // The hardware back button exists on Android only: these rules run under the Android preset.
 const android = Platform.OS === 'android' ? describe : describe.skip;
@@ -17,24 +15,10 @@ jest.mock('../../src/platform/pickers', () => ({
   takePhoto: jest.fn(),
 }));
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld();
 const sara = demoCustomers[0];
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  proxy = await startSwitchableProxy(backend.origin);
-  state = createTestState(proxy.apiBase);
-});
 afterEach(async () => {
-  state.dispose();
-  await proxy.close();
   jest.restoreAllMocks();
 });
 
@@ -45,49 +29,39 @@ async function pressBack() {
   });
 }
 
-async function signIn() {
-  await act(async () => {
-    await state.login(sara.email, sara.password);
-  });
-  await settle(state);
-}
-
 android('the Android back button', () => {
   test('the gate page: back leaves the login, the page stays, the caller hears no', async () => {
-    await renderApp(state);
-    await settle(state);
+    await app.openApp();
     fireEvent.press(screen.getByTestId('nav-3'));
     await screen.findByTestId('login-screen');
     await pressBack();
     await waitFor(() => expect(topPage()).toBe('shell'));
-    expect(state.page).toBe(0);
-    expect(state.user).toBeNull();
+    expect(app.state.page).toBe(0);
+    expect(app.state.user).toBeNull();
   });
 
   test('a busy sign-in holds back until the reply', async () => {
-    await renderApp(state);
-    await settle(state);
+    await app.openApp();
     fireEvent.press(screen.getByTestId('nav-3'));
     await screen.findByTestId('login-screen');
     fireEvent.changeText(screen.getByTestId('auth-email'), sara.email);
     fireEvent.changeText(screen.getByTestId('auth-password'), sara.password);
-    proxy.delayMs = 400;
+    app.proxy.delayMs = 400;
     fireEvent.press(screen.getByTestId('submit-auth'));
-    await waitFor(() => expect(state.authBusy).toBe(true));
+    await waitFor(() => expect(app.state.authBusy).toBe(true));
     await pressBack();
     expect(topPage()).toBe('login');
-    proxy.delayMs = 0;
-    await settle(state);
+    app.proxy.delayMs = 0;
+    await settle(app.state);
     await waitFor(() => expect(topPage()).toBe('shell'));
-    expect(state.page).toBe(3);
+    expect(app.state.page).toBe(3);
   });
 
   test('order form: back steps to the previous stage, then closes the form', async () => {
-    await renderApp(state);
-    await settle(state);
-    await signIn();
+    await app.openApp();
+    await app.signIn('sara');
     await act(async () => {
-      void openOrderForm(state, 'REMITTANCE', 'RECEIVE');
+      void openOrderForm(app.state, 'REMITTANCE', 'RECEIVE');
     });
     await screen.findByTestId('order-form');
     fireEvent.press(screen.getByTestId('country-AED'));
@@ -103,20 +77,18 @@ android('the Android back button', () => {
 
   test('a shell page goes back to home; on home back leaves the app', async () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
-    await renderApp(state);
-    await settle(state);
+    await app.openApp();
     fireEvent.press(screen.getByTestId('nav-4'));
-    expect(state.page).toBe(4);
+    expect(app.state.page).toBe(4);
     await pressBack();
-    await waitFor(() => expect(state.page).toBe(0));
+    await waitFor(() => expect(app.state.page).toBe(0));
     expect(exit).not.toHaveBeenCalled();
     await pressBack();
     expect(exit).toHaveBeenCalledTimes(1);
   });
 
   test('menus and dismissible dialogs close on back; the page under them stays', async () => {
-    await renderApp(state);
-    await settle(state);
+    await app.openApp();
     fireEvent.press(screen.getByTestId('shell-other-services'));
     await screen.findByTestId('other-service-TOPUP');
     // Over a Modal, Android hands the back press to the modal's onRequestClose.
@@ -126,8 +98,8 @@ android('the Android back button', () => {
     expect(topPage()).toBe('shell');
 
     // A confirmation dialog: back answers it like "no".
-    await signIn();
-    const saved = (await state.api.request('/me/accounts', 'POST', {
+    await app.signIn('sara');
+    const saved = (await app.state.api.request('/me/accounts', 'POST', {
       bankName: 'بنك الخرطوم',
       accountName: 'سارة أحمد',
       accountNumber: '7777',
@@ -147,6 +119,6 @@ android('the Android back button', () => {
     );
     expect(topPage()).toBe('paymentSettings');
     expect(screen.getByTestId(`payment-delete-${saved.id}`)).toBeTruthy();
-    expect(proxy.requests.some((line) => line.startsWith('DELETE'))).toBe(false);
+    expect(app.proxy.requests.some((line) => line.startsWith('DELETE'))).toBe(false);
   });
 });

@@ -19,8 +19,7 @@ import {
 } from '../../src/widgets/appearance';
 import { iconPaths } from '../../src/widgets/icon-paths.generated';
 import { MemorySessionStorage } from '../support/app-state';
-import { startBackend, type Backend } from '../support/backend';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { appWorld } from '../support/world';
 
 const mediaId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 const tunnelBase = 'https://abc-3000.tunnel.example/api';
@@ -185,23 +184,13 @@ describe('the window chrome', () => {
 });
 
 describe('pictures drawn from memory where the view cannot send headers', () => {
-  let backend: Backend;
-  let proxy: SwitchableProxy;
+  const media = appWorld({ proxy: 'file' });
   const png = Uint8Array.from(
     Buffer.from(
       'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
       'base64',
     ),
   );
-
-  beforeAll(async () => {
-    backend = await startBackend();
-    proxy = await startSwitchableProxy(backend.origin);
-  }, 60_000);
-  afterAll(async () => {
-    await proxy?.close();
-    await backend?.close();
-  });
 
   async function uploadMedia(bytes: Uint8Array): Promise<string> {
     const boundary = 'test-boundary';
@@ -213,10 +202,10 @@ describe('pictures drawn from memory where the view cannot send headers', () => 
       Buffer.from(bytes),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const reply = await fetch(`${backend.apiBase}/admin/media`, {
+    const reply = await fetch(`${media.backend.apiBase}/admin/media`, {
       method: 'POST',
       headers: {
-        Authorization: `Bearer ${backend.adminToken}`,
+        Authorization: `Bearer ${media.backend.adminToken}`,
         'Content-Type': `multipart/form-data; boundary=${boundary}`,
       },
       body,
@@ -227,17 +216,17 @@ describe('pictures drawn from memory where the view cannot send headers', () => 
 
   test('a picture of the back-end is fetched with the tunnel header and shown as data', async () => {
     const id = await uploadMedia(png);
-    const url = `${proxy.apiBase}/public/media/${id}`;
+    const url = `${media.proxy.apiBase}/public/media/${id}`;
     const headers = { 'X-Tunnel-Skip-AntiPhishing-Page': 'true' };
     const { result } = renderHook(() => useMediaSource(url, headers));
     expect(result.current.source).toBeNull();
     await waitFor(() => expect(result.current.source).not.toBeNull());
     expect(result.current.source?.uri).toBe(`data:image/png;base64,${encodeBase64(png)}`);
-    const seen = proxy.entries.find((entry) => entry.url.endsWith(`/public/media/${id}`));
+    const seen = media.proxy.entries.find((entry) => entry.url.endsWith(`/public/media/${id}`));
     expect(seen?.headers['x-tunnel-skip-antiphishing-page']).toBe('true');
 
     const missing = renderHook(() =>
-      useMediaSource(`${proxy.apiBase}/public/media/${mediaId}`, headers),
+      useMediaSource(`${media.proxy.apiBase}/public/media/${mediaId}`, headers),
     );
     await waitFor(() => expect(missing.result.current.failed).toBe(true));
     // Without headers the browser loads the address itself.

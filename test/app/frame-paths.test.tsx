@@ -6,40 +6,27 @@ import { ApiClient } from '../../src/core/api';
 import type { JsonRecord } from '../../src/core/json';
 import { AppState, sessionExpiredNotice } from '../../src/core/state';
 import { _support } from '../../src/screens/support-action';
-import { MemorySessionStorage, createTestState } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
+import { MemorySessionStorage } from '../support/app-state';
+import { demoCustomers } from '../support/backend';
 import { renderApp, settle, topPage } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { appWorld } from '../support/world';
 
 const jwtSecret = randomBytes(32).toString('hex');
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld({
+  env: { JWT_SECRET: jwtSecret },
+  beforeDispose: (world) => settle(world.state),
+});
 const sara = demoCustomers[0];
 
-beforeAll(async () => {
-  backend = await startBackend({ env: { JWT_SECRET: jwtSecret } });
-}, 60_000);
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  proxy = await startSwitchableProxy(backend.origin);
-  state = createTestState(proxy.apiBase);
-});
 afterEach(async () => {
-  await settle(state);
-  state.dispose();
-  await proxy.close();
-  await backend.admin('/world', { body: { world: 'simulation' } });
+  await app.backend.admin('/world', { body: { world: 'simulation' } });
 });
 
 const configRequests = () =>
-  proxy.requests.filter((line) => line.startsWith('GET /api/public/config'));
+  app.proxy.requests.filter((line) => line.startsWith('GET /api/public/config'));
 
 async function openLogin(register = false) {
-  await renderApp(state);
-  await settle(state);
+  await app.openApp();
   fireEvent.press(screen.getByTestId('shell-profile'));
   await screen.findByTestId('login-screen');
   if (register) fireEvent.press(screen.getByTestId('auth-switch-mode'));
@@ -50,26 +37,25 @@ describe('refreshes the customer does not ask for', () => {
     // The platform's app-state module is a stand-in under jest: take the shell's listener from it.
     const listen = jest.mocked(NativeAppState.addEventListener);
     listen.mockClear();
-    await renderApp(state);
-    await settle(state);
+    await app.openApp();
     const change = listen.mock.calls.find(([type]) => type === 'change')?.[1];
     expect(change).toBeDefined();
     const before = configRequests().length;
     act(() => change?.('background'));
     act(() => change?.('active'));
-    await settle(state);
+    await settle(app.state);
     expect(configRequests().length).toBe(before + 1);
     act(() => change?.('active'));
-    await settle(state);
+    await settle(app.state);
     expect(configRequests().length).toBe(before + 1);
   });
 
   test('the offline view’s retry is busy while its refresh runs and starts no second one', async () => {
-    proxy.offline = true;
-    await renderApp(state, 'no-internet-view');
-    await settle(state);
-    proxy.offline = false;
-    proxy.delayMs = 800;
+    app.proxy.offline = true;
+    await renderApp(app.state, 'no-internet-view');
+    await settle(app.state);
+    app.proxy.offline = false;
+    app.proxy.delayMs = 800;
     const before = configRequests().length;
     fireEvent.press(screen.getByTestId('no-internet-retry'));
     await waitFor(() =>
@@ -85,7 +71,7 @@ describe('refreshes the customer does not ask for', () => {
 
   test('the session-expiry timer ends the session in the running app', async () => {
     const login = (await (
-      await fetch(`${backend.apiBase}/auth/login`, {
+      await fetch(`${app.backend.apiBase}/auth/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: sara.email, password: sara.password }),
@@ -102,14 +88,12 @@ describe('refreshes the customer does not ask for', () => {
     const token = `${unsigned}.${createHmac('sha256', jwtSecret).update(unsigned).digest('base64url')}`;
     const storage = new MemorySessionStorage();
     storage.write(JSON.stringify({ accessToken: token, user: login.user, dark: false }));
-    state.dispose();
-    state = new AppState(new ApiClient({ baseUrl: proxy.apiBase }), storage);
+    app.state = new AppState(new ApiClient({ baseUrl: app.proxy.apiBase }), storage);
 
-    await renderApp(state);
-    await settle(state);
-    expect(state.user?.email).toBe(sara.email);
-    expect(state.wallets.length).toBeGreaterThan(0);
-    await waitFor(() => expect(state.user).toBeNull(), { timeout: 15000 });
+    await app.openApp();
+    expect(app.state.user?.email).toBe(sara.email);
+    expect(app.state.wallets.length).toBeGreaterThan(0);
+    await waitFor(() => expect(app.state.user).toBeNull(), { timeout: 15000 });
     expect(
       within(await screen.findByTestId('shell-error')).getByText(sessionExpiredNotice),
     ).toBeTruthy();
@@ -119,9 +103,8 @@ describe('refreshes the customer does not ask for', () => {
 
 describe('the sign-in prompt and the login screen', () => {
   test('the prompt of a private page opens the login screen', async () => {
-    await renderApp(state);
-    await settle(state);
-    act(() => state.setPage(2));
+    await app.openApp();
+    act(() => app.state.setPage(2));
     fireEvent.press(await screen.findByTestId('authentication-prompt-login'));
     await screen.findByTestId('login-screen');
     expect(topPage()).toBe('login');
@@ -149,12 +132,12 @@ describe('the sign-in prompt and the login screen', () => {
   ])(
     'the %s configuration’s notice and registration texts',
     async (world, notice, note, button) => {
-      if (world === 'manual') await backend.admin('/world', { body: { world: 'manual' } });
+      if (world === 'manual') await app.backend.admin('/world', { body: { world: 'manual' } });
       await openLogin();
       if (world === 'empty') {
         act(() => {
-          state.config = {};
-          state.notify();
+          app.state.config = {};
+          app.state.notify();
         });
       }
       const notices = screen.queryAllByTestId('notice-info');
@@ -177,26 +160,25 @@ describe('the sign-in prompt and the login screen', () => {
     fireEvent.changeText(screen.getByTestId('auth-confirm'), password);
     // "next" on the password moves on instead of sending.
     fireEvent(screen.getByTestId('auth-password'), 'submitEditing');
-    expect(proxy.requests.some((line) => line.includes('/auth/register'))).toBe(false);
+    expect(app.proxy.requests.some((line) => line.includes('/auth/register'))).toBe(false);
     fireEvent(screen.getByTestId('auth-confirm'), 'submitEditing');
-    await settle(state);
+    await settle(app.state);
     await waitFor(() => expect(topPage()).toBe('shell'));
-    expect(state.user?.email).toBe(email);
+    expect(app.state.user?.email).toBe(email);
   });
 });
 
 describe('support', () => {
   test('does nothing while the service is off, and says so when WhatsApp cannot open', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no handler'));
-    await renderApp(state);
-    await settle(state);
-    await act(() => _support(state));
+    await app.openApp();
+    await act(() => _support(app.state));
     expect(open).toHaveBeenCalledTimes(1);
     expect(await screen.findByText('تعذّر فتح واتساب على هذا الجهاز.')).toBeTruthy();
 
-    await backend.admin('/config', { method: 'PATCH', body: { services: { support: false } } });
-    await act(() => state.refresh());
-    await act(() => _support(state));
+    await app.backend.admin('/config', { method: 'PATCH', body: { services: { support: false } } });
+    await act(() => app.state.refresh());
+    await act(() => _support(app.state));
     expect(open).toHaveBeenCalledTimes(1);
     open.mockRestore();
   });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getStateFromPath as defaultStateFromPath } from '@react-navigation/native';
 import { Linking } from 'react-native';
 
-import type { AppState } from '../../src/core/state';
 import { mixTheme } from '../../src/theme-fade';
 import { appTheme } from '../../src/theme/theme';
 import {
@@ -14,10 +13,11 @@ import {
   type PushedRoute,
   type RootStackParamList,
 } from '../../src/navigation';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
+import { demoCustomers } from '../support/backend';
 import { createTestState } from '../support/app-state';
 import { renderApp, settle, topPage } from '../support/render-app';
 import { signedInApp } from '../order-form-screen/support';
+import { appWorld } from '../support/world';
 
 // The about page throws while `mockFailing` is set: a render error inside one pushed page.
 let mockFailing = false;
@@ -45,19 +45,15 @@ jest.mock('../../src/screens/shell', () => {
   };
 });
 
-let backend: Backend;
-let state: AppState;
+const app = appWorld({
+  proxy: 'none',
+  beforeDispose: async () => {
+    mockFailing = false;
+    mockShellFailing = false;
+  },
+});
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
 afterEach(() => {
-  mockFailing = false;
-  mockShellFailing = false;
-  state?.dispose();
   jest.restoreAllMocks();
 });
 
@@ -77,7 +73,7 @@ const opened: [PushedRoute, object][] = [
 
 describe('pushed pages', () => {
   test('every page pushed for a result settles it with the default when it goes away', async () => {
-    state = await signedInApp(backend);
+    app.state = await signedInApp(app.backend);
     for (const [route, params] of opened) {
       let result: unknown = 'open';
       await act(async () => {
@@ -96,7 +92,7 @@ describe('pushed pages', () => {
   });
 
   test("the custom service's own back button settles its result", async () => {
-    state = await signedInApp(backend);
+    app.state = await signedInApp(app.backend);
     let result: unknown = 'open';
     await act(async () => {
       void pushForResult('customService', { service: { id: 'skrill-balance' } }, false).then(
@@ -111,7 +107,7 @@ describe('pushed pages', () => {
 
   test('a render error shows the recovery page; retry re-mounts it, home leaves it', async () => {
     const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    state = await signedInApp(backend);
+    app.state = await signedInApp(app.backend);
     mockFailing = true;
     let result: unknown = 'open';
     await act(async () => {
@@ -135,10 +131,10 @@ describe('pushed pages', () => {
       void pushForResult('about', {}, 'gone').then((value) => (result = value));
     });
     await screen.findByTestId('page-error-home');
-    act(() => state.setPage(4));
+    act(() => app.state.setPage(4));
     fireEvent.press(screen.getByTestId('page-error-home'));
     await waitFor(() => expect(topPage()).toBe('shell'));
-    expect(state.page).toBe(0);
+    expect(app.state.page).toBe(0);
     expect(result).toBe('gone');
   });
 });
@@ -146,32 +142,32 @@ describe('pushed pages', () => {
 test('a render error outside the pages shows the recovery screen over the whole app', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
   mockShellFailing = true;
-  state = createTestState(backend.apiBase);
-  await renderApp(state, 'app-error');
+  app.state = createTestState(app.backend.apiBase);
+  await renderApp(app.state, 'app-error');
   expect(screen.getByText('حدث خطأ غير متوقع')).toBeTruthy();
   mockShellFailing = false;
   fireEvent.press(screen.getByTestId('app-error-home'));
   expect(await screen.findByTestId('app-shell')).toBeTruthy();
-  expect(state.page).toBe(0);
-  await settle(state);
+  expect(app.state.page).toBe(0);
+  await settle(app.state);
 });
 
 describe('deep links', () => {
   test('a link opens its page above the shell; a private one behind the sign-in', async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nakhla://about');
-    state = createTestState(backend.apiBase);
-    const view = await renderApp(state);
+    app.state = createTestState(app.backend.apiBase);
+    const view = await renderApp(app.state);
     await waitFor(() => expect(topPage()).toBe('about'));
     expect(await screen.findByTestId('about-page')).toBeTruthy();
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(topPage()).toBe('shell'));
-    await settle(state);
+    await settle(app.state);
     view.unmount();
-    state.dispose();
+    app.state.dispose();
 
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nakhla://account/profile');
-    state = createTestState(backend.apiBase);
-    const view2 = await renderApp(state);
+    app.state = createTestState(app.backend.apiBase);
+    const view2 = await renderApp(app.state);
     await screen.findByTestId('login-screen');
     expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual([
       'shell',
@@ -181,14 +177,14 @@ describe('deep links', () => {
     fireEvent.changeText(screen.getByTestId('auth-email'), demoCustomers[0].email);
     fireEvent.changeText(screen.getByTestId('auth-password'), demoCustomers[0].password);
     fireEvent.press(screen.getByTestId('submit-auth'));
-    await settle(state);
+    await settle(app.state);
     await waitFor(() => expect(topPage()).toBe('editProfile'));
     expect(await screen.findByTestId('edit-profile')).toBeTruthy();
     view2.unmount();
 
     // The login screen's link for someone already signed in just opens the app.
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue('nakhla://login');
-    await renderApp(state);
+    await renderApp(app.state);
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(topPage()).toBe('shell');
   });

@@ -1,21 +1,11 @@
-import { ApiClient, ApiException, maxUploadBytes } from '../../src/core/api';
+import { ApiClient, maxUploadBytes } from '../../src/core/api';
 import type { JsonRecord } from '../../src/core/json';
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend } from '../support/backend';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../support/backend';
+import { failureOf } from '../support/failures';
+import { appWorld } from '../support/world';
 
-type Backend = Awaited<ReturnType<typeof startBackend>>;
-
-let backend: Backend;
+const app = appWorld({ world: 'manual', proxy: 'none' });
 let api: ApiClient;
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (failure) {
-    expect(failure).toBeInstanceOf(ApiException);
-    return failure as ApiException;
-  }
-  throw new Error('expected a failure');
-}
 
 function png(size: number): Uint8Array {
   const bytes = new Uint8Array(size);
@@ -24,19 +14,17 @@ function png(size: number): Uint8Array {
 }
 
 beforeAll(async () => {
-  backend = await startBackend({ world: 'manual' });
-  api = new ApiClient({ baseUrl: backend.apiBase });
+  api = new ApiClient({ baseUrl: app.backend.apiBase });
   const reply = (await api.request('/auth/login', 'POST', {
     email: DEMO_CUSTOMERS[0].email,
     password: DEMO_PASSWORD,
   })) as JsonRecord;
   api.accessToken = reply.accessToken as string;
 });
-afterAll(() => backend.close());
 
 describe('the client against the reference back-end', () => {
   it('joins a list of validation messages', async () => {
-    const guest = new ApiClient({ baseUrl: backend.apiBase });
+    const guest = new ApiClient({ baseUrl: app.backend.apiBase });
     const failure = await failureOf(
       guest.request('/auth/register', 'POST', { name: '', email: 'no-at-sign', password: 'short' }),
     );
@@ -47,7 +35,7 @@ describe('the client against the reference back-end', () => {
   });
 
   it('passes a private request without a token as the server refuses it', async () => {
-    const guest = new ApiClient({ baseUrl: backend.apiBase });
+    const guest = new ApiClient({ baseUrl: app.backend.apiBase });
     const failure = await failureOf(guest.request('/wallets'));
     expect(failure.status).toBe(401);
   });
@@ -62,7 +50,7 @@ describe('the client against the reference back-end', () => {
     expect(back[maxUploadBytes - 1]).toBe(7);
 
     // Another customer gets the server's refusal, not the file.
-    const other = new ApiClient({ baseUrl: backend.apiBase });
+    const other = new ApiClient({ baseUrl: app.backend.apiBase });
     const login = (await other.request('/auth/login', 'POST', {
       email: DEMO_CUSTOMERS[1].email,
       password: DEMO_PASSWORD,

@@ -2,6 +2,7 @@ import { ApiClient, ApiException, maxUploadBytes, resolveApiBase } from '../../s
 import type { JsonRecord } from '../../src/core/json';
 import type { RawHandler, SeenRequest } from './raw-server';
 import { rawServer } from './raw-server';
+import { failureOf } from '../support/failures';
 
 const connection = new ApiException(
   'تعذّر الاتصال بالخادم. تحقق من تشغيل الخدمة ثم أعد المحاولة.',
@@ -12,16 +13,6 @@ const invalid = new ApiException(
   502,
 );
 const generic = 'حدث خطأ بالخادم. حاول لاحقًا.';
-
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (failure) {
-    expect(failure).toBeInstanceOf(ApiException);
-    return failure as ApiException;
-  }
-  throw new Error('expected a failure');
-}
 
 function shape(failure: ApiException) {
   return { message: failure.message, status: failure.status, code: failure.code };

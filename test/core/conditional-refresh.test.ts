@@ -1,14 +1,12 @@
-import { randomUUID } from 'node:crypto';
-
 import { ApiClient } from '../../src/core/api';
 import type { JsonRecord } from '../../src/core/json';
 import { AppState } from '../../src/core/state';
 import { MemorySessionStorage } from '../support/app-state';
-import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend } from '../support/backend';
+import { DEMO_CUSTOMERS, DEMO_PASSWORD } from '../support/backend';
 import type { GateProxy } from './gate-proxy';
 import { gateProxy } from './gate-proxy';
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
+import { appWorld } from '../support/world';
+import { placeCardOrder } from '../support/orders';
 
 const [sara, omar] = DEMO_CUSTOMERS;
 
@@ -21,7 +19,7 @@ interface Exchange {
   status: number;
 }
 
-let backend: Backend;
+const app = appWorld({ world: 'simulation', proxy: 'none' });
 let proxy: GateProxy;
 let exchanges: Exchange[];
 let state: AppState;
@@ -55,26 +53,7 @@ function lastOf(path: string): Exchange {
 
 /** A card order of the signed-in customer, paid from the SAR wallet; its id. */
 async function placeOrder(api: ApiClient): Promise<string> {
-  const jpeg = new Uint8Array(64).fill(7);
-  jpeg.set([255, 216, 255, 224]);
-  const passport = await api.upload(jpeg, 'passport.jpg', 'PASSPORT');
-  const selfie = await api.upload(jpeg, 'selfie.jpg', 'SELFIE');
-  const order = await api.request(
-    '/orders',
-    'POST',
-    {
-      type: 'CARD',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount: '25.00',
-      paymentMethod: 'WALLET',
-      recipientName: 'SARA AHMED',
-      passportId: passport.id,
-      selfieId: selfie.id,
-    },
-    randomUUID(),
-  );
-  return String((order as JsonRecord).id);
+  return String((await placeCardOrder(api)).id);
 }
 
 /** What a refresh builds, by the names the state keeps them under. */
@@ -100,12 +79,8 @@ const refreshPaths = [
   '/crypto-sell-address',
 ];
 
-beforeAll(async () => {
-  backend = await startBackend({ world: 'simulation' });
-});
-afterAll(() => backend.close());
 beforeEach(async () => {
-  proxy = await gateProxy(backend.apiBase);
+  proxy = await gateProxy(app.backend.apiBase);
   exchanges = [];
   state = newState();
 });
@@ -166,7 +141,7 @@ describe('a refresh after a change', () => {
     ];
     for (const [step, method, body, status] of steps) {
       const orders = state.orders;
-      await backend.admin(`/orders/${id}/${step}`, { method, body });
+      await app.backend.admin(`/orders/${id}/${step}`, { method, body });
       await state.refresh();
       expect(lastOf('/orders').status).toBe(200);
       expect(statusOf()).toBe(status);
@@ -182,11 +157,7 @@ describe('a refresh after a change', () => {
 });
 
 describe('the USDT receiving address merged into the configuration', () => {
-  let manual: Backend;
-  beforeAll(async () => {
-    manual = await startBackend({ world: 'manual' });
-  });
-  afterAll(() => manual.close());
+  const manual = appWorld({ world: 'manual', proxy: 'none' });
 
   it('follows a new address while the configuration itself answers 304', async () => {
     const manualState = new AppState(
@@ -204,7 +175,7 @@ describe('the USDT receiving address merged into the configuration', () => {
       expect(bep20().depositAddress).toBe(manualState.cryptoSellAddress?.address);
 
       const address = `0x${'ab'.repeat(20)}`;
-      await manual.admin('/config', {
+      await manual.backend.admin('/config', {
         method: 'PATCH',
         body: { operational: { cryptoNetworks: { BEP20: { depositAddress: address } } } },
       });

@@ -1,22 +1,12 @@
 import { ApiException } from '../../src/core/api';
 import { createTestState } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { demoCustomers } from '../support/backend';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-
-beforeAll(async () => {
-  backend = await startBackend({ world: 'manual' });
-  proxy = await startSwitchableProxy(backend.origin);
-});
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.close();
-});
+const app = appWorld({ world: 'manual', proxy: 'file' });
 
 test('the receiving address is re-read for a signed-in customer and never kept across a sign-out', async () => {
-  const state = createTestState(proxy.apiBase);
+  const state = createTestState(app.proxy.apiBase);
   await expect(state.refreshCryptoSellAddress()).rejects.toEqual(
     new ApiException('سجّل الدخول قبل متابعة الطلب.'),
   );
@@ -29,11 +19,11 @@ test('the receiving address is re-read for a signed-in customer and never kept a
     address: expect.stringMatching(/^0x[0-9a-fA-F]{40}$/),
   });
 
-  proxy.delayMs = 300;
+  app.proxy.delayMs = 300;
   const late = state.refreshCryptoSellAddress();
   state.logout();
   await expect(late).rejects.toEqual(new ApiException('انتهت جلسة الدخول. سجّل الدخول مجددًا.'));
   expect(state.cryptoSellAddress).toBeNull();
-  proxy.delayMs = 0;
+  app.proxy.delayMs = 0;
   state.dispose();
 });

@@ -1,18 +1,18 @@
-import { ApiClient, ApiException } from '../../src/core/api';
+import { ApiClient } from '../../src/core/api';
 import type { JsonRecord } from '../../src/core/json';
 import { AppState } from '../../src/core/state';
 import { MemorySessionStorage } from '../support/app-state';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend } from '../support/backend';
 import type { GateProxy } from './gate-proxy';
 import { gateProxy } from './gate-proxy';
-
-type Backend = Awaited<ReturnType<typeof startBackend>>;
+import { failureOf } from '../support/failures';
+import { appWorld } from '../support/world';
 
 const sara = DEMO_CUSTOMERS[0];
 const sessionExpired = 'انتهت جلسة الدخول. يمكنك متابعة التصفح أو تسجيل الدخول مجددًا.';
 const connection = 'تعذّر الاتصال بالخادم. تحقق من تشغيل الخدمة ثم أعد المحاولة.';
 
-let backend: Backend;
+const app = appWorld({ world: 'manual', proxy: 'none' });
 let proxy: GateProxy;
 let storage: MemorySessionStorage;
 let state: AppState;
@@ -23,7 +23,7 @@ function newState(): AppState {
 }
 
 async function admin(path: string, method: string, body?: JsonRecord): Promise<unknown> {
-  return backend.admin(path, { method, body });
+  return app.backend.admin(path, { method, body });
 }
 
 async function signIn(): Promise<void> {
@@ -31,23 +31,8 @@ async function signIn(): Promise<void> {
   expect(state.error).toBeNull();
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (failure) {
-    expect(failure).toBeInstanceOf(ApiException);
-    return failure as ApiException;
-  }
-  throw new Error('expected a failure');
-}
-
-beforeAll(async () => {
-  backend = await startBackend({ world: 'manual' });
-});
-afterAll(() => backend.close());
-
 beforeEach(async () => {
-  proxy = await gateProxy(backend.apiBase);
+  proxy = await gateProxy(app.backend.apiBase);
   state = newState();
 });
 afterEach(async () => {

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonRecord } from '../../src/core/json';
-import type { AppState } from '../../src/core/state';
 import { pickFile } from '../../src/platform/pickers';
 import {
   _validateAccount,
@@ -11,52 +10,39 @@ import {
 import { openCustomService } from '../../src/screens/home';
 import { rtl } from '../../src/widgets/bidi';
 import { dismissAllDialogs } from '../../src/widgets/dialogs';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { renderApp, settle, topPage } from '../support/render-app';
-import {
-  startSwitchableProxy,
-  type ProxyEntry,
-  type SwitchableProxy,
-} from '../support/switchable-proxy';
-import { jpeg, pdf, png, signedIn, useWorld } from '../order-form/support';
+import { settle, topPage } from '../support/render-app';
+import type { ProxyEntry } from '../support/switchable-proxy';
+import { jpeg, pdf, png, useWorld } from '../order-form/support';
+import { appWorld } from '../support/world';
 
 // The Android file picker cannot run here: it is the one double.
 jest.mock('../../src/platform/pickers', () => ({ pickFile: jest.fn(), takePhoto: jest.fn() }));
 const picker = pickFile as jest.MockedFunction<typeof pickFile>;
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
-const sara = demoCustomers[0];
+const app = appWorld({
+  proxy: 'file',
+  beforeDispose: async () => {
+    dismissAllDialogs();
+    // The return home starts a refresh; let it land before the state goes.
+    await settle(app.state);
+  },
+});
 
 beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startSwitchableProxy(backend.origin);
-  await useWorld(backend, 'manual');
+  await useWorld(app.backend, 'manual');
 }, 60_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.close();
-});
 beforeEach(async () => {
   picker.mockReset();
-  state = await signedIn(proxy, sara.email);
-  await renderApp(state);
-  await settle(state);
-});
-afterEach(async () => {
-  dismissAllDialogs();
-  // The return home starts a refresh; let it land before the state goes.
-  await settle(state);
-  state?.dispose();
+  await app.signedInState({ user: 'sara' });
+  await app.openApp();
 });
 
 const posts = (): ProxyEntry[] =>
-  proxy.entries.filter((e) => e.method === 'POST' && e.url.endsWith('/service-orders'));
+  app.proxy.entries.filter((e) => e.method === 'POST' && e.url.endsWith('/service-orders'));
 const isPost = (e: ProxyEntry) => e.method === 'POST' && e.url.endsWith('/service-orders');
 
 async function open(id: string, ready = 'custom-service-submit') {
-  act(() => void openCustomService(state, { id, name: id }));
+  act(() => void openCustomService(app.state, { id, name: id }));
   await waitFor(() => expect(topPage()).toBe('customService'));
   await screen.findByTestId(ready, {}, { timeout: 10_000 });
 }
@@ -136,14 +122,14 @@ describe('the custom service page', () => {
       amount: '12.50',
       customerAccount: 'sara@wallet.example',
     });
-    const staff = (await backend.admin('/service-orders')) as JsonRecord[];
+    const staff = (await app.backend.admin('/service-orders')) as JsonRecord[];
     expect(
       staff.some((o) => String(o.reference) === reference.replace(/[\u2066-\u2069]/g, '')),
     ).toBe(true);
 
     fireEvent.press(screen.getByTestId('custom-service-done'));
     await waitFor(() => expect(topPage()).toBe('shell'));
-    expect(state.page).toBe(0);
+    expect(app.state.page).toBe(0);
   });
 
   test('a sale shows the receiving details and sends no company account; a PDF has no preview', async () => {
@@ -212,16 +198,16 @@ describe('the custom service page', () => {
     fill('20');
     await attach('r.png', png());
     const keys = () =>
-      proxy.entries.filter(isPost).map((e) => String(e.headers['idempotency-key']));
+      app.proxy.entries.filter(isPost).map((e) => String(e.headers['idempotency-key']));
     const start = keys().length;
 
-    proxy.dropReplyOnce(isPost);
+    app.proxy.dropReplyOnce(isPost);
     await submit();
     expectError('تعذّر الاتصال بالخادم. تحقق من تشغيل الخدمة ثم أعد المحاولة.');
-    proxy.dropReplyOnce(isPost);
+    app.proxy.dropReplyOnce(isPost);
     await submit();
     typeIn('amount', '21');
-    proxy.replyOnce(isPost, 422, { message: 'الطلب مرفوض مؤقتًا' });
+    app.proxy.replyOnce(isPost, 422, { message: 'الطلب مرفوض مؤقتًا' });
     await submit();
     expectError('الطلب مرفوض مؤقتًا');
     await submit();
@@ -233,18 +219,18 @@ describe('the custom service page', () => {
     expect(sent[2]).not.toBe(sent[1]);
     expect(sent[3]).not.toBe(sent[2]);
     // The dropped replies were stored once on the server: a single order for quantity 20.
-    const staff = (await backend.admin('/service-orders')) as JsonRecord[];
+    const staff = (await app.backend.admin('/service-orders')) as JsonRecord[];
     expect(staff.filter((o) => String(o.amount).startsWith('20')).length).toBe(1);
   });
 
   test('loading: a failed detail request offers a retry; failed account requests do not block', async () => {
-    proxy.replyOnce(hits('/services/skrill-balance'), 503, {});
+    app.proxy.replyOnce(hits('/services/skrill-balance'), 503, {});
     await open('skrill-balance', 'custom-service-retry');
     // The client's own Arabic text for a server fault comes first.
     expect(screen.getByText('حدث خطأ بالخادم. حاول لاحقًا.')).toBeTruthy();
 
-    proxy.replyOnce(hits('/payment-accounts'), 500, {});
-    proxy.replyOnce(hits('/me/accounts'), 200, [
+    app.proxy.replyOnce(hits('/payment-accounts'), 500, {});
+    app.proxy.replyOnce(hits('/me/accounts'), 200, [
       { id: 7, accountName: 'سارة أحمد', accountNumber: 'SD-123' },
       5,
     ]);
@@ -271,9 +257,9 @@ describe('the custom service page', () => {
     await open('skrill-balance');
     fill('30');
     await attach('r.png', png());
-    proxy.replyOnce(isPost, 401, { message: 'انتهت الجلسة' });
+    app.proxy.replyOnce(isPost, 401, { message: 'انتهت الجلسة' });
     fireEvent.press(screen.getByTestId('custom-service-submit'));
-    await waitFor(() => expect(state.user).toBeNull());
+    await waitFor(() => expect(app.state.user).toBeNull());
     expect(screen.queryByTestId('custom-service-error')).toBeNull();
   });
 
@@ -290,7 +276,7 @@ describe('the custom service page', () => {
   });
 
   test('a detail with a zero minimum and a rate of 1200: 2.5 costs 3,000.00', async () => {
-    proxy.replyOnce(hits('/services/skrill-balance'), 200, {
+    app.proxy.replyOnce(hits('/services/skrill-balance'), 200, {
       id: 'skrill-balance',
       name: 'رصيد',
       buyRate: 1200,
@@ -308,9 +294,9 @@ describe('the custom service page', () => {
   });
 
   test('a refused session while loading drops it and shows no error', async () => {
-    proxy.replyOnce(hits('/services/skrill-balance'), 403, { message: 'ممنوع' });
-    act(() => void openCustomService(state, { id: 'skrill-balance', name: 'x' }));
-    await waitFor(() => expect(state.user).toBeNull());
+    app.proxy.replyOnce(hits('/services/skrill-balance'), 403, { message: 'ممنوع' });
+    act(() => void openCustomService(app.state, { id: 'skrill-balance', name: 'x' }));
+    await waitFor(() => expect(app.state.user).toBeNull());
     expect(screen.queryByTestId('custom-service-load-error')).toBeNull();
   });
 
@@ -322,16 +308,16 @@ describe('the custom service page', () => {
       fireEvent.press(screen.getByTestId('custom-service-receipt'));
       await waitFor(() => expectError(message));
     };
-    const before = proxy.entries.filter(uploads).length;
+    const before = app.proxy.entries.filter(uploads).length;
     await tryAttach(
       'notes.txt',
       new TextEncoder().encode('hello'),
       'اختر ملف PNG أو JPG صالحًا، أو PDF للإيصالات فقط.',
     );
-    expect(proxy.entries.filter(uploads).length).toBe(before);
-    proxy.replyOnce(uploads, 422, { message: 'الملف مرفوض من الخادم' });
+    expect(app.proxy.entries.filter(uploads).length).toBe(before);
+    app.proxy.replyOnce(uploads, 422, { message: 'الملف مرفوض من الخادم' });
     await tryAttach('r.png', png(), 'الملف مرفوض من الخادم');
-    proxy.replyOnce(uploads, 422, { message: 'Unsupported file' });
+    app.proxy.replyOnce(uploads, 422, { message: 'Unsupported file' });
     await tryAttach('r.png', png(), 'تعذّر رفع الملف. حاول مرة أخرى.');
     expect(screen.getByTestId('custom-service-receipt').props.accessibilityLabel).toBe(
       'رفع الإيصال',

@@ -4,14 +4,11 @@ import type { JsonRecord } from '../../src/core/json';
 import type { AppState } from '../../src/core/state';
 import { randomUuid } from '../../src/platform/uuid';
 import { rtl } from '../../src/widgets/bidi';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { renderApp, settle } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { demoCustomers } from '../support/backend';
 import { png, signedIn, useWorld } from '../order-form/support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld({ proxy: 'file' });
 const sara = demoCustomers[0];
 let bought: JsonRecord;
 let sold: JsonRecord;
@@ -33,29 +30,21 @@ async function place(s: AppState, serviceId: string, orderType: string, amount: 
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startSwitchableProxy(backend.origin);
-  await useWorld(backend, 'manual');
-  const placer = await signedIn(proxy, sara.email);
+  await useWorld(app.backend, 'manual');
+  const placer = await signedIn(app.proxy, sara.email);
   bought = await place(placer, 'skrill-balance', 'BUY', '20.00');
   sold = await place(placer, 'payeer-balance', 'SELL', '10.00');
   placer.dispose();
 }, 60_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.close();
-});
 beforeEach(async () => {
-  state = await signedIn(proxy, sara.email);
-  state.setPage(2);
-  await renderApp(state);
-  await settle(state);
+  await app.signedInState({ user: 'sara' });
+  app.state.setPage(2);
+  await app.openApp();
 });
-afterEach(() => state?.dispose());
 
 const isList = (e: { method: string; url: string }) =>
   e.method === 'GET' && e.url.endsWith('/service-orders');
-const listCalls = () => proxy.entries.filter(isList).length;
+const listCalls = () => app.proxy.entries.filter(isList).length;
 const tiles = () => screen.queryAllByTestId('service-order-tile');
 const chips = () =>
   screen
@@ -79,8 +68,8 @@ describe('the service orders section', () => {
     expect(screen.getByText(rtl('رصيد Payeer · بيع'))).toBeTruthy();
     expect(screen.getByText('54,000.00 ج.س')).toBeTruthy();
 
-    await backend.admin(`/service-orders/${String(bought.id)}/complete`, { body: {} });
-    await backend.admin(`/service-orders/${String(sold.id)}/reject`, {
+    await app.backend.admin(`/service-orders/${String(bought.id)}/complete`, { body: {} });
+    await app.backend.admin(`/service-orders/${String(sold.id)}/reject`, {
       body: { note: 'لم يصل الرصيد' },
     });
     const calls = listCalls();
@@ -91,7 +80,7 @@ describe('the service orders section', () => {
     expect(screen.getByText('ملاحظة الإدارة: لم يصل الرصيد')).toBeTruthy();
 
     // An app refresh reloads the section once it has finished.
-    await act(() => state.refresh());
+    await act(() => app.state.refresh());
     await waitFor(() => expect(listCalls()).toBe(calls + 2));
 
     fireEvent.press(screen.getByTestId('orders-section-switch-false'));
@@ -100,12 +89,12 @@ describe('the service orders section', () => {
   });
 
   test('odd replies: an object is an empty list, non-objects are skipped, unknown status shown as is', async () => {
-    proxy.replyOnce(isList, 200, { items: [] });
+    app.proxy.replyOnce(isList, 200, { items: [] });
     await showSection();
     expect(screen.getByText('لا توجد طلبات خدمات بعد')).toBeTruthy();
     expect(screen.queryByTestId('service-orders-error')).toBeNull();
 
-    proxy.replyOnce(isList, 200, [
+    app.proxy.replyOnce(isList, 200, [
       3,
       'x',
       {
@@ -122,7 +111,7 @@ describe('the service orders section', () => {
     expect(screen.getByText(rtl('خدمة · شراء'))).toBeTruthy();
     expect(screen.getByText(/2026-01-02 10:20:30/)).toBeTruthy();
 
-    proxy.replyOnce(isList, 500, { message: 'boom' });
+    app.proxy.replyOnce(isList, 500, { message: 'boom' });
     fireEvent.press(screen.getByTestId('service-orders-refresh'));
     await screen.findByTestId('service-orders-error');
     expect(screen.getByText('تعذّر تحميل طلبات الخدمات. حاول مجددًا.')).toBeTruthy();
@@ -131,9 +120,9 @@ describe('the service orders section', () => {
   });
 
   test.each([401, 403])('a %s reply ends the session without an error notice', async (status) => {
-    proxy.replyOnce(isList, status, { message: 'انتهت الجلسة' });
+    app.proxy.replyOnce(isList, status, { message: 'انتهت الجلسة' });
     fireEvent.press(screen.getByTestId('orders-section-switch-true'));
-    await waitFor(() => expect(state.user).toBeNull());
+    await waitFor(() => expect(app.state.user).toBeNull());
     await waitFor(() => expect(screen.queryByTestId('service-orders-section')).toBeNull());
     expect(screen.queryByTestId('service-orders-error')).toBeNull();
   });

@@ -1,72 +1,36 @@
-import { randomUUID } from 'node:crypto';
-
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { isRecord, type JsonRecord } from '../../src/core/json';
-import type { AppState } from '../../src/core/state';
+import type { JsonRecord } from '../../src/core/json';
 import { CardsScreen, DemoCardView, deliveredDemoCard } from '../../src/screens/cards';
 import { CryptoScreen } from '../../src/screens/crypto';
-import { createTestState } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
+import { demoCustomers } from '../support/backend';
 import { navigationRef } from '../../src/navigation';
 import { topPage } from '../support/render-app';
 import { ltr, openApp, patchConfig, renderView, resetWorld, signIn } from './support';
+import { appWorld } from '../support/world';
+import { placeCardOrder } from '../support/orders';
 
-let backend: Backend;
-let state: AppState;
+const app = appWorld({ proxy: 'none' });
 const [, omar, huda] = demoCustomers;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(() => {
-  state = createTestState(backend.apiBase);
-});
 afterEach(async () => {
-  state.dispose();
-  await resetWorld(backend);
+  await resetWorld(app.backend);
 });
-
-const jpeg = () => {
-  const bytes = new Uint8Array(64).fill(7);
-  bytes.set([255, 216, 255, 224]);
-  return bytes;
-};
 
 /** A card order paid from the wallet and completed by the staff with the given card. */
 async function deliverCard(card: JsonRecord): Promise<JsonRecord> {
-  const passport = await state.api.upload(jpeg(), 'passport.jpg', 'PASSPORT');
-  const selfie = await state.api.upload(jpeg(), 'selfie.jpg', 'SELFIE');
-  const order = await state.api.request(
-    '/orders',
-    'POST',
-    {
-      type: 'CARD',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount: '25.00',
-      paymentMethod: 'WALLET',
-      recipientName: 'عمر الطيب محمد',
-      passportId: passport.id,
-      selfieId: selfie.id,
-    },
-    randomUUID(),
-  );
-  if (!isRecord(order)) throw new Error('no order');
-  await backend.admin(`/orders/${String(order.id)}/complete`, {
+  const order = await placeCardOrder(app.state.api, 'عمر الطيب محمد');
+  await app.backend.admin(`/orders/${String(order.id)}/complete`, {
     body: { reference: 'CARD-1', card },
   });
-  await act(() => state.refresh());
+  await act(() => app.state.refresh());
   return order;
 }
 
 describe('demo cards', () => {
   test('a delivered card shows in the strip and on the cards page; manual mode hides only the strip', async () => {
-    await openApp(state);
-    await signIn(state, omar.email);
+    await openApp(app.state);
+    await signIn(app.state, omar.email);
     expect(screen.queryByTestId('demo-cards-strip')).toBeNull();
     await deliverCard({ last4: '4242', expiryMonth: 1, expiryYear: 2099, holderName: 'OMAR T' });
 
@@ -87,8 +51,8 @@ describe('demo cards', () => {
     await waitFor(() => expect(topPage()).toBe('shell'));
 
     // Manual mode: no strip on the home page, the cards page still lists the card.
-    await resetWorld(backend, 'manual');
-    await act(() => state.refresh());
+    await resetWorld(app.backend, 'manual');
+    await act(() => app.state.refresh());
     expect(screen.queryByTestId('demo-cards-strip')).toBeNull();
     act(() => void navigationRef.navigate('cards', {}));
     const page = within(screen.getAllByTestId('cards-screen').at(-1)!);
@@ -102,10 +66,10 @@ describe('demo cards', () => {
   });
 
   test('the cards page: a guest is invited, a customer without cards told so', async () => {
-    await act(() => state.refresh());
-    const view = renderView(state, <CardsScreen />);
+    await act(() => app.state.refresh());
+    const view = renderView(app.state, <CardsScreen />);
     expect(view.getByText('سجّل الدخول لعرض بطاقاتك التجريبية الخاصة.')).toBeTruthy();
-    await signIn(state, huda.email);
+    await signIn(app.state, huda.email);
     expect(
       view.getByText(
         'لا توجد بطاقات مُسلّمة بعد. تظهر البطاقة التجريبية هنا بعد اكتمال طلبها واعتماد الإدارة.',
@@ -156,7 +120,7 @@ describe('demo cards', () => {
       'نشطة تجريبيًا',
     ],
   ])('a demo card with %s', (_name, card, number, expiry, status) => {
-    const view = renderView(state, <DemoCardView card={card as JsonRecord} />);
+    const view = renderView(app.state, <DemoCardView card={card as JsonRecord} />);
     expect(view.getByTestId('demo-card-number').props.children).toBe(ltr(number));
     expect(view.getByTestId('demo-card-expiry').props.children).toBe(expiry);
     expect(view.getByTestId('demo-card-status').props.children).toBe(status);
@@ -183,8 +147,8 @@ describe('demo cards', () => {
 
 describe('crypto page', () => {
   test('from the home tile: a side switched off stays visible, disabled, and says so', async () => {
-    await patchConfig(backend, { cryptoSellEnabled: false });
-    await openApp(state);
+    await patchConfig(app.backend, { cryptoSellEnabled: false });
+    await openApp(app.state);
     fireEvent.press(screen.getByTestId('home-service-crypto'));
     await waitFor(() => expect(topPage()).toBe('crypto'));
     const page = within(screen.getByTestId('crypto-screen'));
@@ -202,15 +166,15 @@ describe('crypto page', () => {
   });
 
   test('manual mode shows the price lines; crypto in maintenance leaves only the message', async () => {
-    await resetWorld(backend, 'manual');
-    await act(() => state.refresh());
-    const view = renderView(state, <CryptoScreen />);
+    await resetWorld(app.backend, 'manual');
+    await act(() => app.state.refresh());
+    const view = renderView(app.state, <CryptoScreen />);
     expect(view.getByText(ltr('1 USDT = 2650.00 ج.س'))).toBeTruthy();
     expect(view.getByText(ltr('1 USDT = 2600.00 ج.س'))).toBeTruthy();
     expect(view.getByText('اختر صرف الصافي إلى محفظة SDG أو حساب بنكي بعد التحقق')).toBeTruthy();
 
-    await patchConfig(backend, { serviceMaintenance: { crypto: true } });
-    await act(() => state.refresh());
+    await patchConfig(app.backend, { serviceMaintenance: { crypto: true } });
+    await act(() => app.state.refresh());
     expect(view.getByText('الخدمة في صيانة مؤقتة. حاول لاحقًا.')).toBeTruthy();
     expect(view.queryByTestId('crypto-BUY')).toBeNull();
     view.unmount();
@@ -219,23 +183,23 @@ describe('crypto page', () => {
 
 describe('send/receive page', () => {
   test('with "receive" hidden only the receiving card shows, with no gap after it', async () => {
-    await patchConfig(backend, { services: { receive: false } });
-    await openApp(state);
+    await patchConfig(app.backend, { services: { receive: false } });
+    await openApp(app.state);
     fireEvent.press(screen.getByTestId('home-service-remittance'));
     const page = within(await screen.findByTestId('send-receive-screen'));
     expect(page.getByText('استقبال')).toBeTruthy();
     expect(page.queryByTestId('send-receive-receive')).toBeNull();
-    expect(page.getByText(state.serviceDescription('remittance', ''))).toBeTruthy();
+    expect(page.getByText(app.state.serviceDescription('remittance', ''))).toBeTruthy();
 
-    await signIn(state, omar.email);
+    await signIn(app.state, omar.email);
     fireEvent.press(page.getByTestId('send-receive-send'));
     await waitFor(() => expect(topPage()).toBe('orderForm'));
   });
 
   test('a direction in maintenance is labelled and inert; remittance off leaves only the message', async () => {
-    await patchConfig(backend, { serviceMaintenance: { receive: true } });
-    await openApp(state);
-    act(() => state.setPage(1));
+    await patchConfig(app.backend, { serviceMaintenance: { receive: true } });
+    await openApp(app.state);
+    act(() => app.state.setPage(1));
     const receive = screen.getByTestId('send-receive-receive');
     expect(receive.props.accessibilityLabel).toBe('إرسال · صيانة');
     expect(within(receive).getByText('إرسال · صيانة')).toBeTruthy();
@@ -243,8 +207,8 @@ describe('send/receive page', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
     expect(topPage()).toBe('shell');
 
-    await patchConfig(backend, { serviceMaintenance: { remittance: true } });
-    await act(() => state.refresh());
+    await patchConfig(app.backend, { serviceMaintenance: { remittance: true } });
+    await act(() => app.state.refresh());
     const page = within(screen.getByTestId('send-receive-screen'));
     expect(page.getByText('الخدمة في صيانة مؤقتة. حاول لاحقًا.')).toBeTruthy();
     expect(page.queryByTestId('send-receive-send')).toBeNull();

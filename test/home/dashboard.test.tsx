@@ -2,37 +2,25 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { money } from '../../src/core/labels';
-import type { AppState } from '../../src/core/state';
 import { rateText, serviceRateSummary } from '../../src/screens/home';
 import { offeredCurrencies } from '../../src/widgets/wallet-card';
-import { createTestState } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
+import { demoCustomers } from '../support/backend';
 import { topPage } from '../support/render-app';
 import { layOut, ltr, openApp, patchConfig, resetWorld, signIn } from './support';
 import { rtl } from '../../src/widgets/bidi';
+import { appWorld } from '../support/world';
 
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
-let backend: Backend;
-let state: AppState;
+const app = appWorld({ proxy: 'none' });
 const [sara, omar, huda] = demoCustomers;
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(() => {
-  state = createTestState(backend.apiBase);
-});
 afterEach(async () => {
-  state.dispose();
-  await resetWorld(backend);
+  await resetWorld(app.backend);
 });
 
 async function openHome() {
-  await openApp(state);
+  await openApp(app.state);
 }
 
 const card = () => within(screen.getByTestId('wallet-balance-card'));
@@ -53,14 +41,14 @@ describe('greeting and wallet card', () => {
 
   test('signed in: first name, the default currency once, the eye, the pill and a choice that survives refreshes', async () => {
     await openHome();
-    await signIn(state, sara.email);
+    await signIn(app.state, sara.email);
     expect(screen.getByTestId('home-greeting').props.children).toBe('مرحبا، سارة');
     expect(card().getByTestId('wallet-account-number').props.children).toBe(ltr('2490001001'));
 
     // Simulation mode: the default currency is the configured SAR, masked until the eye.
     expect(card().getByLabelText('إظهار الرصيد')).toBeTruthy();
     fireEvent.press(screen.getByTestId('wallet-eye'));
-    const sar = state.wallets.find((wallet) => wallet.currency === 'SAR');
+    const sar = app.state.wallets.find((wallet) => wallet.currency === 'SAR');
     expect(card().getByLabelText(`${money(sar?.balance)} SAR`)).toBeTruthy();
     expect(card().getByTestId('wallet-eye-visibility_off_outlined')).toBeTruthy();
     expect(card().getByLabelText('إخفاء الرصيد')).toBeTruthy();
@@ -80,24 +68,24 @@ describe('greeting and wallet card', () => {
     ]);
     expect(within(menu).getByText('الجنيه المصري (EGP)')).toBeTruthy();
     fireEvent.press(within(menu).getByTestId('wallet-currency-EGP'));
-    await act(() => state.refresh());
+    await act(() => app.state.refresh());
     expect(card().getByLabelText('عملة الرصيد: الجنيه المصري')).toBeTruthy();
-    const egp = state.wallets.find((wallet) => wallet.currency === 'EGP');
+    const egp = app.state.wallets.find((wallet) => wallet.currency === 'EGP');
     expect(card().getByLabelText(`${money(egp?.balance)} EGP`)).toBeTruthy();
   });
 
   test('a customer with empty wallets gets no pill; reserved money shows as a masked line', async () => {
     await openHome();
-    await signIn(state, huda.email);
+    await signIn(app.state, huda.email);
     expect(card().queryByTestId('wallet-currency-pill')).toBeNull();
     expect(card().queryByTestId('wallet-reserved')).toBeNull();
 
     // Balance 0 with 5 reserved counts as funded; while masked the reserved amount is too.
     act(() => {
-      state.wallets = state.wallets.map((wallet) =>
+      app.state.wallets = app.state.wallets.map((wallet) =>
         wallet.currency === 'EGP' ? { ...wallet, balance: '0', reserved: '5' } : wallet,
       );
-      state.notify();
+      app.state.notify();
     });
     fireEvent.press(screen.getByTestId('wallet-currency-pill'));
     fireEvent.press(await screen.findByTestId('wallet-currency-EGP'));
@@ -111,9 +99,9 @@ describe('greeting and wallet card', () => {
   test('before wallets arrive: a waiting line, no copy button; no wallet in the currency keeps it masked', async () => {
     await openHome();
     act(() => {
-      state.user = { name: 'منى', email: 'mona@example.com' };
-      state.wallets = [];
-      state.notify();
+      app.state.user = { name: 'منى', email: 'mona@example.com' };
+      app.state.wallets = [];
+      app.state.notify();
     });
     expect(card().getByText('بانتظار بيانات المحفظة')).toBeTruthy();
     expect(card().queryByTestId('wallet-copy')).toBeNull();
@@ -123,8 +111,8 @@ describe('greeting and wallet card', () => {
     expect(card().getByLabelText('إخفاء الرصيد')).toBeTruthy();
     expect(screen.getByTestId('home-greeting').props.children).toBe('مرحبا، منى');
     act(() => {
-      state.user = { email: 'mona@example.com' };
-      state.notify();
+      app.state.user = { email: 'mona@example.com' };
+      app.state.notify();
     });
     expect(screen.getByTestId('home-greeting').props.children).toBe('مرحبا، ');
   });
@@ -143,8 +131,8 @@ describe('greeting and wallet card', () => {
 
 test('the administration’s wallet picture replaces the mark once it has loaded', async () => {
   const id = '0f0e0d0c-0b0a-4909-8807-060504030201';
-  await patchConfig(backend, { appearance: { icons: {}, images: { walletIcon: id } } });
-  await openApp(state);
+  await patchConfig(app.backend, { appearance: { icons: {}, images: { walletIcon: id } } });
+  await openApp(app.state);
   const images = () =>
     screen
       .getByTestId('wallet-emblem')
@@ -159,11 +147,11 @@ test('the administration’s wallet picture replaces the mark once it has loaded
       (node: ReactTestInstance) => (node.props.href?.uri as string | undefined) ?? 'asset',
     );
   // Until the picture arrives the shipped mark is drawn; both go through the same tint.
-  expect(hrefs()).toContain(`${state.api.baseUrl}/public/media/${id}`);
+  expect(hrefs()).toContain(`${app.state.api.baseUrl}/public/media/${id}`);
   expect(hrefs().length).toBe(2);
   const picture = images().find((node: ReactTestInstance) => node.props.href?.uri !== undefined);
   act(() => picture?.props.onLoad?.());
-  expect(hrefs()).toEqual([`${state.api.baseUrl}/public/media/${id}`]);
+  expect(hrefs()).toEqual([`${app.state.api.baseUrl}/public/media/${id}`]);
 });
 
 test.each([
@@ -181,7 +169,7 @@ test.each([
 
 describe('services', () => {
   test('four tiles two per row; a tile in maintenance stays, reads "صيانة" and does nothing', async () => {
-    await patchConfig(backend, { serviceMaintenance: { crypto: true } });
+    await patchConfig(app.backend, { serviceMaintenance: { crypto: true } });
     await openHome();
     const tiles = within(screen.getByTestId('home-services'));
     for (const code of ['remittance', 'crypto', 'topup', 'card'])
@@ -197,19 +185,19 @@ describe('services', () => {
     expect(topPage()).toBe('shell');
 
     fireEvent.press(tiles.getByTestId('home-service-remittance'));
-    expect(state.page).toBe(1);
+    expect(app.state.page).toBe(1);
   });
 
   test('three visible services leave an empty half; none leaves no card at all', async () => {
-    await patchConfig(backend, { services: { cards: false } });
+    await patchConfig(app.backend, { services: { cards: false } });
     await openHome();
     expect(screen.getAllByTestId('home-services-divider')).toHaveLength(1);
     expect(screen.queryByTestId('home-service-card')).toBeNull();
 
-    await patchConfig(backend, {
+    await patchConfig(app.backend, {
       services: { remittance: false, crypto: false, topup: false, cards: false },
     });
-    await act(() => state.refresh());
+    await act(() => app.state.refresh());
     expect(screen.queryByTestId('home-services')).toBeNull();
   });
 
@@ -218,11 +206,11 @@ describe('services', () => {
     expect(screen.getByTestId('home-custom-service-skrill-balance')).toBeTruthy();
     expect(screen.getByText('شراء 2900 ج.س · للشراء فقط')).toBeTruthy();
     act(() => {
-      state.services = [
+      app.state.services = [
         { id: 'a', name: 'بلا حالة', buyRate: 'x', sellRate: '5' },
         { id: 'b', name: 'موقوفة', active: false },
       ];
-      state.notify();
+      app.state.notify();
     });
     expect(screen.getByText('شراء — ج.س · بيع 5 ج.س')).toBeTruthy();
     expect(screen.queryByTestId('home-custom-service-b')).toBeNull();
@@ -232,10 +220,13 @@ describe('services', () => {
   });
 
   test('a long list of custom services is drawn in full, a batch per frame', async () => {
-    await openApp(state);
+    await openApp(app.state);
     act(() => {
-      state.services = Array.from({ length: 60 }, (_, i) => ({ id: `s${i}`, name: `خدمة ${i}` }));
-      state.notify();
+      app.state.services = Array.from({ length: 60 }, (_, i) => ({
+        id: `s${i}`,
+        name: `خدمة ${i}`,
+      }));
+      app.state.notify();
     });
     expect(screen.queryAllByTestId(/^home-custom-service-/).length).toBeLessThan(60);
     for (let frame = 0; frame < 20; frame++) {
@@ -246,15 +237,15 @@ describe('services', () => {
   });
 
   test('support in maintenance reads "صيانة" and is disabled; hidden support leaves orders alone', async () => {
-    await patchConfig(backend, { serviceMaintenance: { support: true } });
+    await patchConfig(app.backend, { serviceMaintenance: { support: true } });
     await openHome();
     const support = screen.getByTestId('home-shortcut-support');
     expect(within(support).getByText('صيانة')).toBeTruthy();
     expect(support.props.accessibilityLabel).toBe('دعم واتساب · صيانة');
     expect(support.props.accessibilityState).toMatchObject({ disabled: true });
 
-    await patchConfig(backend, { services: { support: false } });
-    await act(() => state.refresh());
+    await patchConfig(app.backend, { services: { support: false } });
+    await act(() => app.state.refresh());
     expect(screen.queryByTestId('home-shortcut-support')).toBeNull();
     fireEvent.press(screen.getByTestId('home-shortcut-orders'));
     await waitFor(() => expect(topPage()).toBe('login'));
@@ -267,12 +258,12 @@ describe('services', () => {
       'بيئة تجريبية • المحفظة ليست بطاقة دفع ولا تُنفّذ تحويلات حقيقية.',
     );
     expect(screen.getByTestId('home-announcement').props.children).toBe(
-      rtl(String(state.config.announcement)),
+      rtl(String(app.state.config.announcement)),
     );
 
-    await resetWorld(backend, 'manual');
-    await patchConfig(backend, { maintenance: true, announcement: '' });
-    await act(() => state.refresh());
+    await resetWorld(app.backend, 'manual');
+    await patchConfig(app.backend, { maintenance: true, announcement: '' });
+    await act(() => app.state.refresh());
     expect(screen.getByText('التطبيق في وضع الصيانة. إنشاء الطلبات متوقف مؤقتًا.')).toBeTruthy();
     expect(screen.queryByTestId('home-announcement')).toBeNull();
     expect(screen.getByTestId('home-disclaimer').props.children).toBe(
@@ -282,8 +273,8 @@ describe('services', () => {
 });
 
 test('omar signed in sees SAR and SDG offered, and the copy button copies his number', async () => {
-  await openApp(state);
-  await signIn(state, omar.email);
+  await openApp(app.state);
+  await signIn(app.state, omar.email);
   fireEvent.press(screen.getByTestId('wallet-currency-pill'));
   const items = within(await screen.findByTestId('wallet-currency-menu')).getAllByRole('menuitem');
   expect(items.map((item) => item.props.testID)).toEqual([

@@ -3,7 +3,6 @@ import { StyleSheet, Text } from 'react-native';
 
 import { isRecord, type JsonRecord } from '../../src/core/json';
 import { cryptoPrice } from '../../src/core/operational';
-import type { AppState } from '../../src/core/state';
 import { CompanyAccountCard } from '../../src/widgets/company-account';
 import {
   QpColors,
@@ -17,26 +16,15 @@ import {
 import { CryptoQuotePanel, TopupOptions } from '../../src/widgets/service-panels';
 import { unifiedAccountNumber, WalletAccount } from '../../src/widgets/wallet-account';
 import { appTheme } from '../../src/theme/theme';
-import { createTestState } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
+import { demoCustomers } from '../support/backend';
 import { ltr, renderView, resetWorld, signIn } from './support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let state: AppState;
+const app = appWorld({ proxy: 'none' });
 const omar = demoCustomers[1];
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(() => {
-  state = createTestState(backend.apiBase);
-});
 afterEach(async () => {
-  state.dispose();
-  await resetWorld(backend);
+  await resetWorld(app.backend);
 });
 
 const isDisabled = (testID: string) =>
@@ -44,16 +32,16 @@ const isDisabled = (testID: string) =>
 
 describe('top-up options', () => {
   test('manual mode: bank transfer only, only the SDG tile can be chosen', async () => {
-    await resetWorld(backend, 'manual');
-    await act(() => state.refresh());
+    await resetWorld(app.backend, 'manual');
+    await act(() => app.state.refresh());
     const onCurrency = jest.fn();
     renderView(
-      state,
+      app.state,
       <TopupOptions
         currency="SDG"
         method="BANK"
         currencies={['SDG']}
-        config={state.config}
+        config={app.state.config}
         busy={false}
         onCurrency={onCurrency}
         onMethod={jest.fn()}
@@ -75,15 +63,15 @@ describe('top-up options', () => {
   });
 
   test('simulation mode: a method switched off is marked and cannot be chosen; busy freezes all', async () => {
-    await act(() => state.refresh());
+    await act(() => app.state.refresh());
     const onMethod = jest.fn();
     const view = renderView(
-      state,
+      app.state,
       <TopupOptions
         currency="SAR"
         method="BANK"
         currencies={['SAR', 'AED']}
-        config={state.config}
+        config={app.state.config}
         busy={false}
         onCurrency={jest.fn()}
         onMethod={onMethod}
@@ -104,7 +92,7 @@ describe('top-up options', () => {
         currency="SAR"
         method="BANK"
         currencies={['SAR', 'AED']}
-        config={state.config}
+        config={app.state.config}
         busy
         onCurrency={jest.fn()}
         onMethod={onMethod}
@@ -117,10 +105,19 @@ describe('top-up options', () => {
 
 describe('USDT quote panel', () => {
   test('the configured price without a quote, the quote’s own rate and amount with one', async () => {
-    await signIn(state, omar.email);
-    const price = cryptoPrice(state.config, false);
-    const props = { config: state.config, sells: false, price, error: null, onRetry: jest.fn() };
-    const view = renderView(state, <CryptoQuotePanel {...props} quote={null} loading={false} />);
+    await signIn(app.state, omar.email);
+    const price = cryptoPrice(app.state.config, false);
+    const props = {
+      config: app.state.config,
+      sells: false,
+      price,
+      error: null,
+      onRetry: jest.fn(),
+    };
+    const view = renderView(
+      app.state,
+      <CryptoQuotePanel {...props} quote={null} loading={false} />,
+    );
     expect(screen.getByTestId('crypto-quote-rate').props.children).toBe(
       ltr(`1 USDT = ${price} SAR`),
     );
@@ -129,7 +126,7 @@ describe('USDT quote panel', () => {
     view.rerender(<CryptoQuotePanel {...props} quote={null} loading />);
     expect(screen.getByText('جارٍ حساب المبلغ…')).toBeTruthy();
 
-    const quote = await state.api.request('/crypto-quotes', 'POST', {
+    const quote = await app.state.api.request('/crypto-quotes', 'POST', {
       sourceCurrency: 'SAR',
       amount: '100',
       cryptoSide: 'BUY',
@@ -154,10 +151,10 @@ describe('USDT quote panel', () => {
 
 describe('company account and wallet account', () => {
   test('the receiving account from the server, and one whose phone is only spaces', async () => {
-    await resetWorld(backend, 'manual');
-    await signIn(state, omar.email);
-    const [account] = await act(() => state.fetchOperationAccounts('BUY', 'SDG'));
-    const view = renderView(state, <CompanyAccountCard account={account} title="" />);
+    await resetWorld(app.backend, 'manual');
+    await signIn(app.state, omar.email);
+    const [account] = await act(() => app.state.fetchOperationAccounts('BUY', 'SDG'));
+    const view = renderView(app.state, <CompanyAccountCard account={account} title="" />);
     expect(view.getByText('حوّل إلى حساب الشركة')).toBeTruthy();
     const labels = () =>
       view.getAllByTestId(/^account-line-/).map((node) => node.props.testID.slice(13));
@@ -189,7 +186,7 @@ describe('company account and wallet account', () => {
   });
 
   test('the wallet account row: guest, waiting, then the number with its copy button', () => {
-    const view = renderView(state, <WalletAccount accountNumber="" signedIn={false} />);
+    const view = renderView(app.state, <WalletAccount accountNumber="" signedIn={false} />);
     expect(view.getByText('سجّل الدخول لعرض محفظتك')).toBeTruthy();
     view.rerender(<WalletAccount accountNumber="" signedIn />);
     expect(view.getByText('بانتظار بيانات المحفظة')).toBeTruthy();
@@ -206,7 +203,7 @@ describe('the kit', () => {
       StyleSheet.flatten(screen.getByTestId('pill').props.style as never as object) as {
         opacity: number;
       };
-    const view = renderView(state, <QpPillButton testID="pill" label="متابعة" icon="check" />);
+    const view = renderView(app.state, <QpPillButton testID="pill" label="متابعة" icon="check" />);
     expect(opacity().opacity).toBe(0.5);
     expect(isDisabled('pill')).toBe(true);
     view.rerender(<QpPillButton testID="pill" label="متابعة" icon="check" onTap={onTap} busy />);
@@ -222,7 +219,7 @@ describe('the kit', () => {
 
   test('a header without subtitle or back has one line and no button; a toggle without match selects none', () => {
     const view = renderView(
-      state,
+      app.state,
       <>
         <QpHeader title="عنوان" subtitle="" trailing={<Text>ذيل</Text>} />
         <QpToggle
@@ -278,7 +275,7 @@ test('a kit text field shows its label where the text goes, then floats it once 
       />
     );
   }
-  const view = renderView(state, <Field value="" />);
+  const view = renderView(app.state, <Field value="" />);
   // Drawn as text, not a placeholder, so a long label wraps rather than being cut off.
   expect(view.getByTestId('field').props.placeholder).toBeUndefined();
   expect(view.getByText('ابحث')).toBeTruthy();

@@ -2,31 +2,18 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { crossRates } from '../../src/core/exchange-display';
-import type { AppState } from '../../src/core/state';
 import { latestUpdate, listedRates } from '../../src/screens/dashboard';
-import { createTestState } from '../support/app-state';
-import { startBackend, type Backend } from '../support/backend';
 import { flatStyle, layOut, ltr, openApp, patchConfig, resetWorld } from './support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let state: AppState;
+const app = appWorld({ proxy: 'none' });
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(() => {
-  state = createTestState(backend.apiBase);
-});
 afterEach(async () => {
-  state.dispose();
-  await resetWorld(backend);
+  await resetWorld(app.backend);
 });
 
 async function openRates() {
-  await openApp(state);
+  await openApp(app.state);
   fireEvent.press(screen.getByTestId('nav-4'));
   await screen.findByTestId('rates-screen');
 }
@@ -38,10 +25,10 @@ const listedCodes = () =>
 
 describe('the list', () => {
   test('enabled rates only and never MYR; searching MYR finds nothing while others exist', async () => {
-    await backend.admin('/rates/AED', { method: 'PUT', body: { enabled: false } });
+    await app.backend.admin('/rates/AED', { method: 'PUT', body: { enabled: false } });
     await openRates();
     // The simulation world lists MYR as enabled; the page still leaves it out.
-    expect(state.rates.some((rate) => rate.code === 'MYR' && rate.enabled === true)).toBe(true);
+    expect(app.state.rates.some((rate) => rate.code === 'MYR' && rate.enabled === true)).toBe(true);
     expect(listedCodes()).toEqual(['SAR', 'EGP', 'SDG']);
     expect(screen.getByTestId('rates-count').props.children).toBe('3 عملات');
 
@@ -63,8 +50,8 @@ describe('the list', () => {
     expect(within(screen.getByTestId('rate-SDG')).getByText('لا تتوفر مقارنة سابقة')).toBeTruthy();
     expect(screen.queryByTestId('rate-trend-SDG')).toBeNull();
 
-    await backend.admin('/rates/SAR', { method: 'PUT', body: { sellRate: '695.50' } });
-    await act(() => state.refresh());
+    await app.backend.admin('/rates/SAR', { method: 'PUT', body: { sellRate: '695.50' } });
+    await act(() => app.state.refresh());
     expect(within(screen.getByTestId('rate-SDG')).getByLabelText('سعر البيع ثابت')).toBeTruthy();
     const sar = within(screen.getByTestId('rate-SAR'));
     expect(sar.getByLabelText('سعر البيع ارتفع')).toBeTruthy();
@@ -76,13 +63,13 @@ describe('the list', () => {
 
   test('a lowered price falls, drawn in the dark kit colours', async () => {
     await openRates();
-    act(() => state.toggleTheme());
-    const before = Number(state.rates.find((rate) => rate.code === 'SAR')?.sellRate);
-    await backend.admin('/rates/SAR', {
+    act(() => app.state.toggleTheme());
+    const before = Number(app.state.rates.find((rate) => rate.code === 'SAR')?.sellRate);
+    await app.backend.admin('/rates/SAR', {
       method: 'PUT',
       body: { sellRate: (before - 5).toFixed(2) },
     });
-    await act(() => state.refresh());
+    await act(() => app.state.refresh());
     const sar = within(screen.getByTestId('rate-SAR'));
     expect(sar.getByLabelText('سعر البيع انخفض')).toBeTruthy();
     expect(sar.getByText('سعر البيع انخفض')).toHaveStyle({ color: '#EF9A9A' });
@@ -93,15 +80,15 @@ describe('the list', () => {
 
   test('the latest update line reads local time with two-digit hours and minutes', async () => {
     await openRates();
-    const latest = latestUpdate(state.rates);
+    const latest = latestUpdate(app.state.rates);
     expect(latest).not.toBeNull();
     const two = (value: number) => String(value).padStart(2, '0');
     expect(screen.getByTestId('rates-updated').props.children).toBe(
       `آخر تحديث: ${latest!.getFullYear()}/${latest!.getMonth() + 1}/${latest!.getDate()} ${two(latest!.getHours())}:${two(latest!.getMinutes())}`,
     );
     act(() => {
-      state.rates = state.rates.map((rate) => ({ ...rate, updatedAt: 'yesterday' }));
-      state.notify();
+      app.state.rates = app.state.rates.map((rate) => ({ ...rate, updatedAt: 'yesterday' }));
+      app.state.notify();
     });
     expect(screen.queryByTestId('rates-updated')).toBeNull();
     expect(screen.getByTestId('rates-count')).toBeTruthy();
@@ -110,8 +97,8 @@ describe('the list', () => {
   test('no rates at all shows the empty state that asks for a refresh', async () => {
     await openRates();
     act(() => {
-      state.rates = [];
-      state.notify();
+      app.state.rates = [];
+      app.state.notify();
     });
     expect(screen.getByText('لم تتوفر أسعار الصرف بعد')).toBeTruthy();
     expect(screen.getByText('حدّث البيانات للمحاولة مجددًا.')).toBeTruthy();
@@ -170,12 +157,12 @@ describe('notices and the calculator', () => {
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByTestId('rates-calculator'));
-    expect(state.page).toBe(1);
+    expect(app.state.page).toBe(1);
   });
 
   test('manual wording; the calculator in maintenance is labelled so and disabled', async () => {
-    await resetWorld(backend, 'manual');
-    await patchConfig(backend, { serviceMaintenance: { remittance: true } });
+    await resetWorld(app.backend, 'manual');
+    await patchConfig(app.backend, { serviceMaintenance: { remittance: true } });
     await openRates();
     expect(
       screen.getByText(
@@ -188,15 +175,15 @@ describe('notices and the calculator', () => {
     expect(button.props.accessibilityLabel).toBe('احسب حوالتك · صيانة');
     expect(button.props.accessibilityState).toMatchObject({ disabled: true });
 
-    await patchConfig(backend, { services: { remittance: false } });
-    await act(() => state.refresh());
+    await patchConfig(app.backend, { services: { remittance: false } });
+    await act(() => app.state.refresh());
     expect(screen.queryByTestId('rates-calculator')).toBeNull();
   });
 
   test('with the rates service switched off the page is only the unavailable message', async () => {
     await openRates();
-    await patchConfig(backend, { serviceMaintenance: { rates: true } });
-    await act(() => state.refresh());
+    await patchConfig(app.backend, { serviceMaintenance: { rates: true } });
+    await act(() => app.state.refresh());
     const page = screen.getByTestId('rates-screen');
     expect(within(page).getByText('الخدمة في صيانة مؤقتة. حاول لاحقًا.')).toBeTruthy();
     expect(within(page).queryByTestId('rates-search')).toBeNull();

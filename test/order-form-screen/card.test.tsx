@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppState } from '../../src/core/state';
 import { pickFile, takePhoto } from '../../src/platform/pickers';
 import { openOrderForm } from '../../src/screens/order-form/open';
-import { startBackend, type Backend } from '../support/backend';
 import { topPage } from '../support/render-app';
 import { png, pressPrimary, primaryLabel, signedInApp } from './support';
+import { appWorld } from '../support/world';
 
 jest.mock('../../src/platform/pickers', () => ({
   pickFile: jest.fn(),
@@ -15,16 +14,7 @@ jest.mock('../../src/platform/pickers', () => ({
 const picked = pickFile as jest.MockedFunction<typeof pickFile>;
 const photographed = takePhoto as jest.MockedFunction<typeof takePhoto>;
 
-let backend: Backend;
-let state: AppState;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-afterEach(() => state?.dispose());
+const app = appWorld({ proxy: 'none' });
 
 async function upload(id: string, name: RegExp) {
   await act(async () => {
@@ -36,9 +26,9 @@ async function upload(id: string, name: RegExp) {
 }
 
 test('a card order takes the four-part name, passport and selfie, then the receipt', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await act(async () => {
-    void openOrderForm(state, 'CARD');
+    void openOrderForm(app.state, 'CARD');
   });
   await screen.findByTestId('card-documents');
   expect(primaryLabel()).toBe('متابعة لطريقة الدفع');
@@ -74,13 +64,13 @@ test('a card order takes the four-part name, passport and selfie, then the recei
 });
 
 test('with only the wallet allowed, the card drop-down marks bank transfer as stopped and refuses it', async () => {
-  await backend.admin('/config', {
+  await app.backend.admin('/config', {
     method: 'PATCH',
     body: { cardPaymentMethods: { BANK: false, WALLET: true } },
   });
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await act(async () => {
-    void openOrderForm(state, 'CARD');
+    void openOrderForm(app.state, 'CARD');
   });
   await screen.findByTestId('card-documents');
   fireEvent.changeText(screen.getByTestId('field-name'), 'سارة أحمد علي حسن');
@@ -102,7 +92,7 @@ test('with only the wallet allowed, the card drop-down marks bank transfer as st
     fireEvent.press(bank);
   });
   expect(screen.getByTestId('الدفع باستخدام-WALLET')).toBeTruthy();
-  await backend.admin('/config', {
+  await app.backend.admin('/config', {
     method: 'PATCH',
     body: { cardPaymentMethods: { BANK: true, WALLET: true } },
   });

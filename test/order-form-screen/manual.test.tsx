@@ -1,36 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppState } from '../../src/core/state';
 import { openOrderForm } from '../../src/screens/order-form/open';
-import { startBackend, type Backend } from '../support/backend';
 import { topPage } from '../support/render-app';
 import { signedInApp } from './support';
+import { appWorld } from '../support/world';
 
 jest.mock('../../src/platform/pickers', () => ({
   pickFile: jest.fn(),
   takePhoto: jest.fn(),
 }));
 
-let backend: Backend;
-let state: AppState;
-
-beforeAll(async () => {
-  backend = await startBackend({ world: 'manual' });
-});
-afterAll(async () => {
-  await backend?.close();
-});
-afterEach(() => state?.dispose());
+const app = appWorld({ world: 'manual', proxy: 'none' });
 
 test('a live USDT sale asks for the payout account and fills it from a saved one', async () => {
-  state = await signedInApp(backend);
-  await state.api.request('/me/accounts', 'POST', {
+  app.state = await signedInApp(app.backend);
+  await app.state.api.request('/me/accounts', 'POST', {
     bankName: 'بنك الخرطوم',
     accountName: 'سارة أحمد',
     accountNumber: '1234567',
   });
   await act(async () => {
-    void openOrderForm(state, 'CRYPTO', 'SEND', 'SELL');
+    void openOrderForm(app.state, 'CRYPTO', 'SEND', 'SELL');
   });
   await waitFor(() => expect(topPage()).toBe('orderForm'));
   await screen.findByText('بيانات الحساب لاستلام المقابل المالي (SDG)');

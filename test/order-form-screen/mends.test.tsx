@@ -4,16 +4,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { AppState } from '../../src/core/state';
 import { navigationRef } from '../../src/navigation';
 import { pickFile } from '../../src/platform/pickers';
 import { openOrderForm } from '../../src/screens/order-form/open';
 import { dismissAllDialogs } from '../../src/widgets/dialogs';
 import { hideSnackBar } from '../../src/widgets/snack-bar';
-import { startBackend, type Backend } from '../support/backend';
 import { topPage } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
 import { png, pressPrimary, signedInApp } from './support';
+import { appWorld } from '../support/world';
 
 jest.mock('../../src/platform/pickers', () => ({
   pickFile: jest.fn(),
@@ -22,25 +20,16 @@ jest.mock('../../src/platform/pickers', () => ({
 
 const picked = pickFile as jest.MockedFunction<typeof pickFile>;
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld({
+  world: 'manual',
+  beforeDispose: async () => {
+    dismissAllDialogs();
+    hideSnackBar();
+  },
+});
 
-beforeAll(async () => {
-  backend = await startBackend({ world: 'manual' });
-});
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
-  await backend.admin('/world', { body: { world: 'manual' } });
-  proxy = await startSwitchableProxy(backend.origin);
-});
-afterEach(async () => {
-  dismissAllDialogs();
-  hideSnackBar();
-  state?.dispose();
-  await proxy.close();
+  await app.backend.admin('/world', { body: { world: 'manual' } });
 });
 
 async function open(
@@ -49,7 +38,7 @@ async function open(
   side: 'BUY' | 'SELL' = 'BUY',
 ) {
   await act(async () => {
-    void openOrderForm(state, type, direction, side);
+    void openOrderForm(app.state, type, direction, side);
   });
   await waitFor(() => expect(topPage()).toBe('orderForm'));
   await screen.findByTestId('order-form');
@@ -60,9 +49,9 @@ const colorOf = (text: string): unknown =>
     ?.color;
 
 test('the first frame is the initialised form while the company accounts are slow, and a failed load offers a retry', async () => {
-  state = await signedInApp(backend, 0, proxy.apiBase);
+  app.state = await signedInApp(app.backend, 0, app.proxy.apiBase);
   let fail: () => void = () => undefined;
-  proxy.beforeForward = (entry) =>
+  app.proxy.beforeForward = (entry) =>
     entry.url.startsWith('/api/payment-accounts')
       ? new Promise<void>((_, reject) => (fail = () => reject(new Error('cut'))))
       : undefined;
@@ -72,7 +61,7 @@ test('the first frame is the initialised form while the company accounts are slo
     within(screen.getByTestId('الدفع باستخدام-BANK')).getByText('تحويل بنكي مع إيصال'),
   ).toBeTruthy();
   expect(screen.queryByText('شراء تجريبي فقط؛ لا يُرسل USDT إلى العنوان أو المعرّف.')).toBeNull();
-  proxy.beforeForward = null;
+  app.proxy.beforeForward = null;
   // The connection drops: the form says so instead of blaming the company.
   await act(async () => fail());
   await screen.findByTestId('accounts-failed', {}, { timeout: 10_000 });
@@ -87,28 +76,28 @@ test('the first frame is the initialised form while the company accounts are slo
 });
 
 test('a live transfer offers Saudi Arabia and not Sudan from its first frame', async () => {
-  state = await signedInApp(backend, 0, proxy.apiBase);
-  proxy.beforeForward = (entry) =>
+  app.state = await signedInApp(app.backend, 0, app.proxy.apiBase);
+  app.proxy.beforeForward = (entry) =>
     entry.url.startsWith('/api/payment-accounts') ? new Promise<void>(() => undefined) : undefined;
   await open('REMITTANCE');
   expect(screen.getByTestId('country-SAR')).toBeTruthy();
   expect(screen.queryByTestId('country-SDG')).toBeNull();
   expect(screen.getByTestId('country-pick-SAR')).toBeTruthy();
-  proxy.beforeForward = null;
+  app.proxy.beforeForward = null;
 });
 
 test('back on the gate page of a service stopped mid-way closes it at once', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await open('REMITTANCE', 'RECEIVE');
   fireEvent.press(screen.getByTestId('country-AED'));
   await pressPrimary();
   await screen.findByTestId('order-step-1');
-  await backend.admin('/config', {
+  await app.backend.admin('/config', {
     method: 'PATCH',
     body: { services: { send: false, receive: false } },
   });
   await act(async () => {
-    await state.refresh();
+    await app.state.refresh();
   });
   await screen.findByTestId('order-form-gate');
   await act(async () => {
@@ -118,7 +107,7 @@ test('back on the gate page of a service stopped mid-way closes it at once', asy
 });
 
 test('the receipt preview comes back for the next file after a broken picture', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await open('CRYPTO', 'SEND', 'SELL');
   picked.mockResolvedValueOnce({ name: 'broken.png', bytes: png() });
   await act(async () => {
@@ -138,8 +127,8 @@ test('the receipt preview comes back for the next file after a broken picture', 
 });
 
 test('saved accounts are listed in their order, repeated ids included, and fill the one chosen', async () => {
-  state = await signedInApp(backend, 0, proxy.apiBase);
-  proxy.replyOnce('GET /api/me/accounts', 200, [
+  app.state = await signedInApp(app.backend, 0, app.proxy.apiBase);
+  app.proxy.replyOnce('GET /api/me/accounts', 200, [
     { id: 10, bankName: 'بنك الخرطوم', accountName: 'أحمد', accountNumber: '111' },
     { id: 2, bankName: 'بنك أمدرمان', accountName: 'منى', accountNumber: '222' },
     { id: 2, bankName: 'بنك فيصل', accountName: 'سلمى', accountNumber: '333' },
@@ -162,7 +151,7 @@ test('saved accounts are listed in their order, repeated ids included, and fill 
 });
 
 test('the copy controls are inert while the form is busy, and confirm on the brand green', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await open('CRYPTO', 'SEND', 'SELL');
   const copy = await screen.findByTestId('copy-deposit-address');
   expect(screen.getByTestId('deposit-address')).toBeTruthy();
@@ -192,22 +181,22 @@ test('the copy controls are inert while the form is busy, and confirm on the bra
 });
 
 test('in the dark mode the fixed light page keeps its dark texts', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await act(async () => {
-    state.toggleTheme();
+    app.state.toggleTheme();
   });
   await open('CRYPTO');
   // The quote panel and the shared notices sit on the light page: the light palette's text.
   expect(colorOf('سعر الصرف')).toBe('#222222');
   expect(colorOf('المبلغ المطلوب')).not.toBe('#B5C4B9');
   await act(async () => {
-    state.toggleTheme();
+    app.state.toggleTheme();
   });
 });
 
 test('the trial world names only the currencies paid and received', async () => {
-  await backend.admin('/world', { body: { world: 'simulation' } });
-  state = await signedInApp(backend);
+  await app.backend.admin('/world', { body: { world: 'simulation' } });
+  app.state = await signedInApp(app.backend);
   await open('REMITTANCE');
   expect(screen.getByText('الاستقبال: من الريال السعودي إلى الجنيه السوداني')).toBeTruthy();
   expect(screen.queryByText(/1 ج\.س = 1\.00 ج\.س/)).toBeNull();

@@ -3,44 +3,32 @@
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppState } from '../../src/core/state';
 import { navigationRef } from '../../src/navigation';
 import { openOrderForm } from '../../src/screens/order-form/open';
 import { dismissAllDialogs } from '../../src/widgets/dialogs';
-import { startBackend, type Backend } from '../support/backend';
 import { topPage } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
 import { pressPrimary, signedInApp } from './support';
+import { appWorld } from '../support/world';
 
 jest.mock('../../src/platform/pickers', () => ({
   pickFile: jest.fn(),
   takePhoto: jest.fn(),
 }));
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld({
+  beforeDispose: async () => {
+    dismissAllDialogs();
+  },
+});
 const bep20 = '0x' + 'aB'.repeat(20);
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
-  await backend.admin('/world', { body: { world: 'simulation' } });
-  proxy = await startSwitchableProxy(backend.origin);
-});
-afterEach(async () => {
-  dismissAllDialogs();
-  state?.dispose();
-  await proxy.close();
+  await app.backend.admin('/world', { body: { world: 'simulation' } });
 });
 
 async function openPurchase(amount: string) {
   await act(async () => {
-    void openOrderForm(state, 'CRYPTO', 'SEND', 'BUY');
+    void openOrderForm(app.state, 'CRYPTO', 'SEND', 'BUY');
   });
   await waitFor(() => expect(topPage()).toBe('orderForm'));
   await screen.findByTestId('order-form');
@@ -57,11 +45,11 @@ async function openPurchase(amount: string) {
 const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled;
 
 test('an unknown outcome locks the review: the notice, no edit, and an enabled resend after the service stops', async () => {
-  state = await signedInApp(backend, 0, proxy.apiBase);
+  app.state = await signedInApp(app.backend, 0, app.proxy.apiBase);
   await openPurchase('60');
   await pressPrimary();
   await screen.findByTestId('order-review', {}, { timeout: 10_000 });
-  proxy.dropReplyOnce('POST /api/orders');
+  app.proxy.dropReplyOnce('POST /api/orders');
   await pressPrimary();
   await screen.findByText(
     'نتيجة الإرسال غير مؤكدة. أعد المحاولة بهذا الطلب نفسه؛ يُستخدم مفتاح ثابت لمنع الخصم المكرر. لا تنشئ طلبًا جديدًا قبل التحقق من السجل.',
@@ -70,9 +58,9 @@ test('an unknown outcome locks the review: the notice, no edit, and an enabled r
   );
   expect(disabled('order-edit')).toBe(true);
 
-  await backend.admin('/config', { method: 'PATCH', body: { services: { cryptoBuy: false } } });
+  await app.backend.admin('/config', { method: 'PATCH', body: { services: { cryptoBuy: false } } });
   await act(async () => {
-    await state.refresh();
+    await app.state.refresh();
   });
   expect(screen.queryByTestId('order-form-gate')).toBeNull();
   expect(screen.getByText('الخدمة متوقفة حاليًا من الإدارة.')).toBeTruthy();
@@ -80,7 +68,7 @@ test('an unknown outcome locks the review: the notice, no edit, and an enabled r
 });
 
 test('a wallet too low offers a top-up and another method; the edit button returns to editing', async () => {
-  state = await signedInApp(backend, 0, proxy.apiBase);
+  app.state = await signedInApp(app.backend, 0, app.proxy.apiBase);
   await openPurchase('20000');
   await pressPrimary();
   await screen.findByTestId('funds-other-payment', {}, { timeout: 10_000 });
@@ -114,8 +102,8 @@ test('a wallet too low offers a top-up and another method; the edit button retur
 });
 
 test('a failed price preview offers its retry, which fetches the price', async () => {
-  state = await signedInApp(backend, 0, proxy.apiBase);
-  proxy.replyOnce('POST /api/crypto-quotes', 500, { message: 'تعذّر حساب السعر حاليًا.' });
+  app.state = await signedInApp(app.backend, 0, app.proxy.apiBase);
+  app.proxy.replyOnce('POST /api/crypto-quotes', 500, { message: 'تعذّر حساب السعر حاليًا.' });
   await openPurchase('60');
   await screen.findByText('تعذّر حساب السعر حاليًا.', {}, { timeout: 10_000 });
   await act(async () => {
@@ -129,7 +117,7 @@ test.each([
   ['ab', 'أدخل معرّف Binance الصحيح'],
   ['abc', null],
 ])('a Binance identifier %j: %s', async (identifier, message) => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await openPurchase('60');
   await act(async () => {
     fireEvent.press(screen.getByTestId('network-option-BINANCE_PAY'));
@@ -142,9 +130,9 @@ test.each([
 });
 
 test('a transfer quote without a fee or an SDG rate: the free chip and no SDG rate row', async () => {
-  state = await signedInApp(backend, 0, proxy.apiBase);
+  app.state = await signedInApp(app.backend, 0, app.proxy.apiBase);
   await act(async () => {
-    void openOrderForm(state, 'REMITTANCE', 'RECEIVE');
+    void openOrderForm(app.state, 'REMITTANCE', 'RECEIVE');
   });
   await screen.findByTestId('order-form');
   fireEvent.press(screen.getByTestId('country-AED'));
@@ -158,7 +146,7 @@ test('a transfer quote without a fee or an SDG rate: the free chip and no SDG ra
     totalDebit: '100.00',
     expiresAt: '2030-01-01T10:00:00.000Z',
   };
-  proxy.replyOnce('POST /api/quotes', 200, quote);
+  app.proxy.replyOnce('POST /api/quotes', 200, quote);
   await pressPrimary();
   await screen.findByTestId('remittance-quote', {}, { timeout: 10_000 });
   await pressPrimary();
@@ -171,7 +159,7 @@ test('a transfer quote without a fee or an SDG rate: the free chip and no SDG ra
   await act(async () => {
     fireEvent.press(screen.getByTestId('payment-choice-WALLET'));
   });
-  proxy.replyOnce('POST /api/quotes', 200, quote);
+  app.proxy.replyOnce('POST /api/quotes', 200, quote);
   await pressPrimary();
   const review = await screen.findByTestId('order-review', {}, { timeout: 10_000 });
   expect(within(screen.getByTestId('summary-card')).getByText('مجاناً ✓')).toBeTruthy();

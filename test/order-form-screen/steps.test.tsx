@@ -1,31 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AppState } from '../../src/core/state';
 import { navigationRef } from '../../src/navigation';
 import { openOrderForm } from '../../src/screens/order-form/open';
-import { startBackend, type Backend } from '../support/backend';
 import { topPage } from '../support/render-app';
 import { lastRevealed, pressPrimary, primaryLabel, signedInApp } from './support';
+import { appWorld } from '../support/world';
 
 jest.mock('../../src/platform/pickers', () => ({
   pickFile: jest.fn(),
   takePhoto: jest.fn(),
 }));
 
-let backend: Backend;
-let state: AppState;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-afterEach(() => state?.dispose());
+const app = appWorld({ proxy: 'none' });
 
 async function open(type: 'REMITTANCE' | 'CRYPTO', direction: 'SEND' | 'RECEIVE', side = 'BUY') {
   await act(async () => {
-    void openOrderForm(state, type, direction, side as 'BUY' | 'SELL');
+    void openOrderForm(app.state, type, direction, side as 'BUY' | 'SELL');
   });
   await waitFor(() => expect(topPage()).toBe('orderForm'));
   await screen.findByTestId('order-form');
@@ -38,7 +28,7 @@ async function systemBack() {
 }
 
 test('a receive order asks for a country first; back steps one stage at a time, then leaves', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await open('REMITTANCE', 'RECEIVE');
   // Outside manual mode a receive order starts on SAR, which the list does not offer.
   expect(screen.queryByTestId('country-SAR')).toBeNull();
@@ -70,7 +60,7 @@ test('a receive order asks for a country first; back steps one stage at a time, 
 });
 
 test('switching the USDT side opens a fresh form; a sale checks its reference length', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await open('CRYPTO', 'SEND');
   fireEvent.changeText(screen.getByTestId('field-amount'), '75');
   await act(async () => {

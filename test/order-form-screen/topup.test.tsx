@@ -1,11 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppState } from '../../src/core/state';
 import { pickFile } from '../../src/platform/pickers';
 import { openOrderForm } from '../../src/screens/order-form/open';
-import { startBackend, type Backend } from '../support/backend';
 import { topPage } from '../support/render-app';
 import { lastRevealed, png, pressPrimary, primaryLabel, signedInApp } from './support';
+import { appWorld } from '../support/world';
 
 jest.mock('../../src/platform/pickers', () => ({
   pickFile: jest.fn(),
@@ -14,21 +13,12 @@ jest.mock('../../src/platform/pickers', () => ({
 
 const picked = pickFile as jest.MockedFunction<typeof pickFile>;
 
-let backend: Backend;
-let state: AppState;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-afterEach(() => state?.dispose());
+const app = appWorld({ proxy: 'none' });
 
 test('a bank top-up with a picked receipt goes through review to the new order', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await act(async () => {
-    void openOrderForm(state, 'TOPUP');
+    void openOrderForm(app.state, 'TOPUP');
   });
   await waitFor(() => expect(topPage()).toBe('orderForm'));
   await screen.findByTestId('topup-options');
@@ -65,6 +55,6 @@ test('a bank top-up with a picked receipt goes through review to the new order',
 
   await pressPrimary();
   await waitFor(() => expect(topPage()).toBe('orderDetail'), { timeout: 15_000 });
-  const orders = (await backend.admin('/orders')) as { type?: string; amount?: unknown }[];
+  const orders = (await app.backend.admin('/orders')) as { type?: string; amount?: unknown }[];
   expect(JSON.stringify(orders)).toContain('TOPUP');
 });

@@ -1,12 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { AppState } from '../../src/core/state';
 import { pickFile } from '../../src/platform/pickers';
 import { openOrderForm } from '../../src/screens/order-form/open';
 import { dismissAllDialogs } from '../../src/widgets/dialogs';
-import { startBackend, type Backend } from '../support/backend';
 import { topPage } from '../support/render-app';
 import { lastRevealed, png, pressPrimary, primaryLabel, signedInApp } from './support';
+import { appWorld } from '../support/world';
 
 jest.mock('../../src/platform/pickers', () => ({
   pickFile: jest.fn(),
@@ -15,30 +14,23 @@ jest.mock('../../src/platform/pickers', () => ({
 
 const picked = pickFile as jest.MockedFunction<typeof pickFile>;
 
-let backend: Backend;
-let state: AppState;
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-afterEach(() => {
-  dismissAllDialogs();
-  state?.dispose();
+const app = appWorld({
+  proxy: 'none',
+  beforeDispose: async () => {
+    dismissAllDialogs();
+  },
 });
 
 async function open(type: 'REMITTANCE' | 'CRYPTO', side: 'BUY' | 'SELL' = 'BUY') {
   await act(async () => {
-    void openOrderForm(state, type, 'SEND', side);
+    void openOrderForm(app.state, type, 'SEND', side);
   });
   await waitFor(() => expect(topPage()).toBe('orderForm'));
   await screen.findByTestId('order-form');
 }
 
 test('a remittance walks every step to the review and is submitted', async () => {
-  state = await signedInApp(backend);
+  app.state = await signedInApp(app.backend);
   await open('REMITTANCE');
   expect(screen.getByText('الدولة والعملة')).toBeTruthy();
   expect(screen.getByText('الخطوة 1 من 3')).toBeTruthy();
@@ -118,7 +110,7 @@ test('a remittance walks every step to the review and is submitted', async () =>
 });
 
 test('a USDT purchase to a BEP20 address is reviewed and submitted', async () => {
-  state = await signedInApp(backend, 1);
+  app.state = await signedInApp(app.backend, 1);
   await open('CRYPTO');
   expect(screen.getByText('₿ باينس (USDT)')).toBeTruthy();
   expect(screen.getByTestId('crypto-live-total')).toHaveTextContent(/—/);

@@ -1,35 +1,19 @@
 // The company's receiving accounts and the customer's saved accounts of the order form.
 
-import type { AppState } from '../../src/core/state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
-import { openForm, settled, signedIn, sleep, useWorld } from './support';
+import { openForm, settled, sleep } from './support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld({ world: 'manual' });
 
-beforeAll(async () => {
-  backend = await startBackend({ world: 'manual' });
-});
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
-  await useWorld(backend, 'manual');
-  proxy = await startSwitchableProxy(backend.origin);
-  state = await signedIn(proxy, demoCustomers[1].email);
-});
-afterEach(async () => {
-  state.dispose();
-  await proxy.close();
+  await app.signedInState({ user: 'omar', world: 'manual' });
 });
 
 test('the accounts of the last chosen country win over a slower earlier reply', async () => {
-  const h = await openForm(proxy, state, 'REMITTANCE', 'RECEIVE');
+  const h = await openForm(app.proxy, app.state, 'REMITTANCE', 'RECEIVE');
   expect(h.form._operationAccounts.every((account) => account.currency === 'SAR')).toBe(true);
   let held = false;
-  proxy.beforeForward = async (entry) => {
+  app.proxy.beforeForward = async (entry) => {
     if (!held && entry.url.includes('currency=EGP')) {
       held = true;
       await sleep(300);
@@ -38,7 +22,7 @@ test('the accounts of the last chosen country win over a slower earlier reply', 
   h.form._chooseCountry('EGP');
   await sleep(20);
   h.form._chooseCountry('AED');
-  await settled(proxy, h);
+  await settled(app.proxy, h);
   expect(held).toBe(true);
   expect(h.form._sourceCurrency).toBe('AED');
   const shown = h.form._selectedAccount();
@@ -47,32 +31,32 @@ test('the accounts of the last chosen country win over a slower earlier reply', 
 });
 
 test('a failed account load changes nothing and shows nothing', async () => {
-  const h = await openForm(proxy, state, 'TOPUP');
+  const h = await openForm(app.proxy, app.state, 'TOPUP');
   const before = h.form._operationAccounts;
   expect(before.length).toBeGreaterThan(0);
-  proxy.offline = true;
+  app.proxy.offline = true;
   await h.form._loadOperationAccounts();
   expect(h.form._operationAccounts).toBe(before);
   expect(h.form._error).toBeNull();
 });
 
 test('saved accounts are asked for once per page, even after a failure', async () => {
-  await state.api.request('/me/accounts', 'POST', {
+  await app.state.api.request('/me/accounts', 'POST', {
     bankName: 'Bank of Khartoum',
     accountName: 'Omar Altayeb',
     accountNumber: '555000111',
   });
-  const saved = () => proxy.requests.filter((line) => line === 'GET /api/me/accounts').length;
+  const saved = () => app.proxy.requests.filter((line) => line === 'GET /api/me/accounts').length;
 
-  const failing = await openForm(proxy, state, 'REMITTANCE');
-  proxy.offline = true;
+  const failing = await openForm(app.proxy, app.state, 'REMITTANCE');
+  app.proxy.offline = true;
   await failing.form._ensureSavedAccounts();
-  proxy.offline = false;
+  app.proxy.offline = false;
   await failing.form._ensureSavedAccounts();
   expect(saved()).toBe(1);
   expect(failing.form._savedAccounts).toEqual([]);
 
-  const working = await openForm(proxy, state, 'CRYPTO', 'SEND', 'SELL');
+  const working = await openForm(app.proxy, app.state, 'CRYPTO', 'SEND', 'SELL');
   await Promise.all([working.form._ensureSavedAccounts(), working.form._ensureSavedAccounts()]);
   expect(saved()).toBe(2);
   expect(working.form._savedAccounts).toEqual([

@@ -3,14 +3,12 @@
 import { ApiClient } from '../../src/core/api';
 import type { JsonRecord } from '../../src/core/json';
 import type { AppState } from '../../src/core/state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { demoCustomers } from '../support/backend';
 import {
   openForm,
   ordersSent,
   png,
   press,
-  signedIn,
   staffOrders,
   type,
   upload,
@@ -18,11 +16,10 @@ import {
   wallets,
   type Harness,
 } from './support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState | null = null;
-const [sara, omar] = demoCustomers;
+const app = appWorld();
+const [sara] = demoCustomers;
 const bep20 = '0x' + 'aB'.repeat(20);
 
 const unconfirmedNotice = 'تعذّر الاتصال بالخادم. تحقق من تشغيل الخدمة ثم أعد المحاولة.';
@@ -30,34 +27,13 @@ const stepFailed = 'تعذّر إكمال الخطوة. تحقق من الاتص
 const modeChanged = 'تغيّر وضع التشغيل. أعد فتح الخدمة لمراجعة السعر والطلب.';
 const modeOrAnchorChanged = 'تغيّر وضع التشغيل أو أساس الأسعار. حدّث البيانات وأعد فتح الخدمة.';
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  proxy = await startSwitchableProxy(backend.origin);
-});
-afterEach(async () => {
-  state?.dispose();
-  state = null;
-  await proxy.close();
-});
-
-async function begin(world: 'manual' | 'simulation', email = sara.email) {
-  await useWorld(backend, world);
-  state = await signedIn(proxy, email);
-  return state;
-}
-
 /** A USDT purchase paid from the wallet, prepared and shown for review. */
 async function reviewedPurchase(s: AppState, amount = '10'): Promise<Harness> {
-  const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'BUY');
+  const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
   h.form._choosePaymentMethod('WALLET');
   h.form._cryptoAddress.text = bep20;
-  await type(proxy, h, h.form._amount, amount);
-  await press(proxy, h);
+  await type(app.proxy, h, h.form._amount, amount);
+  await press(app.proxy, h);
   expect(h.form._error).toBeNull();
   expect(h.form._reviewing).toBe(true);
   return h;
@@ -65,36 +41,36 @@ async function reviewedPurchase(s: AppState, amount = '10'): Promise<Harness> {
 
 /** A USDT sale in manual mode, prepared and shown for review. */
 async function reviewedSale(s: AppState): Promise<Harness> {
-  const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'SELL');
+  const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'SELL');
   h.form._payoutMethod = 'WALLET';
-  await type(proxy, h, h.form._amount, '20');
-  await upload(proxy, h, 'RECEIPT', { name: 'proof.png', bytes: png() });
-  await press(proxy, h);
+  await type(app.proxy, h, h.form._amount, '20');
+  await upload(app.proxy, h, 'RECEIPT', { name: 'proof.png', bytes: png() });
+  await press(app.proxy, h);
   expect(h.form._error).toBeNull();
   expect(h.form._reviewing).toBe(true);
   return h;
 }
 
 async function ordersOf(email: string): Promise<JsonRecord[]> {
-  return (await staffOrders(backend)).filter(
+  return (await staffOrders(app.backend)).filter(
     (order) => (order.customer as JsonRecord | null)?.email === email,
   );
 }
 
 function linesFrom(mark: number): string[] {
-  return proxy.entries.slice(mark).map((entry) => `${entry.method} ${entry.url}`);
+  return app.proxy.entries.slice(mark).map((entry) => `${entry.method} ${entry.url}`);
 }
 
 describe('an unknown outcome locks the form to the same order', () => {
   test('a connection cut after the server created the order: the retry sends the same body and key and nothing else first', async () => {
-    const s = await begin('manual');
+    const s = await app.signedInState({ world: 'manual' });
     const h = await reviewedPurchase(s);
     const before = (await wallets(s)).get('SDG');
     const earlier = (await ordersOf(sara.email)).length;
     const key = h.form._idempotencyKey;
 
-    proxy.dropReplyOnce('POST /api/orders');
-    await press(proxy, h);
+    app.proxy.dropReplyOnce('POST /api/orders');
+    await press(app.proxy, h);
     expect(h.form._pendingRetry).toBe(true);
     expect(h.form._error).toBe(unconfirmedNotice);
     expect(h.port.details).toHaveLength(0);
@@ -108,12 +84,12 @@ describe('an unknown outcome locks the form to the same order', () => {
     expect(h.form._backBlocked).toBe(false);
     expect(h.form._back()).toBe(true);
 
-    const mark = proxy.entries.length;
-    await press(proxy, h);
+    const mark = app.proxy.entries.length;
+    await press(app.proxy, h);
     expect(h.form._pendingRetry).toBe(false);
     expect(h.form._error).toBeNull();
     expect(linesFrom(mark)[0]).toBe('POST /api/orders');
-    const [first, second] = ordersSent(proxy);
+    const [first, second] = ordersSent(app.proxy);
     expect(second.body).toBe(first.body);
     expect(first.headers['idempotency-key']).toBe(key);
     expect(second.headers['idempotency-key']).toBe(key);
@@ -126,36 +102,36 @@ describe('an unknown outcome locks the form to the same order', () => {
   });
 
   test('502 from a gateway sets the pending retry, a refusal meanwhile keeps it, the retry then succeeds once', async () => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     const h = await reviewedPurchase(s, '60');
     const earlier = (await ordersOf(sara.email)).length;
-    proxy.replyOnce('POST /api/orders', 502, { message: 'Bad Gateway' });
-    await press(proxy, h);
+    app.proxy.replyOnce('POST /api/orders', 502, { message: 'Bad Gateway' });
+    await press(app.proxy, h);
     expect(h.form._pendingRetry).toBe(true);
     expect(h.form._error).toBe(stepFailed);
 
-    proxy.replyOnce('POST /api/orders', 400, { message: 'Refused', code: 'BAD' });
-    await press(proxy, h);
+    app.proxy.replyOnce('POST /api/orders', 400, { message: 'Refused', code: 'BAD' });
+    await press(app.proxy, h);
     expect(h.form._pendingRetry).toBe(true);
 
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._pendingRetry).toBe(false);
     expect(h.port.details).toHaveLength(1);
-    expect(new Set(ordersSent(proxy).map((entry) => entry.headers['idempotency-key'])).size).toBe(
-      1,
-    );
+    expect(
+      new Set(ordersSent(app.proxy).map((entry) => entry.headers['idempotency-key'])).size,
+    ).toBe(1);
     expect(await ordersOf(sara.email)).toHaveLength(earlier + 1);
   });
 
   test('503 "SERVICE_MAINTENANCE" is a definite refusal, and simulation mode reads no configuration first', async () => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     const h = await reviewedPurchase(s, '60');
-    await backend.admin('/config', {
+    await app.backend.admin('/config', {
       method: 'PATCH',
       body: { serviceMaintenance: { cryptoBuy: true } },
     });
-    const mark = proxy.entries.length;
-    await press(proxy, h);
+    const mark = app.proxy.entries.length;
+    await press(app.proxy, h);
     expect(linesFrom(mark)).toEqual(['GET /api/wallets', 'POST /api/orders']);
     expect(h.form._pendingRetry).toBe(false);
     expect(h.form._error).toBe('الخدمة في صيانة مؤقتة. حاول لاحقًا.');
@@ -165,14 +141,14 @@ describe('an unknown outcome locks the form to the same order', () => {
 
 describe('funds', () => {
   test('422 "INSUFFICIENT_FUNDS" after another order took the balance shows the exact shortfall', async () => {
-    const s = await begin('manual', omar.email);
+    const s = await app.signedInState({ world: 'manual', user: 'omar' });
     const h = await reviewedPurchase(s);
     // Another device of the same customer spends the balance between the check and the order.
-    const other = new ApiClient({ baseUrl: backend.apiBase });
+    const other = new ApiClient({ baseUrl: app.backend.apiBase });
     other.accessToken = s.api.accessToken;
-    proxy.beforeForward = async (entry) => {
+    app.proxy.beforeForward = async (entry) => {
       if (entry.method !== 'POST' || entry.url !== '/api/orders') return;
-      proxy.beforeForward = null;
+      app.proxy.beforeForward = null;
       const quote = (await other.request('/crypto-quotes', 'POST', {
         sourceCurrency: 'SDG',
         amount: '10',
@@ -185,23 +161,23 @@ describe('funds', () => {
         globalThis.crypto.randomUUID(),
       );
     };
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._error).toBe(
       'الرصيد المتاح غير كافٍ لإتمام العملية. المتاح: 23102.50 ج.س، المطلوب شامل الرسوم: 26897.50 ج.س، العجز: 3795.00 ج.س. أضف رصيدًا أو اختر التحويل البنكي.',
     );
     expect(h.form._insufficientFunds).toBe(true);
     expect(h.form._pendingRetry).toBe(false);
-    expect(ordersSent(proxy)).toHaveLength(1);
+    expect(ordersSent(app.proxy)).toHaveLength(1);
   });
 
   test('a wallet too low at preparation keeps the prepared order and offers another method', async () => {
-    const s = await begin('simulation', omar.email);
-    const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'BUY');
+    const s = await app.signedInState({ world: 'simulation', user: 'omar' });
+    const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
     h.form._choosePaymentMethod('WALLET');
     h.form._cryptoAddress.text = bep20;
-    await type(proxy, h, h.form._amount, '50');
+    await type(app.proxy, h, h.form._amount, '50');
     const key = h.form._idempotencyKey;
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._error).toBe(
       'الرصيد المتاح غير كافٍ لإتمام العملية. المتاح: 120.00 SAR، المطلوب شامل الرسوم: 191.90 SAR، العجز: 71.90 SAR. أضف رصيدًا أو اختر التحويل البنكي.',
     );
@@ -222,15 +198,15 @@ describe('settings changed on the server while the form is open', () => {
   test.each(['manual', 'simulation'] as const)(
     'a mode switched away from %s stops the preparation',
     async (world) => {
-      const s = await begin(world);
-      const h = await openForm(proxy, s, 'TOPUP');
-      await press(proxy, h);
-      await type(proxy, h, h.form._amount, '10000');
-      await upload(proxy, h, 'RECEIPT', { name: 'r.png', bytes: png() });
-      await useWorld(backend, world === 'manual' ? 'simulation' : 'manual');
+      const s = await app.signedInState({ world });
+      const h = await openForm(app.proxy, s, 'TOPUP');
+      await press(app.proxy, h);
+      await type(app.proxy, h, h.form._amount, '10000');
+      await upload(app.proxy, h, 'RECEIPT', { name: 'r.png', bytes: png() });
+      await useWorld(app.backend, world === 'manual' ? 'simulation' : 'manual');
       await s.refresh();
-      const mark = proxy.entries.length;
-      await press(proxy, h);
+      const mark = app.proxy.entries.length;
+      await press(app.proxy, h);
       expect(h.form._error).toBe(modeChanged);
       expect(h.form._reviewing).toBe(false);
       expect(linesFrom(mark)).toEqual([]);
@@ -241,14 +217,14 @@ describe('settings changed on the server while the form is open', () => {
     ['manual to simulation, not yet seen by the app', 'manual', false],
     ['simulation to manual, seen by a refresh', 'simulation', true],
   ] as const)('a mode switched from %s stops the submission', async (_, world, refresh) => {
-    const s = await begin(world);
+    const s = await app.signedInState({ world });
     const h = await reviewedPurchase(s, '60');
-    await useWorld(backend, world === 'manual' ? 'simulation' : 'manual');
+    await useWorld(app.backend, world === 'manual' ? 'simulation' : 'manual');
     if (refresh) await s.refresh();
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._error).toBe(modeOrAnchorChanged);
     expect(h.form._pendingRetry).toBe(false);
-    expect(ordersSent(proxy)).toHaveLength(0);
+    expect(ordersSent(app.proxy)).toHaveLength(0);
   });
 
   test.each([
@@ -279,23 +255,23 @@ describe('settings changed on the server while the form is open', () => {
   ] as const)(
     'a change of %s between review and confirmation is caught before sending',
     async (_, side, patch, message) => {
-      const s = await begin('manual');
+      const s = await app.signedInState({ world: 'manual' });
       const h = side === 'buy' ? await reviewedPurchase(s) : await reviewedSale(s);
-      await backend.admin('/config', { method: 'PATCH', body: patch });
-      await press(proxy, h);
+      await app.backend.admin('/config', { method: 'PATCH', body: patch });
+      await press(app.proxy, h);
       expect(h.form._error).toBe(message);
       expect(h.form._pendingRetry).toBe(false);
-      expect(ordersSent(proxy)).toHaveLength(0);
+      expect(ordersSent(app.proxy)).toHaveLength(0);
     },
   );
 
   test('a failed configuration request in manual mode ends before sending', async () => {
-    const s = await begin('manual');
+    const s = await app.signedInState({ world: 'manual' });
     const h = await reviewedPurchase(s);
-    proxy.replyOnce('GET /api/public/config', 500, { message: 'Internal error' });
-    await press(proxy, h);
+    app.proxy.replyOnce('GET /api/public/config', 500, { message: 'Internal error' });
+    await press(app.proxy, h);
     expect(h.form._error).toBe(stepFailed);
     expect(h.form._pendingRetry).toBe(false);
-    expect(ordersSent(proxy)).toHaveLength(0);
+    expect(ordersSent(app.proxy)).toHaveLength(0);
   });
 });

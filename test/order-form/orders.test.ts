@@ -1,9 +1,7 @@
 // Every order type through to an order on the real back-end, in both operating modes.
 
 import type { JsonRecord } from '../../src/core/json';
-import type { AppState } from '../../src/core/state';
-import { DEMO_CUSTOMERS, demoCustomers, startBackend, type Backend } from '../support/backend';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { DEMO_CUSTOMERS, demoCustomers } from '../support/backend';
 import {
   jpeg,
   openForm,
@@ -11,50 +9,26 @@ import {
   pdf,
   png,
   press,
-  signedIn,
   staffOrders,
   type,
   upload,
-  useWorld,
   wallets,
   type Harness,
 } from './support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState | null = null;
+const app = appWorld();
 const sara = demoCustomers[0];
 const bep20 = '0x' + 'aB'.repeat(20);
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  proxy = await startSwitchableProxy(backend.origin);
-});
-afterEach(async () => {
-  state?.dispose();
-  state = null;
-  await proxy.close();
-});
-
-async function begin(world: 'manual' | 'simulation') {
-  await useWorld(backend, world);
-  state = await signedIn(proxy, sara.email);
-  return state;
-}
 
 /** Confirms the review and checks what went out and what the page did. */
 async function confirm(h: Harness): Promise<JsonRecord> {
   expect(h.form._reviewing).toBe(true);
   const prepared = h.form._prepared as JsonRecord;
   const key = h.form._idempotencyKey;
-  await press(proxy, h);
+  await press(app.proxy, h);
   expect(h.form._error).toBeNull();
-  const sent = ordersSent(proxy);
+  const sent = ordersSent(app.proxy);
   expect(sent).toHaveLength(1);
   expect(sent[0].headers['idempotency-key']).toBe(key);
   expect(sent[0].body).toBe(JSON.stringify(prepared));
@@ -63,7 +37,7 @@ async function confirm(h: Harness): Promise<JsonRecord> {
   const order = h.port.details[0];
   expect(order.status).toBe('PENDING');
   expect(h.state.orders.some((listed) => listed.id === order.id)).toBe(true);
-  const staff = (await staffOrders(backend)).find((listed) => listed.id === order.id);
+  const staff = (await staffOrders(app.backend)).find((listed) => listed.id === order.id);
   expect(staff?.customer).toMatchObject({ email: sara.email });
   return order;
 }
@@ -74,15 +48,15 @@ function keys(record: JsonRecord | null): string[] {
 
 describe('USDT', () => {
   test('buying in manual mode, paid by bank transfer to the company account', async () => {
-    const s = await begin('manual');
-    const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'BUY');
+    const s = await app.signedInState({ world: 'manual' });
+    const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
     expect(h.form._paymentMethod).toBe('BANK');
     expect(h.form._paymentAccountId).not.toBeNull();
-    await type(proxy, h, h.form._amount, '100');
+    await type(app.proxy, h, h.form._amount, '100');
     expect(h.form._quote).toMatchObject({ rate: '2650.00', totalDebit: '268975.00' });
     h.form._cryptoAddress.text = ` ${bep20} `;
-    await upload(proxy, h, 'RECEIPT', { name: 'receipt.png', bytes: png() });
-    await press(proxy, h);
+    await upload(app.proxy, h, 'RECEIPT', { name: 'receipt.png', bytes: png() });
+    await press(app.proxy, h);
     expect(keys(h.form._prepared)).toEqual([
       'type',
       'operationType',
@@ -113,15 +87,15 @@ describe('USDT', () => {
   });
 
   test('buying in simulation mode from the wallet reserves exactly the total', async () => {
-    const s = await begin('simulation');
+    const s = await app.signedInState({ world: 'simulation' });
     const before = (await wallets(s)).get('SAR');
-    const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'BUY');
+    const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
     h.form._choosePaymentMethod('WALLET');
     h.form._chooseNetwork('BINANCE_PAY');
     h.form._cryptoAddress.text = 'sara-binance';
-    await type(proxy, h, h.form._amount, '100');
+    await type(app.proxy, h, h.form._amount, '100');
     const openingKey = h.form._idempotencyKey;
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._idempotencyKey).not.toBe(openingKey);
     expect(h.form._prepared).toMatchObject({
       sourceCurrency: 'SAR',
@@ -137,17 +111,17 @@ describe('USDT', () => {
   });
 
   test('selling in manual mode with a bank payout and no typed reference', async () => {
-    const s = await begin('manual');
-    const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'SELL');
+    const s = await app.signedInState({ world: 'manual' });
+    const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'SELL');
     expect(h.form._paymentMethod).toBe('CRYPTO');
     expect(h.form._payoutMethod).toBe('BANK');
-    await type(proxy, h, h.form._amount, '50');
+    await type(app.proxy, h, h.form._amount, '50');
     expect(h.form._quote).toMatchObject({ rate: '2600.00', gross: '130000.00' });
-    await upload(proxy, h, 'RECEIPT', { name: 'usdt-proof.pdf', bytes: pdf() });
+    await upload(app.proxy, h, 'RECEIPT', { name: 'usdt-proof.pdf', bytes: pdf() });
     h.form._recipientName.text = 'Sara Ahmed';
     h.form._recipientAccount.text = ' 3012456789 ';
     h.form._payoutBank.text = 'Bank of Khartoum';
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(keys(h.form._prepared)).toEqual([
       'type',
       'operationType',
@@ -179,12 +153,12 @@ describe('USDT', () => {
   });
 
   test('selling in simulation mode carries no payout keys', async () => {
-    const s = await begin('simulation');
-    const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'SELL');
-    await type(proxy, h, h.form._amount, '60');
+    const s = await app.signedInState({ world: 'simulation' });
+    const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'SELL');
+    await type(app.proxy, h, h.form._amount, '60');
     h.form._cryptoReference.text = '  tx-0042  ';
-    await upload(proxy, h, 'RECEIPT', { name: 'proof.jpg', bytes: jpeg() });
-    await press(proxy, h);
+    await upload(app.proxy, h, 'RECEIPT', { name: 'proof.jpg', bytes: jpeg() });
+    await press(app.proxy, h);
     const body = h.form._prepared;
     for (const key of ['payoutMethod', 'recipientName', 'recipientAccount', 'paymentAccountId']) {
       expect(keys(body)).not.toContain(key);
@@ -197,13 +171,13 @@ describe('USDT', () => {
 
 describe('wallet top-up', () => {
   test('manual mode by bank transfer: currency step, amount and receipt, its dialog', async () => {
-    const s = await begin('manual');
-    const h = await openForm(proxy, s, 'TOPUP');
-    await press(proxy, h);
+    const s = await app.signedInState({ world: 'manual' });
+    const h = await openForm(app.proxy, s, 'TOPUP');
+    await press(app.proxy, h);
     expect(h.form._step).toBe(1);
-    await type(proxy, h, h.form._amount, '10000');
-    await upload(proxy, h, 'RECEIPT', { name: 'bank.png', bytes: png() });
-    await press(proxy, h);
+    await type(app.proxy, h, h.form._amount, '10000');
+    await upload(app.proxy, h, 'RECEIPT', { name: 'bank.png', bytes: png() });
+    await press(app.proxy, h);
     expect(keys(h.form._prepared)).toEqual([
       'type',
       'operationType',
@@ -219,35 +193,35 @@ describe('wallet top-up', () => {
   });
 
   test('simulation mode in another currency pays into that currency’s account', async () => {
-    const s = await begin('simulation');
-    const h = await openForm(proxy, s, 'TOPUP');
+    const s = await app.signedInState({ world: 'simulation' });
+    const h = await openForm(app.proxy, s, 'TOPUP');
     const firstAccount = h.form._paymentAccountId;
     h.form._chooseTopupCurrency('AED');
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._step).toBe(1);
     expect(h.form._paymentAccountId).not.toBe(firstAccount);
-    await type(proxy, h, h.form._amount, '250');
-    await upload(proxy, h, 'RECEIPT', { name: 'aed.png', bytes: png() });
-    await press(proxy, h);
+    await type(app.proxy, h, h.form._amount, '250');
+    await upload(app.proxy, h, 'RECEIPT', { name: 'aed.png', bytes: png() });
+    await press(app.proxy, h);
     const order = await confirm(h);
     expect(order).toMatchObject({ sourceCurrency: 'AED', paymentAccount: { currency: 'AED' } });
   });
 });
 
 test('virtual card in manual mode with passport, selfie and a bank receipt', async () => {
-  const s = await begin('manual');
-  const h = await openForm(proxy, s, 'CARD');
+  const s = await app.signedInState({ world: 'manual' });
+  const h = await openForm(app.proxy, s, 'CARD');
   expect(h.form._paymentMethod).toBe('BANK');
   h.form._recipientName.text = 'Sara Ahmed Osman Ali';
-  await upload(proxy, h, 'PASSPORT', { name: 'passport.jpg', bytes: jpeg() });
-  await upload(proxy, h, 'SELFIE', { name: 'selfie.jpg', bytes: jpeg() });
+  await upload(app.proxy, h, 'PASSPORT', { name: 'passport.jpg', bytes: jpeg() });
+  await upload(app.proxy, h, 'SELFIE', { name: 'selfie.jpg', bytes: jpeg() });
   expect(h.port.pickerCalls).toEqual([['jpg', 'jpeg', 'png']]);
   expect(h.port.cameraCalls).toEqual([{ preferFrontCamera: true, maxWidth: 1400, quality: 0.85 }]);
-  await press(proxy, h);
+  await press(app.proxy, h);
   expect(h.form._step).toBe(1);
-  await upload(proxy, h, 'RECEIPT', { name: 'receipt.pdf', bytes: pdf() });
+  await upload(app.proxy, h, 'RECEIPT', { name: 'receipt.pdf', bytes: pdf() });
   expect(h.port.pickerCalls[1]).toEqual(['jpg', 'jpeg', 'png', 'pdf']);
-  await press(proxy, h);
+  await press(app.proxy, h);
   expect(keys(h.form._prepared)).toEqual([
     'type',
     'operationType',
@@ -276,35 +250,35 @@ describe('remittance', () => {
   ] as const)(
     '%s mode, direction %s to or from %s, paid by %s',
     async (world, direction, country, method, amount, paid, dialog) => {
-      const s = await begin(world);
+      const s = await app.signedInState({ world });
       const before = (await wallets(s)).get(paid);
-      const h = await openForm(proxy, s, 'REMITTANCE', direction);
+      const h = await openForm(app.proxy, s, 'REMITTANCE', direction);
       expect(h.form._senderName.text).toBe(sara.name);
       h.form._chooseCountry(country);
-      await press(proxy, h);
+      await press(app.proxy, h);
       expect(h.form._step).toBe(1);
       expect(h.form._sourceCurrency).toBe(paid);
 
-      await type(proxy, h, h.form._amount, amount);
-      await press(proxy, h);
+      await type(app.proxy, h, h.form._amount, amount);
+      await press(app.proxy, h);
       expect(h.form._step).toBe(1);
       expect(h.form._quote?.amount).toBeDefined();
-      await press(proxy, h);
+      await press(app.proxy, h);
       expect(h.form._step).toBe(2);
 
       h.form._senderAddress.text = 'Khartoum, Street 15';
       h.form._recipientName.text = 'Mona Ali Hassan';
       h.form._recipientAccount.text = 'AC-1234567';
       if (method === 'WALLET') h.form._recipientPhone.text = '+966501234567';
-      await press(proxy, h);
+      await press(app.proxy, h);
       expect(h.form._step).toBe(3);
       h.form._choosePaymentMethod(method);
-      await press(proxy, h);
+      await press(app.proxy, h);
       if (method === 'BANK') {
         expect(h.form._step).toBe(4);
         expect(h.form._reviewing).toBe(false);
-        await upload(proxy, h, 'RECEIPT', { name: 'transfer.png', bytes: png() });
-        await press(proxy, h);
+        await upload(app.proxy, h, 'RECEIPT', { name: 'transfer.png', bytes: png() });
+        await press(app.proxy, h);
       }
       const expected = [
         'type',

@@ -1,48 +1,24 @@
 // The USDT price preview while typing, and the remittance quote of step 1.
 
-import type { AppState } from '../../src/core/state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
-import { countOf, openForm, press, settled, signedIn, sleep, until, useWorld } from './support';
+import { countOf, openForm, press, settled, sleep, until, useWorld } from './support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState | null = null;
-const sara = demoCustomers[0];
-
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
-beforeEach(async () => {
-  proxy = await startSwitchableProxy(backend.origin);
-});
-afterEach(async () => {
-  state?.dispose();
-  state = null;
-  await proxy.close();
-});
-
-async function begin(world: 'manual' | 'simulation') {
-  await useWorld(backend, world);
-  state = await signedIn(proxy, sara.email);
-  return state;
-}
+const app = appWorld();
 
 const previews = () =>
-  proxy.entries.filter((entry) => entry.method === 'POST' && entry.url === '/api/crypto-quotes');
+  app.proxy.entries.filter(
+    (entry) => entry.method === 'POST' && entry.url === '/api/crypto-quotes',
+  );
 
 test('typing 1, 10 and 100 quickly asks for one preview, for 100, after the pause', async () => {
-  await useWorld(backend, 'manual');
+  await useWorld(app.backend, 'manual');
   // Every one of the three amounts is within the limits, so only the pause holds the requests back.
-  await backend.admin('/config', {
+  await app.backend.admin('/config', {
     method: 'PATCH',
     body: { operational: { limits: { cryptoBuy: { USDT: { min: '1', max: '20000' } } } } },
   });
-  state = await signedIn(proxy, sara.email);
-  const h = await openForm(proxy, state, 'CRYPTO', 'SEND', 'BUY');
+  await app.signedInState({ user: 'sara' });
+  const h = await openForm(app.proxy, app.state, 'CRYPTO', 'SEND', 'BUY');
   for (const text of ['1', '10', '100']) {
     h.form._amount.text = text;
     await sleep(60);
@@ -51,7 +27,7 @@ test('typing 1, 10 and 100 quickly asks for one preview, for 100, after the paus
   expect(previews()).toHaveLength(0);
   await until(() => previews().length > 0, 'the preview');
   expect(Date.now() - typed).toBeGreaterThanOrEqual(380);
-  await settled(proxy, h);
+  await settled(app.proxy, h);
   expect(previews().map((entry) => JSON.parse(entry.body))).toEqual([
     { sourceCurrency: 'SDG', amount: '100', cryptoSide: 'BUY' },
   ]);
@@ -60,19 +36,19 @@ test('typing 1, 10 and 100 quickly asks for one preview, for 100, after the paus
 });
 
 test('a preview reply that arrives after the next keystroke or after the primary action is dropped', async () => {
-  const s = await begin('simulation');
-  const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'BUY');
+  const s = await app.signedInState({ world: 'simulation' });
+  const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
   h.form._choosePaymentMethod('WALLET');
   h.form._chooseNetwork('BINANCE_PAY');
   h.form._cryptoAddress.text = 'sara-binance';
   const seen: (string | null)[] = [];
   h.form.subscribe(() => seen.push(h.form._quote === null ? null : String(h.form._quote.id)));
-  proxy.delayMs = 300;
+  app.proxy.delayMs = 300;
 
   h.form._amount.text = '100';
   await until(() => previews().length === 1, 'the first preview');
   h.form._amount.text = '200';
-  await settled(proxy, h);
+  await settled(app.proxy, h);
   expect(previews()).toHaveLength(2);
   expect(h.form._quote?.amount).toBe('200.00');
   const shownIds = new Set(seen.filter((id) => id !== null));
@@ -81,7 +57,7 @@ test('a preview reply that arrives after the next keystroke or after the primary
   h.form._amount.text = '300';
   await until(() => previews().length === 3, 'the third preview');
   seen.length = 0;
-  await press(proxy, h);
+  await press(app.proxy, h);
   expect(previews()).toHaveLength(4);
   expect(h.form._reviewing).toBe(true);
   expect(h.form._quote?.id).toBe(h.form._prepared?.quoteId);
@@ -90,34 +66,34 @@ test('a preview reply that arrives after the next keystroke or after the primary
 });
 
 test('amounts outside the limits or the format ask for no preview', async () => {
-  const s = await begin('simulation');
-  const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'BUY');
+  const s = await app.signedInState({ world: 'simulation' });
+  const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
   for (const text of ['999999', '49']) {
     h.form._amount.text = text;
     expect(h.form._quoteTimer).not.toBeNull();
-    await settled(proxy, h);
+    await settled(app.proxy, h);
   }
   h.form._amount.text = '1,000';
   expect(h.form._quoteTimer).toBeNull();
-  await settled(proxy, h);
+  await settled(app.proxy, h);
   expect(previews()).toHaveLength(0);
   expect(h.form._quote).toBeNull();
   expect(h.form._quoting).toBe(false);
 });
 
 test('a refused preview shows the server text; retry and leaving the review ask again', async () => {
-  const s = await begin('simulation');
-  const h = await openForm(proxy, s, 'CRYPTO', 'SEND', 'BUY');
-  await backend.admin('/config', {
+  const s = await app.signedInState({ world: 'simulation' });
+  const h = await openForm(app.proxy, s, 'CRYPTO', 'SEND', 'BUY');
+  await app.backend.admin('/config', {
     method: 'PATCH',
     body: { serviceMaintenance: { cryptoBuy: true } },
   });
   h.form._amount.text = '100';
-  await settled(proxy, h);
+  await settled(app.proxy, h);
   expect(h.form._quote).toBeNull();
   expect(h.form._quoteError).toBe('الخدمة في صيانة مؤقتة. حاول لاحقًا.');
 
-  await backend.admin('/config', {
+  await app.backend.admin('/config', {
     method: 'PATCH',
     body: { serviceMaintenance: { cryptoBuy: false } },
   });
@@ -128,24 +104,24 @@ test('a refused preview shows the server text; retry and leaving the review ask 
   h.form._choosePaymentMethod('WALLET');
   h.form._chooseNetwork('BINANCE_PAY');
   h.form._cryptoAddress.text = 'sara-binance';
-  await press(proxy, h);
+  await press(app.proxy, h);
   expect(h.form._reviewing).toBe(true);
   const reviewed = h.form._quote?.id;
   h.form._previous();
   expect(h.form._reviewing).toBe(false);
   expect(h.form._prepared).toBeNull();
   expect(h.form._quote).toBeNull();
-  await settled(proxy, h);
+  await settled(app.proxy, h);
   expect(h.form._quote?.id).toBeDefined();
   expect(h.form._quote?.id).not.toBe(reviewed);
 });
 
 describe('remittance quote of step 1', () => {
   async function atAmountStep() {
-    const s = await begin('manual');
-    const h = await openForm(proxy, s, 'REMITTANCE', 'SEND');
+    const s = await app.signedInState({ world: 'manual' });
+    const h = await openForm(app.proxy, s, 'REMITTANCE', 'SEND');
     h.form._chooseCountry('SAR');
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._step).toBe(1);
     return h;
   }
@@ -153,28 +129,28 @@ describe('remittance quote of step 1', () => {
   test('the first press fetches the quote, the second moves on; an edit asks again', async () => {
     const h = await atAmountStep();
     h.form._amount.text = '20000';
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._step).toBe(1);
     expect(h.form._quote).toMatchObject({ amount: '20000.00', totalDebit: '20300.00' });
     h.form._amount.text = '30000';
     expect(h.form._quote).toBeNull();
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._step).toBe(1);
     expect(h.form._quote?.amount).toBe('30000.00');
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._step).toBe(2);
-    expect(countOf(proxy, 'POST /api/quotes')).toBe(2);
+    expect(countOf(app.proxy, 'POST /api/quotes')).toBe(2);
   });
 
   test('a reply for an amount edited meanwhile is not shown', async () => {
     const h = await atAmountStep();
     h.form._amount.text = '20000';
-    proxy.delayMs = 200;
+    app.proxy.delayMs = 200;
     const pressed = h.form._primaryAction();
-    await until(() => countOf(proxy, 'POST /api/quotes') === 1, 'the quote request');
+    await until(() => countOf(app.proxy, 'POST /api/quotes') === 1, 'the quote request');
     h.form._amount.text = '25000';
     await pressed;
-    await settled(proxy, h);
+    await settled(app.proxy, h);
     expect(h.form._quote).toBeNull();
     expect(h.form._step).toBe(1);
     expect(h.form._error).toBeNull();
@@ -183,7 +159,7 @@ describe('remittance quote of step 1', () => {
   test('a refused quote keeps the step and shows the server text', async () => {
     const h = await atAmountStep();
     h.form._amount.text = '500';
-    await press(proxy, h);
+    await press(app.proxy, h);
     expect(h.form._step).toBe(1);
     expect(h.form._quote).toBeNull();
     expect(h.form._error).toBe('المبلغ المسموح من 10000 إلى 10000000 SDG');

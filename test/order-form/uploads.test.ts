@@ -1,49 +1,27 @@
 // Documents picked on the device and uploaded to the real back-end.
 
-import type { AppState } from '../../src/core/state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
-import {
-  countOf,
-  jpeg,
-  openForm,
-  pdf,
-  png,
-  settled,
-  signedIn,
-  until,
-  type Harness,
-} from './support';
+import { countOf, jpeg, openForm, pdf, png, settled, until, type Harness } from './support';
+import { appWorld } from '../support/world';
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld({
+  beforeDispose: async () => {
+    h.form.dispose();
+  },
+});
 let h: Harness;
 
 const fileType = 'اختر ملف PNG أو JPG صالحًا، أو PDF للإيصالات فقط.';
 
-beforeAll(async () => {
-  backend = await startBackend();
-});
-afterAll(async () => {
-  await backend?.close();
-});
 beforeEach(async () => {
-  proxy = await startSwitchableProxy(backend.origin);
-  state = await signedIn(proxy, demoCustomers[0].email);
-  h = await openForm(proxy, state, 'CARD');
-});
-afterEach(async () => {
-  h.form.dispose();
-  state.dispose();
-  await proxy.close();
+  await app.signedInState({ user: 'sara' });
+  h = await openForm(app.proxy, app.state, 'CARD');
 });
 
-const uploads = () => countOf(proxy, 'POST /api/uploads');
+const uploads = () => countOf(app.proxy, 'POST /api/uploads');
 
 async function pick(kind: 'RECEIPT' | 'PASSPORT' | 'SELFIE') {
   await h.form._upload(kind, kind === 'SELFIE');
-  await settled(proxy, h);
+  await settled(app.proxy, h);
 }
 
 test('a PDF is offered for receipts only and kept with its bytes', async () => {
@@ -111,12 +89,12 @@ test('a page closed while the picker is open uploads nothing; one closed during 
   h.port.files.push({ name: 'a.png', bytes: png() });
   h.port.onPick = () => h.form.dispose();
   await h.form._upload('RECEIPT');
-  await settled(proxy);
+  await settled(app.proxy);
   expect(uploads()).toBe(0);
 
-  const again = await openForm(proxy, state, 'CARD');
+  const again = await openForm(app.proxy, app.state, 'CARD');
   again.port.files.push({ name: 'b.png', bytes: png() });
-  proxy.delayMs = 200;
+  app.proxy.delayMs = 200;
   const uploading = again.form._upload('RECEIPT');
   await until(() => uploads() === 1, 'the upload');
   again.form.dispose();

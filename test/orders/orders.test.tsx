@@ -12,11 +12,11 @@ import { ltr } from '../../src/widgets/bidi';
 import { localTime, type ZoneOffset } from '../../src/widgets/local-time';
 import { ExecutionEvidence, imageType, isPdfEvidence } from '../../src/widgets/execution-evidence';
 import { createTestState } from '../support/app-state';
-import { demoCustomers, startBackend, type Backend } from '../support/backend';
-import { renderApp, settle, topPage } from '../support/render-app';
-import { startSwitchableProxy, type SwitchableProxy } from '../support/switchable-proxy';
+import { demoCustomers } from '../support/backend';
+import { settle, topPage } from '../support/render-app';
 import { renderView } from '../home/support';
 import { openForm, pdf, png, press, signedIn, type, upload, useWorld } from '../order-form/support';
+import { appWorld } from '../support/world';
 
 // The Android folder picker cannot run here: the save adapter is the one double.
 jest.mock('../../src/platform/save-file', () => ({
@@ -25,20 +25,18 @@ jest.mock('../../src/platform/save-file', () => ({
 }));
 const saved = saveFile as jest.MockedFunction<typeof saveFile>;
 
-let backend: Backend;
-let proxy: SwitchableProxy;
-let state: AppState;
+const app = appWorld({ proxy: 'file' });
 const sara = demoCustomers[0];
 const omar = demoCustomers[1];
 
 /** A real manual-mode top-up by bank transfer with its receipt, placed through the form logic. */
 async function placeTopup(s: AppState, amount: string): Promise<JsonRecord> {
-  const h = await openForm(proxy, s, 'TOPUP');
-  await press(proxy, h);
-  await type(proxy, h, h.form._amount, amount);
-  await upload(proxy, h, 'RECEIPT', { name: 'bank.png', bytes: png() });
-  await press(proxy, h);
-  await press(proxy, h);
+  const h = await openForm(app.proxy, s, 'TOPUP');
+  await press(app.proxy, h);
+  await type(app.proxy, h, h.form._amount, amount);
+  await upload(app.proxy, h, 'RECEIPT', { name: 'bank.png', bytes: png() });
+  await press(app.proxy, h);
+  await press(app.proxy, h);
   const order = h.port.details.at(-1);
   h.form.dispose();
   if (!order) throw new Error(`top-up not placed: ${String(h.form._error)}`);
@@ -49,9 +47,9 @@ async function placeTopup(s: AppState, amount: string): Promise<JsonRecord> {
 async function uploadEvidence(bytes: Uint8Array, name: string): Promise<string> {
   const form = new FormData();
   form.append('file', new Blob([new Uint8Array(bytes)]), name);
-  const reply = await fetch(`${backend.apiBase}/admin/uploads`, {
+  const reply = await fetch(`${app.backend.apiBase}/admin/uploads`, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${backend.adminToken}` },
+    headers: { Authorization: `Bearer ${app.backend.adminToken}` },
     body: form,
   });
   if (reply.status !== 201) throw new Error(`evidence upload failed: ${await reply.text()}`);
@@ -67,41 +65,33 @@ let withPicture: JsonRecord;
 let withoutEvidence: JsonRecord;
 
 beforeAll(async () => {
-  backend = await startBackend();
-  proxy = await startSwitchableProxy(backend.origin);
-  await useWorld(backend, 'manual');
-  const placer = await signedIn(proxy, sara.email);
+  await useWorld(app.backend, 'manual');
+  const placer = await signedIn(app.proxy, sara.email);
   pending = await placeTopup(placer, '10000');
   rejected = await placeTopup(placer, '20000');
   withPdf = await placeTopup(placer, '30000');
   withPicture = await placeTopup(placer, '40000');
   withoutEvidence = await placeTopup(placer, '50000');
   placer.dispose();
-  await backend.admin(`/orders/${String(rejected.id)}/reject`, {
+  await app.backend.admin(`/orders/${String(rejected.id)}/reject`, {
     body: { note: 'الإيصال غير واضح' },
   });
-  await backend.admin(`/orders/${String(withPdf.id)}/complete`, {
+  await app.backend.admin(`/orders/${String(withPdf.id)}/complete`, {
     body: { reference: 'EXEC-PDF', evidenceId: await uploadEvidence(pdfBytes, 'proof.pdf') },
   });
-  await backend.admin(`/orders/${String(withPicture.id)}/complete`, {
+  await app.backend.admin(`/orders/${String(withPicture.id)}/complete`, {
     body: { reference: 'EXEC-PNG', evidenceId: await uploadEvidence(pngBytes, 'proof.png') },
   });
-  await backend.admin(`/orders/${String(withoutEvidence.id)}/complete`, {
+  await app.backend.admin(`/orders/${String(withoutEvidence.id)}/complete`, {
     body: { reference: 'EXEC-NONE' },
   });
 }, 120_000);
-afterAll(async () => {
-  await proxy?.close();
-  await backend?.close();
-});
 beforeEach(async () => {
   saved.mockClear();
-  state = await signedIn(proxy, sara.email);
-  state.setPage(2);
-  await renderApp(state);
-  await settle(state);
+  await app.signedInState({ user: 'sara' });
+  app.state.setPage(2);
+  await app.openApp();
 });
-afterEach(() => state?.dispose());
 
 const tile = (order: JsonRecord) => `order-tile-${String(order.id)}`;
 const listed = () =>
@@ -164,7 +154,7 @@ describe('the orders list', () => {
     expect(detail.getByTestId('order-detail-title').props.children).toBe('إيداع بنكي بإيصال');
     expect(rowValue(detail, 'رقم الطلب')).toBe(String(rejected.reference));
     expect(rowValue(detail, 'المبلغ')).toBe(
-      `20,000.00 ${currencySymbol(state.config, String(rejected.sourceCurrency))}`,
+      `20,000.00 ${currencySymbol(app.state.config, String(rejected.sourceCurrency))}`,
     );
     expect(rowValue(detail, 'الدفع')).toBe('إيداع بنكي بإيصال / طلب مراجعة');
     expect(rowValue(detail, 'معرّف إيصال الإيداع الخاص')).toBe(String(rejected.receiptId));
@@ -178,11 +168,11 @@ describe('the orders list', () => {
   test('the open detail page follows a refresh: a completion shows the execution rows', async () => {
     const detail = await openDetail(pending);
     expect(detail.queryByTestId('order-execution')).toBeNull();
-    await backend.admin(`/orders/${String(pending.id)}/complete`, {
+    await app.backend.admin(`/orders/${String(pending.id)}/complete`, {
       body: { reference: 'EXEC-LATE' },
     });
     fireEvent.press(detail.getByTestId('order-refresh'));
-    await settle(state);
+    await settle(app.state);
     const execution = within(screen.getByTestId('order-execution'));
     expect(execution.getByText('EXEC-LATE')).toBeTruthy();
     // No evidence attached: the rows without the button.
@@ -220,16 +210,16 @@ describe('list rows and the pull-to-refresh', () => {
     [2, 'the orders list'],
     [3, "the shell's own scroller"],
   ])('page %s (%s): the indicator follows loading and the pull starts a refresh', async (page) => {
-    act(() => state.setPage(page));
+    act(() => app.state.setPage(page));
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     expect(control().props.refreshing).toBe(false);
-    const orderCalls = proxy.entries.filter((entry) => entry.url.endsWith('/orders')).length;
+    const orderCalls = app.proxy.entries.filter((entry) => entry.url.endsWith('/orders')).length;
     act(() => control().props.onRefresh());
-    expect(state.loading).toBe(true);
+    expect(app.state.loading).toBe(true);
     expect(control().props.refreshing).toBe(true);
-    await settle(state);
+    await settle(app.state);
     expect(control().props.refreshing).toBe(false);
-    expect(proxy.entries.filter((entry) => entry.url.endsWith('/orders')).length).toBe(
+    expect(app.proxy.entries.filter((entry) => entry.url.endsWith('/orders')).length).toBe(
       orderCalls + 1,
     );
   });
@@ -370,7 +360,7 @@ describe('execution evidence', () => {
       /^data:image\/png;base64,iVBORw0KGgo/,
     );
     expect(saved).not.toHaveBeenCalled();
-    await act(async () => state.logout());
+    await act(async () => app.state.logout());
     expect(await screen.findByText('انتهت جلسة الحساب.')).toBeTruthy();
     expect(screen.getByTestId('evidence-dialog')).toBeTruthy();
     fireEvent.press(screen.getByTestId('evidence-close'));
@@ -381,7 +371,9 @@ describe('execution evidence', () => {
 describe('evidence that fails', () => {
   test('bytes that are no picture open the dialog with its notice, not an error', async () => {
     const detail = await openDetail(withPicture);
-    proxy.replyOnce((entry) => entry.url.startsWith('/api/uploads/'), 200, { not: 'a picture' });
+    app.proxy.replyOnce((entry) => entry.url.startsWith('/api/uploads/'), 200, {
+      not: 'a picture',
+    });
     fireEvent.press(detail.getByTestId('evidence-view'));
     const dialog = within(await screen.findByTestId('evidence-dialog'));
     expect(dialog.getByText('صيغة الإثبات غير قابلة للعرض.')).toBeTruthy();
@@ -410,15 +402,15 @@ describe('evidence in flight and file kinds', () => {
     const detail = await openDetail(withPicture);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    proxy.beforeForward = (entry) => (entry.url.startsWith('/api/uploads/') ? held : undefined);
+    app.proxy.beforeForward = (entry) => (entry.url.startsWith('/api/uploads/') ? held : undefined);
     fireEvent.press(detail.getByTestId('evidence-view'));
-    await waitFor(() => expect(proxy.inFlight).toBeGreaterThan(0));
+    await waitFor(() => expect(app.proxy.inFlight).toBeGreaterThan(0));
     fireEvent.press(screen.getAllByTestId('app-bar-back').at(-1)!);
     await waitFor(() => expect(topPage()).toBe('shell'));
     release();
-    await waitFor(() => expect(proxy.inFlight).toBe(0));
+    await waitFor(() => expect(app.proxy.inFlight).toBe(0));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    proxy.beforeForward = null;
+    app.proxy.beforeForward = null;
     expect(screen.queryByTestId('evidence-dialog')).toBeNull();
     expect(screen.queryByTestId('evidence-error')).toBeNull();
     expect(saved).not.toHaveBeenCalled();
@@ -438,7 +430,7 @@ describe('evidence in flight and file kinds', () => {
 
 describe('evidence rules', () => {
   const evidenceOf = async (order: JsonRecord): Promise<string> => {
-    const staff = (await backend.admin('/orders')) as JsonRecord[];
+    const staff = (await app.backend.admin('/orders')) as JsonRecord[];
     const found = staff.find((item) => item.id === order.id) as JsonRecord;
     return String((found.execution as JsonRecord).evidenceId);
   };
@@ -448,8 +440,8 @@ describe('evidence rules', () => {
     ['an invalid id', sara.email, '../secret', 'معرّف إثبات التنفيذ غير صالح.'],
     ['another customer', omar.email, 'valid', null],
   ])('%s gets a clear message and no file', async (_name, email, id, message) => {
-    state.dispose();
-    const s = email ? await signedIn(proxy, email) : createTestState(proxy.apiBase);
+    app.state.dispose();
+    const s = email ? await signedIn(app.proxy, email) : createTestState(app.proxy.apiBase);
     const evidenceId = id === 'valid' ? await evidenceOf(withPdf) : id;
     screen.unmount();
     renderView(s, <ExecutionEvidence evidenceId={evidenceId} />);
@@ -460,7 +452,7 @@ describe('evidence rules', () => {
     expect(screen.getByTestId('evidence-view').props.accessibilityState).toMatchObject({
       disabled: false,
     });
-    state = s;
+    app.state = s;
   });
 });
 
@@ -484,8 +476,8 @@ describe('notices of the detail page in simulation', () => {
   };
   const sale = { id: 'sim-sale', type: 'CRYPTO', cryptoSide: 'SELL', status: 'PENDING' };
 
-  beforeAll(() => useWorld(backend, 'simulation'));
-  afterAll(() => useWorld(backend, 'manual'));
+  beforeAll(() => useWorld(app.backend, 'simulation'));
+  afterAll(() => useWorld(app.backend, 'manual'));
 
   test.each([
     [
@@ -502,7 +494,7 @@ describe('notices of the detail page in simulation', () => {
       'إجمالي تمويل المرسل',
     ],
   ])('%s shows its notices in order', async (_name, order, notices, totalLabel) => {
-    await act(() => state.refresh());
+    await act(() => app.state.refresh());
     act(() => void pushForResult('orderDetail', { order }, false));
     const detail = within(await screen.findByTestId('order-detail'));
     const shown = detail

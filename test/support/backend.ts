@@ -19,12 +19,27 @@ export type { DemoCustomer };
 export const DEMO_PASSWORD = DEFAULT_DEMO_PASSWORD;
 
 /** The demo customers with their password, ready for a sign-in. */
-export const demoCustomers: readonly { email: string; password: string; name: string }[] =
-  DEMO_CUSTOMERS.map((customer) => ({
-    email: customer.email,
-    password: DEFAULT_DEMO_PASSWORD,
-    name: customer.name,
-  }));
+export interface Customer {
+  email: string;
+  password: string;
+  name: string;
+}
+
+export const demoCustomers: readonly Customer[] = DEMO_CUSTOMERS.map((customer) => ({
+  email: customer.email,
+  password: DEFAULT_DEMO_PASSWORD,
+  name: customer.name,
+}));
+
+/** The demo customers by the start of their e-mail address. */
+export type CustomerName = 'sara' | 'omar' | 'huda';
+
+/** A demo customer ready for a sign-in: customer('omar'). */
+export function customer(name: CustomerName): Customer {
+  const found = demoCustomers.find((candidate) => candidate.email.startsWith(`${name}@`));
+  if (!found) throw new Error(`no demo customer ${name}`);
+  return found;
+}
 
 export interface BackendOptions {
   world?: 'simulation' | 'manual';
