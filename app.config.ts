@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAndroidManifest } from 'expo/config-plugins';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { AndroidConfig, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
 
 /** The build variants of eas.json; `preview` and `production` are release builds. */
 const releaseVariants = ['preview', 'production'];
@@ -34,6 +36,41 @@ const withCaptureStorageUpToAndroid9 = (config: ExpoConfig): ExpoConfig =>
     return mod;
   });
 
+// `allowBackup="false"` ends cloud backups, yet Android 12 and later still copy the app's files
+// to a new phone in a device-to-device transfer unless these rules leave them out; among them is
+// the session file with its 30-day token. Signing in again on the new phone is the price.
+const noDataLeaves = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+${['cloud-backup', 'device-transfer']
+  .map(
+    (kind) =>
+      `  <${kind}>\n` +
+      ['root', 'file', 'database', 'sharedpref', 'external', 'device_root']
+        .map((domain) => `    <exclude domain="${domain}" path="." />\n`)
+        .join('') +
+      `  </${kind}>\n`,
+  )
+  .join('')}</data-extraction-rules>
+`;
+
+const withNoDataExtraction = (config: ExpoConfig): ExpoConfig =>
+  withAndroidManifest(
+    withDangerousMod(config, [
+      'android',
+      async (mod) => {
+        const folder = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+        await mkdir(folder, { recursive: true });
+        await writeFile(join(folder, 'data_extraction_rules.xml'), noDataLeaves);
+        return mod;
+      },
+    ]),
+    (mod) => {
+      const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+      Object.assign(application.$, { 'android:dataExtractionRules': '@xml/data_extraction_rules' });
+      return mod;
+    },
+  );
+
 // The Android application id is a build setting so that staging and white-label builds can
 // sit beside the production app on one phone.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -43,10 +80,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   );
   if (problem) throw new Error(problem);
   const androidPackage = process.env.ANDROID_APPLICATION_ID?.trim() || config.android?.package;
-  return withCaptureStorageUpToAndroid9({
-    ...config,
-    name: config.name ?? 'النخلة للصرافة',
-    slug: config.slug ?? 'nakhla-exchange',
-    android: { ...config.android, package: androidPackage },
-  });
+  return withNoDataExtraction(
+    withCaptureStorageUpToAndroid9({
+      ...config,
+      name: config.name ?? 'النخلة للصرافة',
+      slug: config.slug ?? 'nakhla-exchange',
+      android: { ...config.android, package: androidPackage },
+    }),
+  );
 };

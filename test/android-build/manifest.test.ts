@@ -69,9 +69,22 @@ describe('the generated Android project', () => {
     });
   });
 
-  it('keeps the session out of device backups', () => {
+  it('keeps the session out of device backups and device-to-device transfers', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    expect(application.$['android:allowBackup']).toBe('false');
+    expect(application.$).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
+    });
+    const rules = readFileSync(
+      generated('src', 'main', 'res', 'xml', 'data_extraction_rules.xml'),
+      'utf8',
+    );
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const section = rules.match(new RegExp(`<${kind}>([\\s\\S]*?)</${kind}>`))?.[1] ?? '';
+      // The app's whole private folder, the session file's among them.
+      expect(section).toContain('<exclude domain="root" path="." />');
+      expect(section).not.toContain('<include');
+    }
   });
 
   it('opens nakhla: links in the main activity', () => {
