@@ -24,7 +24,7 @@ import {
 
 import createElement from 'react-native-web/dist/exports/createElement';
 
-import { shallowEqual } from '../state/provider';
+import { shallowEqual } from '../core/shallow-equal';
 import { addRule } from './css-rules.web';
 import { rootDirectionProps } from './direction.web';
 import type { RowBoxProps, RowTextProps } from './list-cell';
