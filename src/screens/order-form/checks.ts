@@ -33,7 +33,8 @@ function configurationRequired(message: string): ApiException {
   return new ApiException(message, 400, 'CONFIGURATION_REQUIRED');
 }
 
-interface Text {
+/** A text input as the steps read it. */
+export interface FieldText {
   readonly text: string;
 }
 
@@ -50,9 +51,9 @@ export interface CheckedForm {
   readonly _payoutMethod: string | null;
   readonly _cryptoNetwork: string;
   readonly _frozenNetwork: NetworkRecord | null;
-  readonly _amount: Text;
-  readonly _recipientName: Text;
-  readonly _recipientAccount: Text;
+  readonly _amount: FieldText;
+  readonly _recipientName: FieldText;
+  readonly _recipientAccount: FieldText;
   readonly _quote: JsonRecord | null;
   readonly _prepared: JsonRecord | null;
 }
@@ -130,7 +131,11 @@ export function walletCheck(
 }
 
 /** The refusal of a wallet order whose fresh balance falls short. */
-export function shortfallError(check: WalletCheck, state: AppState, prepared: JsonRecord | null) {
+export function shortfallError(
+  check: WalletCheck,
+  state: AppState,
+  prepared: JsonRecord | null,
+): ApiException {
   const currency = textForm(field(prepared, 'sourceCurrency'));
   return new ApiException(
     check.message(currencySymbol(state.config, currency)),

@@ -4,7 +4,7 @@ import type { JsonRecord, JsonValue } from '../../core/json';
 import { copyRecord, field, isRecord, textForm } from '../../core/json';
 import { currencyName } from '../../core/labels';
 import { cardPaymentMethodEnabled } from '../../core/operational';
-import type { CheckedForm } from './checks';
+import type { CheckedForm, FieldText } from './checks';
 
 /** Pause after the last keystroke before the USDT price preview is asked for. */
 export const cryptoQuoteDelayMs = 450;
@@ -42,10 +42,6 @@ export function noAccountText(
   return 'لا يوجد حساب استقبال مُعدّ لهذه العملية حاليًا. تواصل مع الإدارة.';
 }
 
-interface Text {
-  readonly text: string;
-}
-
 /** What the preparation reads of the form; the form passes itself and applies the results. */
 export interface PreparedForm extends CheckedForm {
   readonly type: string;
@@ -63,13 +59,13 @@ export interface PreparedForm extends CheckedForm {
   readonly _receipt: JsonRecord | null;
   readonly _passport: JsonRecord | null;
   readonly _selfie: JsonRecord | null;
-  readonly _recipientPhone: Text;
-  readonly _senderName: Text;
-  readonly _senderAddress: Text;
-  readonly _senderPhone: Text;
-  readonly _cryptoAddress: Text;
-  readonly _cryptoReference: Text;
-  readonly _payoutBank: Text;
+  readonly _recipientPhone: FieldText;
+  readonly _senderName: FieldText;
+  readonly _senderAddress: FieldText;
+  readonly _senderPhone: FieldText;
+  readonly _cryptoAddress: FieldText;
+  readonly _cryptoReference: FieldText;
+  readonly _payoutBank: FieldText;
   _cardPrice(config?: JsonRecord): string;
   _depositInstruction(config?: JsonRecord): string;
   _copy(trial: string, live: string): string;
