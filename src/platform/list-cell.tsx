@@ -9,23 +9,12 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import type { IconName } from '../widgets/icons';
-
 /** A phone measures list cells itself: the list's own cell wrapper serves. */
 export const ListCell: (<T>(props: CellRendererProps<T>) => ReactElement) | undefined = undefined;
 
 /** A phone's stack keeps a covered page laid out: the list's own scroller serves. */
 export const listScroller: ((props: ScrollViewProps) => ReactElement<ScrollViewProps>) | undefined =
   undefined;
-
-/** A phone draws a row's glyph with the app's own icon: there is no cheaper drawing to prefer. */
-export const RowGlyph: ((props: RowGlyphProps) => ReactElement) | undefined = undefined;
-
-export interface RowGlyphProps {
-  icon: IconName;
-  size: number;
-  color: string;
-}
 
 /** A box inside a list row: its style, nothing interactive. */
 export interface RowBoxProps {

@@ -24,10 +24,10 @@ import {
 
 import createElement from 'react-native-web/dist/exports/createElement';
 
-import { shallowEqual } from '../state/provider';
-import { iconPaths } from '../widgets/icon-paths.generated';
+import { shallowEqual } from '../core/shallow-equal';
+import { addRule } from './css-rules.web';
 import { rootDirectionProps } from './direction.web';
-import type { RowBoxProps, RowGlyphProps, RowTextProps } from './list-cell';
+import type { RowBoxProps, RowTextProps } from './list-cell';
 
 // The list redraws every cell wrapper of its window for each new batch. react-native-web's View
 // rebuilds its DOM props on every such redraw and measures in a timer after each resize (when the
@@ -62,24 +62,6 @@ function cellObserver(): ResizeObserver | null {
     });
   }
   return observer;
-}
-
-// Rules shared by every cell and glyph, written once into a sheet of their own: a style set on
-// each new element is parsed again for each of them, and a long list makes thousands.
-let sheet: CSSStyleSheet | null = null;
-
-/** Whether the rule is in the sheet: outside a browser (a page drawn ahead) there is none. */
-function addRule(rule: string): boolean {
-  if (sheet === null) {
-    if (typeof document === 'undefined') return false;
-    const element = document.createElement('style');
-    element.setAttribute('data-sheet', 'list-cells');
-    document.head.appendChild(element);
-    sheet = element.sheet;
-  }
-  if (sheet === null) return false;
-  sheet.insertRule(rule, sheet.cssRules.length);
-  return true;
 }
 
 // What react-native-web gives every View.
@@ -265,38 +247,6 @@ const ListScroller = forwardRef<ScrollNode, ScrollViewProps>(function ListScroll
 
 export function listScroller(props: ScrollViewProps): ReactElement<ScrollViewProps> {
   return <ListScroller {...props} />;
-}
-
-// A row's glyph as one box painting a picture of the icon: the icon's own drawing is an SVG tree
-// of three elements that every new row builds again, and a long list draws thousands of them.
-// Each glyph in each colour is made once and shared by every row that shows it.
-const glyphs = new Map<string, string>();
-
-function glyphClass({ icon, size, color }: RowGlyphProps): string {
-  const key = `${icon} ${size} ${color}`;
-  let name = glyphs.get(key);
-  if (name === undefined) {
-    const paths = iconPaths[icon]
-      .map((path) =>
-        typeof path === 'string'
-          ? `<path d="${path}"/>`
-          : `<path d="${path.d}" fill-rule="${path.fillRule}"/>`,
-      )
-      .join('');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="${color}">${paths}</svg>`;
-    name = `list-glyph-${glyphs.size}`;
-    const written = addRule(
-      `.${name}{width:${size}px;height:${size}px;flex-shrink:0;background-size:100% 100%;` +
-        `background-image:url("data:image/svg+xml,${encodeURIComponent(svg)}")}`,
-    );
-    if (written) glyphs.set(key, name);
-  }
-  return name;
-}
-
-/** A list row's icon, drawn as the app's icon would draw it. */
-export function RowGlyph(props: RowGlyphProps): ReactElement {
-  return <div aria-hidden className={glyphClass(props)} />;
 }
 
 // A row's boxes and texts drawn as react-native-web draws a View and a Text, less what a row never

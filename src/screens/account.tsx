@@ -22,7 +22,7 @@ import { AppSwitch } from '../widgets/switch';
 import { unifiedAccountNumber, WalletAccount } from '../widgets/wallet-account';
 import { openOrder } from './open-order';
 import { orderKey, OrderTile, useRowWidth } from '../widgets/order-tile';
-import { listTuning } from './page-scroll';
+import { listTuning } from '../platform/list-tuning';
 import { _support, supportNumber } from './support-action';
 
 export interface AccountScreenProps {

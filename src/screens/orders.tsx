@@ -14,7 +14,8 @@ import { ServiceOrdersSection } from '../widgets/service-orders';
 import { has, OrderTile, orderKey, useRowWidth } from '../widgets/order-tile';
 import { openOrder } from './open-order';
 import { LongList } from '../platform/long-list';
-import { listTuning, usePageScroll } from './page-scroll';
+import { listTuning } from '../platform/list-tuning';
+import { usePageScroll } from './page-scroll';
 
 // The switch writes its selected label in white: the dark theme's primary (a light green) would
 // leave it unreadable, so both themes fill it with the deep green (white on it is 5.4 : 1).

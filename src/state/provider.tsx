@@ -5,6 +5,7 @@ import { ApiClient, defaultApiHostSettings, resolveApiBase } from '../core/api';
 import type { ApiHostSettings } from '../core/api';
 import { createPlatformSessionStorage } from '../core/session-storage';
 import { AppState } from '../core/state';
+import { shallowEqual } from '../core/shallow-equal';
 import { sessionFiles } from '../platform/session-files';
 import { applyWindowTheme } from '../platform/window-theme';
 
@@ -83,20 +84,6 @@ function WindowTheme() {
 /** The state without watching it: for actions. */
 export function useAppStateValue(): AppState {
   return useContext(AppStateContext) ?? appProvider();
-}
-
-/** Equal when the same value, or lists / plain records whose items are the same values. */
-export function shallowEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every(
-    (key) => Object.prototype.hasOwnProperty.call(right, key) && Object.is(left[key], right[key]),
-  );
 }
 
 /**

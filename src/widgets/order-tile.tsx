@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, useWindowDimensions, type LayoutChangeEvent } fr
 import { field, textForm, type JsonRecord } from '../core/json';
 import { currencySymbol, money, text } from '../core/labels';
 import { manualMode } from '../core/operational';
-import { RowBox, RowGlyph, RowText } from '../platform/list-cell';
+import { RowBox, RowText } from '../platform/list-cell';
+import { RowGlyph } from './row-glyph';
 import { tajawal } from '../theme/fonts';
 import type { AppTheme } from '../theme/theme';
 import { useTheme } from '../theme/theme-context';

@@ -17,7 +17,7 @@ import { manualMode } from '../core/operational';
 import { LongList } from '../platform/long-list';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
-import { listTuning } from '../screens/page-scroll';
+import { listTuning } from '../platform/list-tuning';
 import { ltr, rtl } from './bidi';
 import { IconButton } from './buttons';
 import { Notice } from './common';

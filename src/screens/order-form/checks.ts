@@ -1,6 +1,7 @@
 import { normalizeAmount, validateAmount } from '../../core/amount';
 import { ApiException } from '../../core/api';
 import { arabicError } from '../../core/errors';
+import type { JsonRecord } from '../../core/json';
 import { field, textForm } from '../../core/json';
 import { currencySymbol } from '../../core/labels';
 import {
@@ -13,10 +14,10 @@ import {
   positiveNumber,
   topupMethodEnabled,
 } from '../../core/operational';
+import type { NetworkRecord } from '../../core/operational';
 import type { AppState } from '../../core/state';
 import type { WalletCheck } from '../../core/wallet-guard';
 import { checkWallet } from '../../core/wallet-guard';
-import type { OrderFormModel } from './model';
 
 export const invalidFieldsMessage = 'تحقق من الحقول المظلّلة بالأحمر وصحّح بياناتك ثم أعد المحاولة.';
 export const modeChangedMessage = 'تغيّر وضع التشغيل. أعد فتح الخدمة لمراجعة السعر والطلب.';
@@ -28,54 +29,47 @@ const depositChangedMessage =
 export const priceChangedMessage = 'تغيّر السعر. ارجع لمراجعة عرض جديد قبل التأكيد.';
 export const stepFailedMessage = 'تعذّر إكمال الخطوة. تحقق من الاتصال وحدّث البيانات ثم حاول مجددًا.';
 
-/** Where a field in error and the banner are brought to, as a fraction of the viewport. */
-const fieldAlignment = 0.2;
-const fieldScrollMs = 250;
-const bannerAlignment = 0.1;
-const bannerScrollMs = 180;
-
 function configurationRequired(message: string): ApiException {
   return new ApiException(message, 400, 'CONFIGURATION_REQUIRED');
 }
 
-export function validateForm(form: OrderFormModel): boolean {
-  if (!form._shown) return false;
-  const result = form._port.validateFields();
-  if (result === null) return false;
-  if (result.valid) return true;
-  form._error = invalidFieldsMessage;
-  form._changed();
-  if (result.firstInvalid !== null) {
-    form._port.revealField(result.firstInvalid, fieldAlignment, fieldScrollMs);
-  }
-  return false;
+/** A text input as the steps read it. */
+export interface FieldText {
+  readonly text: string;
+}
+
+/** What the checks read of the form; the form passes itself, the checks never write to it. */
+export interface CheckedForm {
+  readonly _manual: boolean;
+  readonly _isTopup: boolean;
+  readonly _isCard: boolean;
+  readonly _isCrypto: boolean;
+  readonly _isSell: boolean;
+  readonly _service: string;
+  readonly _limitCurrency: string;
+  readonly _paymentMethod: string;
+  readonly _payoutMethod: string | null;
+  readonly _cryptoNetwork: string;
+  readonly _frozenNetwork: NetworkRecord | null;
+  readonly _amount: FieldText;
+  readonly _recipientName: FieldText;
+  readonly _recipientAccount: FieldText;
+  readonly _quote: JsonRecord | null;
+  readonly _prepared: JsonRecord | null;
 }
 
 export function validateOrderAmount(
-  form: OrderFormModel,
+  config: JsonRecord,
+  form: Pick<CheckedForm, '_service' | '_limitCurrency'>,
   text: string | null | undefined,
 ): string | null {
   const format = validateAmount(text);
   if (format !== null) return format;
-  return amountLimitError(
-    form.state.config,
-    form._service,
-    form._limitCurrency,
-    normalizeAmount(text ?? ''),
-  );
-}
-
-export function revealError(form: OrderFormModel): void {
-  if (form._error === null) return;
-  form._port.afterFrame(() => {
-    if (form._shown && form._error !== null) {
-      form._port.revealErrorBanner(bannerAlignment, bannerScrollMs);
-    }
-  });
+  return amountLimitError(config, form._service, form._limitCurrency, normalizeAmount(text ?? ''));
 }
 
 /** The company's current rules still allow the order as entered. */
-export function validateOperational(form: OrderFormModel, state: AppState, frozen: boolean): void {
+export function validateOperational(form: CheckedForm, state: AppState, frozen: boolean): void {
   const config = state.config;
   if (form._manual !== manualMode(config)) throw configurationRequired(modeChangedMessage);
   if (form._isTopup && !topupMethodEnabled(config, form._paymentMethod)) {
@@ -121,7 +115,10 @@ export function validateOperational(form: OrderFormModel, state: AppState, froze
   }
 }
 
-export function walletCheck(form: OrderFormModel, state: AppState): WalletCheck {
+export function walletCheck(
+  form: Pick<CheckedForm, '_isCard' | '_prepared' | '_quote'>,
+  state: AppState,
+): WalletCheck {
   const currencyValue = field(form._prepared, 'sourceCurrency');
   const currency =
     currencyValue === undefined || currencyValue === null ? '—' : textForm(currencyValue);
@@ -133,20 +130,18 @@ export function walletCheck(form: OrderFormModel, state: AppState): WalletCheck 
   return checkWallet(state.wallets, currency, amount);
 }
 
-/** Fresh balances first: a wallet order is checked against what the server holds now. */
-export async function verifyWallet(form: OrderFormModel, state: AppState): Promise<void> {
-  if (field(form._prepared, 'paymentMethod') !== 'WALLET') return;
-  await state.refreshWallets();
-  const check = walletCheck(form, state);
-  form._insufficientFunds = !check.sufficient;
-  if (!check.sufficient) {
-    const currency = textForm(field(form._prepared, 'sourceCurrency'));
-    throw new ApiException(
-      check.message(currencySymbol(state.config, currency)),
-      400,
-      'INSUFFICIENT_FUNDS',
-    );
-  }
+/** The refusal of a wallet order whose fresh balance falls short. */
+export function shortfallError(
+  check: WalletCheck,
+  state: AppState,
+  prepared: JsonRecord | null,
+): ApiException {
+  const currency = textForm(field(prepared, 'sourceCurrency'));
+  return new ApiException(
+    check.message(currencySymbol(state.config, currency)),
+    400,
+    'INSUFFICIENT_FUNDS',
+  );
 }
 
 /** A 401 or 403 while signed in ends the session, wherever the form's request met it. */

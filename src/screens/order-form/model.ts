@@ -1,17 +1,20 @@
 import { ApiException, invalidReplyMessage } from '../../core/api';
 import type { JsonRecord } from '../../core/json';
 import { copyRecord, field, isRecord, textForm } from '../../core/json';
-import { normalizeAmount } from '../../core/amount';
+import { normalizeAmount, validateAmount } from '../../core/amount';
 import type { NetworkRecord } from '../../core/operational';
 import {
   _cardPrice as cardPriceFor,
   _depositInstruction as depositInstructionFor,
   cardPaymentMethodEnabled,
+  cryptoConfigurationError,
+  cryptoNetwork,
   cryptoSideEnabled,
   manualMode,
   payoutEnabled,
   topupMethodEnabled,
 } from '../../core/operational';
+import { currencySymbol } from '../../core/labels';
 import { orderService, unavailableServiceMessage } from '../../core/service-policy';
 import type { AppState } from '../../core/state';
 import type { WalletCheck } from '../../core/wallet-guard';
@@ -20,26 +23,44 @@ import {
   endSessionOnRefusal,
   financialError,
   fundsError,
-  revealError,
-  validateForm,
+  invalidFieldsMessage,
+  shortfallError,
   validateOperational,
   validateOrderAmount,
-  verifyWallet,
   walletCheck,
 } from './checks';
 import {
+  cardCheck,
   cardDocumentsMessage,
+  cryptoQuoteBody,
+  cryptoQuoteDelayMs,
   noAccountText,
-  prepareOrder,
-  previewCryptoQuote,
-  scheduleCryptoQuote,
+  orderBody,
+  preCheck,
+  recordReply,
+  serviceStoppedMessage,
+  topupStoppedMessage,
 } from './prepare';
-import { submitOrder, uploadDocument } from './submit';
+import type { CameraOptions, PickedFile, UploadKind } from './submit';
+import {
+  cardMethodStoppedMessage,
+  freshConfiguration,
+  fundsMessage,
+  imageExtensions,
+  pendingAfter,
+  receiptExtensions,
+  selfieCamera,
+  signInMessage,
+  unconfirmedMessage,
+  unreadableFileMessage,
+} from './submit';
+import { orderSuccessMessage } from './success';
+
+export type { CameraOptions, PickedFile, UploadKind } from './submit';
 
 export type OrderType = 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
 export type Direction = 'SEND' | 'RECEIVE';
 export type CryptoSide = 'BUY' | 'SELL';
-export type UploadKind = 'RECEIPT' | 'PASSPORT' | 'SELFIE';
 
 export interface OrderFormParams {
   type: OrderType;
@@ -52,19 +73,6 @@ export interface FieldValidation {
   valid: boolean;
   /** The first field in error in drawing order, when one could be located. */
   firstInvalid: string | null;
-}
-
-/** A file or photo as the picker hands it over; `bytes` is null when the content could not be read. */
-export interface PickedFile {
-  name: string;
-  bytes: Uint8Array | null;
-}
-
-export interface CameraOptions {
-  preferFrontCamera: boolean;
-  maxWidth: number;
-  /** JPEG quality from 0 to 1. */
-  quality: number;
 }
 
 /** The order form's only way to its screen; the views implement it. */
@@ -102,6 +110,12 @@ type Listener = () => void;
 type Timer = ReturnType<typeof setTimeout>;
 
 const topupChoiceMessage = 'اختر دولة وطريقة دفع مفعّلتين من الإدارة.';
+
+/** Where a field in error and the banner are brought to, as a fraction of the viewport. */
+const fieldAlignment = 0.2;
+const fieldScrollMs = 250;
+const bannerAlignment = 0.1;
+const bannerScrollMs = 180;
 
 /**
  * A text input's content, owned by the form and released with it. Its field watches it alone, so
@@ -343,7 +357,7 @@ export class OrderFormModel {
   }
 
   get _noAccountText(): string {
-    return noAccountText(this);
+    return noAccountText(this.state.config, this._operationType, this._accountCurrency);
   }
 
   // Life.
@@ -824,26 +838,151 @@ export class OrderFormModel {
 
   // Quotes and preparation.
 
+  private _cancelQuoteTimer(): void {
+    if (this._quoteTimer !== null) {
+      clearTimeout(this._quoteTimer);
+      this._quoteTimer = null;
+    }
+  }
+
   _scheduleCryptoQuote(): void {
-    scheduleCryptoQuote(this);
+    if (!this._shown) return;
+    this._cancelQuoteTimer();
+    this._quoteSerial += 1;
+    // A keystroke redraws the page only when a price or its state was on it.
+    const shown = this._quote !== null || this._quoteError !== null || this._quoting;
+    this._quote = null;
+    this._quoteError = null;
+    this._quoting = false;
+    if (shown) this._changed();
+    if (validateAmount(this._amount.text) !== null) return;
+    this._quoteTimer = setTimeout(() => {
+      this._quoteTimer = null;
+      void this._previewCryptoQuote();
+    }, cryptoQuoteDelayMs);
   }
 
-  _previewCryptoQuote(): Promise<void> {
-    return previewCryptoQuote(this);
+  async _previewCryptoQuote(): Promise<void> {
+    if (!this._shown) return;
+    const amount = normalizeAmount(this._amount.text);
+    if (this._validateAmount(amount) !== null) return;
+    if (
+      cryptoConfigurationError(this.state.config, this._isSell) !== null ||
+      this._reviewing ||
+      this._busy ||
+      !this._enabled()
+    ) {
+      return;
+    }
+    const serial = this._quoteSerial + 1;
+    this._quoteSerial = serial;
+    this._quoting = true;
+    this._quoteError = null;
+    this._changed();
+    const current = () => this._shown && this._quoteSerial === serial;
+    try {
+      const reply = await this.state.api.request(
+        '/crypto-quotes',
+        'POST',
+        cryptoQuoteBody(this, amount),
+      );
+      if (!current()) return;
+      this._quote = recordReply(reply);
+    } catch (failure) {
+      if (current())
+        this._quoteError = failure instanceof ApiException ? failure.message : String(failure);
+    } finally {
+      if (current()) {
+        this._quoting = false;
+        this._changed();
+      }
+    }
   }
 
-  _prepare(): Promise<void> {
-    return prepareOrder(this);
+  async _prepare(): Promise<void> {
+    if (this._busy || !this._validateForm()) return;
+    const state = this.state;
+    this._insufficientFunds = false;
+    this._cancelQuoteTimer();
+    this._quoteSerial += 1;
+    this._quoting = false;
+
+    const checked = preCheck(this);
+    this._paymentAccountId = checked.paymentAccountId;
+    if (checked.refusal !== null) {
+      this._showError(checked.refusal);
+      return;
+    }
+
+    this._busy = true;
+    this._error = null;
+    this._changed();
+    try {
+      this._validateOperational(state, false);
+      if (!this._enabled()) throw new ApiException(serviceStoppedMessage, 400);
+      if (this._isCard) cardCheck(this, state.config);
+      if (this._isTopup && !topupMethodEnabled(state.config, this._paymentMethod)) {
+        throw new ApiException(topupStoppedMessage, 400);
+      }
+
+      const amount = normalizeAmount(this._amount.text);
+      if (this._isTransfer) {
+        const reply = await state.api.request('/quotes', 'POST', {
+          sourceCurrency: this._sourceCurrency,
+          destinationCurrency: this._destinationCurrency,
+          direction: this.direction,
+          operationType: this._operationType,
+          amount,
+        });
+        if (!this._shown) return;
+        this._quote = recordReply(reply);
+      } else if (this._isCrypto) {
+        const reply = await state.api.request(
+          '/crypto-quotes',
+          'POST',
+          cryptoQuoteBody(this, amount),
+        );
+        // A closed page prepares nothing further: no wallet refresh, no new key.
+        if (!this._shown) return;
+        this._quote = recordReply(reply);
+      }
+      if (this._isSell && this._manual) {
+        this._frozenNetwork = cryptoNetwork(state.config, this._cryptoNetwork);
+      }
+      this._prepared = orderBody(this, state.config);
+      await this._verifyWallet(state);
+      if (!this._shown || state.user === null || !this._enabled()) return;
+      this._idempotencyKey = this._uuid();
+      this._reviewing = true;
+    } catch (failure) {
+      endSessionOnRefusal(state, failure);
+      if (this._shown) this._error = this._financialError(failure);
+    } finally {
+      if (this._shown) {
+        this._busy = false;
+        this._changed();
+        this._revealError();
+      }
+    }
   }
 
   // Checks.
 
   _validateForm(): boolean {
-    return validateForm(this);
+    if (!this._shown) return false;
+    const result = this._port.validateFields();
+    if (result === null) return false;
+    if (result.valid) return true;
+    this._error = invalidFieldsMessage;
+    this._changed();
+    if (result.firstInvalid !== null) {
+      this._port.revealField(result.firstInvalid, fieldAlignment, fieldScrollMs);
+    }
+    return false;
   }
 
   _validateAmount(text: string | null | undefined): string | null {
-    return validateOrderAmount(this, text);
+    return validateOrderAmount(this.state.config, this, text);
   }
 
   _validateOperational(state: AppState = this.state, frozen = false): void {
@@ -854,8 +993,13 @@ export class OrderFormModel {
     return walletCheck(this, state);
   }
 
-  _verifyWallet(state: AppState = this.state): Promise<void> {
-    return verifyWallet(this, state);
+  /** Fresh balances first: a wallet order is checked against what the server holds now. */
+  async _verifyWallet(state: AppState = this.state): Promise<void> {
+    if (field(this._prepared, 'paymentMethod') !== 'WALLET') return;
+    await state.refreshWallets();
+    const check = this._walletCheck(state);
+    this._insufficientFunds = !check.sufficient;
+    if (!check.sufficient) throw shortfallError(check, state, this._prepared);
   }
 
   _financialError(failure: unknown): string {
@@ -867,16 +1011,129 @@ export class OrderFormModel {
   }
 
   _revealError(): void {
-    revealError(this);
+    if (this._error === null) return;
+    this._port.afterFrame(() => {
+      if (this._shown && this._error !== null) {
+        this._port.revealErrorBanner(bannerAlignment, bannerScrollMs);
+      }
+    });
   }
 
   // Uploads and submission.
 
-  _upload(kind: UploadKind, camera = false): Promise<void> {
-    return uploadDocument(this, kind, camera);
+  async _upload(kind: UploadKind, camera = false): Promise<void> {
+    if (this._busy) return;
+    this._busy = true;
+    this._error = null;
+    this._changed();
+    try {
+      const picked: PickedFile | null = camera
+        ? await this._port.takePhoto(selfieCamera)
+        : await this._port.pickFile(kind === 'RECEIPT' ? receiptExtensions : imageExtensions);
+      if (picked === null || !this._shown) return;
+      if (picked.bytes === null) throw new ApiException(unreadableFileMessage, 0);
+      const bytes = picked.bytes;
+      const record = await this.state.api.upload(bytes, picked.name, kind);
+      if (!this._shown) return;
+      if (kind === 'RECEIPT') {
+        this._receipt = record;
+        this._receiptBytes = bytes;
+      } else if (kind === 'PASSPORT') {
+        this._passport = record;
+      } else {
+        this._selfie = record;
+      }
+    } catch (failure) {
+      endSessionOnRefusal(this.state, failure);
+      if (this._shown) this._error = this._financialError(failure);
+    } finally {
+      if (this._shown) {
+        this._busy = false;
+        this._changed();
+      }
+    }
   }
 
-  _submit(): Promise<void> {
-    return submitOrder(this);
+  async _submit(): Promise<void> {
+    if (this._busy || this._prepared === null) return;
+    const state = this.state;
+    const prepared = this._prepared;
+    const retry = this._pendingRetry;
+    let sent = false;
+    this._busy = true;
+    this._error = null;
+    this._changed();
+    try {
+      if (state.user === null) throw new ApiException(signInMessage, 0);
+      if (!retry) {
+        if (this._manual || manualMode(state.config)) {
+          await freshConfiguration(state, this._manual, this._frozenNetwork !== null);
+          this._validateOperational(state, true);
+          if (!this._shown) return;
+        }
+        if (!this._enabled()) {
+          throw new ApiException(unavailableServiceMessage(state.config, this._service), 400);
+        }
+        this._validateOperational(state, true);
+        await this._verifyWallet(state);
+      }
+      if (!this._shown || state.user === null) return;
+      if (!retry) {
+        if (!this._enabled()) return;
+        if (
+          this._isCard &&
+          !this._manual &&
+          !cardPaymentMethodEnabled(state.config, textForm(field(prepared, 'paymentMethod')))
+        ) {
+          throw new ApiException(cardMethodStoppedMessage, 400);
+        }
+      }
+
+      sent = true;
+      const reply = await state.api.request('/orders', 'POST', prepared, this._idempotencyKey);
+      // A reply that is no order leaves the outcome unknown.
+      if (!isRecord(reply)) throw new Error('order reply is not an object');
+      const order: JsonRecord = copyRecord(reply);
+      this._pendingRetry = false;
+      await state.refresh();
+      state.setPage(2);
+      if (this._shown) {
+        this._port.replaceWithOrderDetail(order);
+        this._port.showSuccessDialog(orderSuccessMessage(order));
+      }
+    } catch (failure) {
+      endSessionOnRefusal(state, failure);
+      if (failure instanceof ApiException) {
+        const funds = this._fundsError(failure);
+        let walletText: string | null = null;
+        if (funds && field(prepared, 'paymentMethod') === 'WALLET') {
+          try {
+            await state.refreshWallets();
+            const check = this._walletCheck(state);
+            if (!check.sufficient) {
+              walletText = check.message(
+                currencySymbol(state.config, textForm(field(prepared, 'sourceCurrency'))),
+              );
+            }
+          } catch {
+            // The general text below stands in for the exact figures.
+          }
+        }
+        if (this._shown) {
+          this._insufficientFunds = funds;
+          this._error = funds ? (walletText ?? fundsMessage) : this._financialError(failure);
+          this._pendingRetry = pendingAfter(retry, sent, failure.status, failure.code);
+        }
+      } else if (this._shown) {
+        this._error = unconfirmedMessage;
+        this._pendingRetry = retry || sent;
+      }
+    } finally {
+      if (this._shown) {
+        this._busy = false;
+        this._changed();
+        this._revealError();
+      }
+    }
   }
 }
