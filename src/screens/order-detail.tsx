@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, isRecord, recordField, textForm, type JsonRecord } from '../core/json';
 import { currencySymbol, money, text } from '../core/labels';
-import { popToFirst, usePageResult, type RootStackParamList } from '../navigation';
+import { popToFirst, pushForResult, usePageResult, type RootStackParamList } from '../navigation';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
@@ -41,7 +41,7 @@ function timeValue(time: string): string {
   return time === '—' ? time : ltr(time);
 }
 
-function operationKind(order: JsonRecord): string {
+export function operationKind(order: JsonRecord): string {
   const sale = field(order, 'operationType') === 'SELL';
   const direction = field(order, 'direction');
   if (field(order, 'type') === 'REMITTANCE') {
@@ -54,7 +54,7 @@ function operationKind(order: JsonRecord): string {
     : 'عملية شراء (مقابل الجنيه السوداني ج.س)';
 }
 
-function paymentText(method: unknown, manual: boolean): string {
+export function paymentText(method: unknown, manual: boolean): string {
   switch (method) {
     case 'INCOMING':
       return manual
@@ -349,6 +349,13 @@ export function OrderDetail({ order: given }: OrderDetailProps) {
           label="تحديث الحالة"
           disabled={state.loading}
           onPress={() => void state.refresh()}
+        />
+        {gap(12)}
+        <OutlinedButton
+          testID="order-receipt"
+          icon="receipt_long_outlined"
+          label="إيصال الطلب"
+          onPress={() => void pushForResult('orderReceipt', { order }, false)}
         />
       </View>
     </ScrollView>
