@@ -142,7 +142,9 @@ export async function sharePage(
   file: DocumentFile,
 ): Promise<ShareOutcome> {
   const blob = await documentPng(page, assets);
-  const picture = new File([blob], file.fileName, { type: 'image/png' });
+  // The browser shares a picture: the name says so, whatever the phone's PDF is called.
+  const fileName = `${file.fileName.replace(/\.[A-Za-z0-9]+$/, '')}.png`;
+  const picture = new File([blob], fileName, { type: 'image/png' });
   if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [picture] })) {
     try {
       await navigator.share({ files: [picture], title: file.title });
@@ -153,7 +155,7 @@ export async function sharePage(
     }
   }
   await saveFile({
-    fileName: file.fileName,
+    fileName,
     extension: 'png',
     mimeType: 'image/png',
     bytes: new Uint8Array(await blob.arrayBuffer()),
