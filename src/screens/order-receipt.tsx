@@ -78,6 +78,8 @@ export function receiptLines(
   );
   if (!cryptoSale)
     add('الإجمالي', amountOf('totalDebit', text(order, 'sourceCurrency')), true, true);
+  if (present(order, 'recipientName')) add('المستفيد', text(order, 'recipientName'), false);
+  if (present(order, 'recipientAccount')) add('حساب المستفيد', text(order, 'recipientAccount'));
   add('طريقة الدفع', paymentText(field(order, 'paymentMethod'), manual), false);
   add('الحالة', statusLabels(config)[status] ?? (status || '—'), false);
   const statusTime =
