@@ -112,7 +112,7 @@ const pages: Record<PushedRoute, PageEntry> = {
     signedIn: true,
   },
   orderReceipt: {
-    page: lazyPage(() => import('./screens/order-receipt').then((m) => m.OrderReceiptPage)),
+    page: lazyPage(() => import('./screens/document-pages').then((m) => m.OrderReceiptPage)),
     signedIn: true,
   },
   orderForm: {
@@ -133,7 +133,7 @@ const pages: Record<PushedRoute, PageEntry> = {
     signedIn: true,
   },
   statement: {
-    page: lazyPage(() => import('./screens/statement').then((m) => m.StatementPage)),
+    page: lazyPage(() => import('./screens/document-pages').then((m) => m.StatementPage)),
     signedIn: true,
   },
   editProfile: {

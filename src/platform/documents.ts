@@ -2,11 +2,11 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Asset } from 'expo-asset';
-import { File, Paths } from 'expo-file-system';
+import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
-import * as Sharing from 'expo-sharing';
 
 import { encodeBase64 } from '../core/bytes';
+import { cacheFile, keepFile, shareCached } from './keep-file';
 import {
   documentHtml,
   type DocumentAssets,
@@ -25,7 +25,6 @@ export interface DocumentFile {
 }
 
 export const documentFailedMessage = 'تعذّر تجهيز المستند. حاول مجددًا.';
-export const shareUnavailableMessage = 'المشاركة غير متاحة على هذا الجهاز.';
 
 const faces: [DocumentFont['weight'], number][] = [
   [400, Tajawal_400Regular],
@@ -67,18 +66,6 @@ export async function loadDocumentAssets(logoUrl: string | null): Promise<Docume
   return { fonts, logo: logoUrl ?? logo };
 }
 
-function cacheFile(fileName: string): File {
-  const file = new File(Paths.cache, fileName);
-  if (file.exists) file.delete();
-  return file;
-}
-
-async function share(uri: string, mimeType: string, title: string): Promise<ShareOutcome> {
-  if (!(await Sharing.isAvailableAsync())) throw new Error(shareUnavailableMessage);
-  await Sharing.shareAsync(uri, { mimeType, dialogTitle: title });
-  return 'shared';
-}
-
 /** The system's print dialog (it offers "save as PDF" too). */
 export async function printPage(page: DocumentPage, assets: DocumentAssets): Promise<void> {
   await Print.printAsync({ html: documentHtml(page, assets) });
@@ -93,7 +80,8 @@ export async function sharePage(
   const printed = await Print.printToFileAsync({ html: documentHtml(page, assets) });
   const target = cacheFile(file.fileName);
   await new File(printed.uri).move(target);
-  return share(target.uri, 'application/pdf', file.title);
+  await shareCached(target.uri, 'application/pdf', file.title);
+  return 'shared';
 }
 
 /** A text file (the statement's CSV) handed to the share sheet. */
@@ -102,10 +90,5 @@ export async function shareTextFile(
   mimeType: string,
   file: DocumentFile,
 ): Promise<ShareOutcome> {
-  const target = cacheFile(file.fileName);
-  target.write(bytes);
-  return share(target.uri, mimeType, file.title);
+  return keepFile({ fileName: file.fileName, mimeType, bytes, title: file.title });
 }
-
-/** A downloaded file (a customer's document, the evidence) handed to the share sheet. */
-export const shareBytes = shareTextFile;

@@ -12,11 +12,11 @@ import {
   type DocumentPage,
 } from '../documents/template';
 import type { DocumentFile, ShareOutcome } from './documents';
+import { keepFile } from './keep-file';
 import { saveFile } from './save-file';
 
 export type { DocumentFile, ShareOutcome } from './documents';
 export const documentFailedMessage = 'تعذّر تجهيز المستند. حاول مجددًا.';
-export const shareUnavailableMessage = 'المشاركة غير متاحة على هذا الجهاز.';
 
 const faces: [DocumentFont['weight'], number][] = [
   [400, Tajawal_400Regular],
@@ -169,10 +169,5 @@ export async function shareTextFile(
   mimeType: string,
   file: DocumentFile,
 ): Promise<ShareOutcome> {
-  const extension = file.fileName.split('.').pop() ?? '';
-  await saveFile({ fileName: file.fileName, extension, mimeType, bytes });
-  return 'downloaded';
+  return keepFile({ fileName: file.fileName, mimeType, bytes, title: file.title });
 }
-
-/** A downloaded file (a customer's document, the evidence): a real download with its name. */
-export const shareBytes = shareTextFile;

@@ -23,7 +23,7 @@ import { documentAssets, DocumentActions } from '../widgets/document-actions';
 import { localTime } from '../widgets/local-time';
 import { OrderTile, orderIsManual } from '../widgets/order-tile';
 import { unifiedAccountNumber } from '../widgets/wallet-account';
-import { creationTime, operationKind, paymentText, recordTime } from './order-detail';
+import { creationTime, operationKind, paymentText, recordTime } from './order-facts';
 
 function present(order: JsonRecord, key: string): boolean {
   const value = field(order, key);
