@@ -9,63 +9,17 @@ import { statementView } from '../../src/screens/statement';
 import { createTestState } from '../support/app-state';
 import { DEMO_PASSWORD, demoCustomers, startBackend, type Backend } from '../support/backend';
 import { renderApp, settle, topPage } from '../support/render-app';
+import { writtenFiles } from './doubles';
 
-// The phone's printer, share sheet and file system cannot run here: these doubles record what
-// the app hands them. Everything else (the back-end, the pages) is real.
-jest.mock('expo-print', () => ({
-  printAsync: jest.fn(async () => undefined),
-  printToFileAsync: jest.fn(async () => ({
-    uri: 'file:///cache/Print/1234.pdf',
-    numberOfPages: 1,
-  })),
-}));
-jest.mock('expo-sharing', () => ({
-  isAvailableAsync: jest.fn(async () => true),
-  shareAsync: jest.fn(async () => undefined),
-}));
-jest.mock('expo-asset', () => ({
-  Asset: {
-    fromModule: (module: unknown) => ({
-      uri: `file:///bundle/${String(module)}`,
-      localUri: `file:///bundle/${String(module)}`,
-      downloadAsync: async () => undefined,
-    }),
-  },
-}));
-jest.mock('expo-file-system', () => {
-  const files = new Map<string, Uint8Array>();
-  class MockFile {
-    uri: string;
-    constructor(...parts: (string | { uri: string })[]) {
-      this.uri = parts
-        .map((part) => (typeof part === 'string' ? part : part.uri.replace(/\/$/, '')))
-        .join('/');
-    }
-    get exists() {
-      return files.has(this.uri);
-    }
-    async bytes() {
-      // A bundled font or picture: a few known bytes are enough to follow them into the page.
-      return new Uint8Array([0x4e, 0x4b, 0x46, 0x54]);
-    }
-    write(bytes: Uint8Array) {
-      files.set(this.uri, bytes);
-    }
-    delete() {
-      files.delete(this.uri);
-    }
-    async move(target: MockFile) {
-      files.set(target.uri, files.get(this.uri) ?? new Uint8Array([0x25, 0x50, 0x44, 0x46]));
-      files.delete(this.uri);
-    }
-  }
-  return { File: MockFile, Paths: { cache: { uri: 'file:///cache/' } }, __files: files };
-});
+// The phone's printer, share sheet and file system cannot run here (see ./doubles).
+jest.mock('expo-print', () => jest.requireActual('./doubles').printDouble());
+jest.mock('expo-sharing', () => jest.requireActual('./doubles').sharingDouble());
+jest.mock('expo-asset', () => jest.requireActual('./doubles').assetDouble());
+jest.mock('expo-file-system', () => jest.requireActual('./doubles').fileSystemDouble());
 
 const printed = Print as jest.Mocked<typeof Print>;
 const shared = Sharing as jest.Mocked<typeof Sharing>;
-const written = (jest.requireMock('expo-file-system') as { __files: Map<string, Uint8Array> })
-  .__files;
+const written = writtenFiles();
 
 let backend: Backend;
 let state: AppState;
