@@ -2,6 +2,7 @@
 
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -9,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from './support/browser';
-import { startWorld, Walker, type WorldData } from './support/walk';
+import { greenPng, startWorld, Walker, type WorldData } from './support/walk';
 
 const outDir = resolve(__dirname, '..', 'test-output', 'documents');
 
@@ -186,5 +187,85 @@ describe('the statement on the web', () => {
     await w.see('statement-empty');
     assert.match(await w.shown('statement-closing').innerText(), /0\.00 SAR/);
     assert.deepEqual(w.errors, []);
+  });
+});
+
+/** A manual bank top-up with a real PNG receipt, completed with a PNG evidence; its id. */
+async function orderWithPictures(): Promise<string> {
+  const form = new FormData();
+  form.append('purpose', 'RECEIPT');
+  form.append('file', new Blob([new Uint8Array(greenPng())]), 'bank.png');
+  const receipt = await data.api('/uploads', { token: data.token, form });
+  const accounts = (await data.api('/payment-accounts?operationType=BUY&currency=SDG', {
+    token: data.token,
+  })) as unknown as Record<string, unknown>[];
+  const order = await data.api('/orders', {
+    token: data.token,
+    key: randomUUID(),
+    body: {
+      type: 'TOPUP',
+      operationType: 'BUY',
+      sourceCurrency: 'SDG',
+      amount: '10000',
+      paymentMethod: 'BANK',
+      paymentAccountId: accounts[0]?.id,
+      receiptId: receipt.id,
+    },
+  });
+  const proof = new FormData();
+  proof.append('file', new Blob([new Uint8Array(greenPng())]), 'proof.png');
+  const evidence = await fetch(`${data.backend.apiBase}/admin/uploads`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${data.backend.adminToken}` },
+    body: proof,
+  });
+  const evidenceId = String(((await evidence.json()) as Record<string, unknown>).id);
+  await data.backend.admin(`/orders/${String(order.id)}/complete`, {
+    body: { reference: 'EXEC-DOCS', evidenceId },
+  });
+  return String(order.id);
+}
+
+describe("the customer's documents on the web", () => {
+  test('thumbnails open full size and download as real files; so does the evidence', async (t) => {
+    const id = await orderWithPictures();
+    const w = await opened(`/orders/${id}`);
+    t.after(() => w.context.close());
+    const { page } = w;
+    await w.see('order-documents', 20000);
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[data-testid="order-documents"] img')].some(
+        (img) => (img as HTMLImageElement).naturalWidth === 40,
+      ),
+    );
+    assert.match(await w.shown('order-document-receipt-id').innerText(), /\S{8}…/);
+
+    await w.tap('order-document-receipt');
+    await w.see('order-document-image');
+    const receipt = page.waitForEvent('download');
+    await w.tap('order-document-download');
+    const file = await receipt;
+    assert.match(file.suggestedFilename(), /^receipt-[0-9a-f-]{8}\.png$/);
+    assert.deepEqual([...readFileSync(await file.path()).subarray(0, 4)], [137, 80, 78, 71]);
+    await w.tap('order-document-close');
+
+    await w.tap('evidence-view');
+    await w.see('evidence-image');
+    const evidence = page.waitForEvent('download');
+    await w.tap('evidence-download');
+    assert.equal((await evidence).suggestedFilename(), 'execution-evidence.png');
+    assert.deepEqual(w.errors, []);
+  });
+
+  test('an upload that is no picture shows its icon, not a broken image', async (t) => {
+    // The card order's passport is a file with a JPEG signature and nothing drawable.
+    const w = await opened(`/orders/${data.orders.executed}`);
+    t.after(() => w.context.close());
+    await w.see('order-document-passport', 20000);
+    await w.page.waitForFunction(
+      () => !document.querySelector('[data-testid="order-documents"] [role="progressbar"]'),
+    );
+    await w.page.waitForTimeout(300);
+    assert.equal(await w.page.locator('[data-testid="order-document-passport"] img').count(), 0);
   });
 });

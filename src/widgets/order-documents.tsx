@@ -56,6 +56,7 @@ function DocumentThumbnail({ id, label, base }: { id: string; label: string; bas
   const [loaded, setLoaded] = useState<Loaded>({ status: 'loading' });
   const [attempt, setAttempt] = useState(0);
   const [busy, setBusy] = useState(false);
+  const [broken, setBroken] = useState(false);
 
   useEffect(() => {
     const owner = userId(state);
@@ -137,8 +138,16 @@ function DocumentThumbnail({ id, label, base }: { id: string; label: string; bas
         </Text>
       </View>
     );
-  } else if (uri) {
-    picture = <Image source={{ uri }} resizeMode="cover" style={styles.image} accessible={false} />;
+  } else if (uri && !broken) {
+    picture = (
+      <Image
+        source={{ uri }}
+        resizeMode="cover"
+        style={styles.image}
+        accessible={false}
+        onError={() => setBroken(true)}
+      />
+    );
   } else {
     picture = <AppIcon icon="image_outlined" size={28} color={muted} />;
   }
