@@ -69,6 +69,8 @@ export async function loadDocumentAssets(logoUrl: string | null): Promise<Docume
 }
 
 const printRootId = 'nk-print-root';
+const maxCanvasSide = 32_000;
+export const pictureTooLongMessage = 'المستند أطول من أن يُشارك صورةً. صدّره CSV أو اطبعه واحفظه PDF.';
 const printStyleId = 'nk-print-style';
 
 /**
@@ -120,8 +122,12 @@ export async function documentPng(page: DocumentPage, assets: DocumentAssets): P
   document.body.appendChild(holder);
   try {
     await document.fonts?.ready;
+    // A canvas has a largest side: a statement of many rows is drawn finer, and one too long
+    // for a readable picture is refused in words.
+    const ratio = Math.min(2, maxCanvasSide / Math.max(1, node.offsetHeight));
+    if (ratio < 0.75) throw new Error(pictureTooLongMessage);
     const blob = await toBlob(node, {
-      pixelRatio: 2,
+      pixelRatio: ratio,
       backgroundColor: '#FFFFFF',
       cacheBust: false,
     });

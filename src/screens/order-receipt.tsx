@@ -1,5 +1,5 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, isRecord, recordField, type JsonRecord } from '../core/json';
@@ -17,6 +17,7 @@ import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppBar } from '../widgets/app-bar';
+import { AppImage } from '../widgets/appearance';
 import { ltr, rtl } from '../widgets/bidi';
 import { Notice } from '../widgets/common';
 import { documentAssets, DocumentActions } from '../widgets/document-actions';
@@ -24,6 +25,8 @@ import { localTime } from '../widgets/local-time';
 import { OrderTile, orderIsManual } from '../widgets/order-tile';
 import { unifiedAccountNumber } from '../widgets/wallet-account';
 import { creationTime, operationKind, paymentText, recordTime } from './order-facts';
+
+const logoAsset: ImageSourcePropType = require('../../assets/images/nakhla-logo.png');
 
 function present(order: JsonRecord, key: string): boolean {
   const value = field(order, key);
@@ -152,12 +155,21 @@ export function OrderReceipt({ order: given }: { order: JsonRecord }) {
             },
           ]}
         >
-          <Text
-            testID="receipt-brand"
-            style={[theme.text.titleLarge, tajawal('bold'), { color: theme.colors.primary }]}
-          >
-            {rtl(model.brandName)}
-          </Text>
+          <View style={styles.brandRow}>
+            <AppImage
+              name="logo"
+              width={48}
+              height={48}
+              fit="contain"
+              fallback={<Image source={logoAsset} style={styles.logo} />}
+            />
+            <Text
+              testID="receipt-brand"
+              style={[theme.text.titleLarge, tajawal('bold'), { color: theme.colors.primary }]}
+            >
+              {rtl(model.brandName)}
+            </Text>
+          </View>
           <Text style={[theme.text.titleMedium, styles.title]}>{receiptTitle}</Text>
           <View style={[styles.rule, { backgroundColor: theme.colors.primary }]} />
           {model.lines.map((line, index) => (
@@ -253,6 +265,8 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, alignItems: 'center' },
   column: { width: '100%', maxWidth: 680, padding: 24, gap: 20 },
   card: { padding: 20 },
+  brandRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  logo: { width: 48, height: 48, borderRadius: 10 },
   title: { marginTop: 2 },
   rule: { height: 2, marginTop: 12, marginBottom: 4 },
   line: {
