@@ -193,8 +193,8 @@ const StatementRow = memo(function StatementRow({ row, symbol, theme, onOpen }: 
           {rtl(row.description)}
         </RowText>
         <RowText style={[theme.text.bodySmall, { color: theme.colors.onSurfaceVariant }]}>
-          {ltr(row.time)}
-          {row.reference ? ` · ${ltr(row.reference)}` : ''}
+          {/* A line of values still starts at the row's start, as Arabic lines do. */}
+          {rtl(row.reference ? `${ltr(row.time)} · ${ltr(row.reference)}` : ltr(row.time))}
         </RowText>
       </RowBox>
       <RowBox style={styles.rowEnd}>
