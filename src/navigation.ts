@@ -26,6 +26,9 @@ export type RootStackParamList = {
   login: ResultParams;
   /** From an address only the id is known; the page loads the record. */
   orderDetail: ResultParams & { order: JsonRecord; success?: boolean; id?: string };
+  /** The order's receipt; like the order page, an address carries only the id. */
+  orderReceipt: ResultParams & { order: JsonRecord; id?: string };
+  statement: ResultParams;
   orderForm: ResultParams & {
     type: OrderType;
     direction: OrderDirection;
@@ -205,6 +208,13 @@ export const addressRules: Record<PushedRoute, AddressRule> = {
     }),
     fromAddress: (params) => (idText(params.id) ? { id: params.id } : null),
   },
+  orderReceipt: {
+    path: 'orders/:id/receipt',
+    toAddress: (params) => ({
+      id: idText(params.id) ?? idText((params.order as JsonRecord | undefined)?.id) ?? '',
+    }),
+    fromAddress: (params) => (idText(params.id) ? { id: params.id } : null),
+  },
   // A form in progress has no address of its own: its address opens a fresh form of that kind.
   orderForm: {
     path: 'order/:kind',
@@ -224,6 +234,7 @@ export const addressRules: Record<PushedRoute, AddressRule> = {
     fromAddress: (params) => (idText(params.id) ? { service: { id: params.id } } : null),
   },
   paymentSettings: { path: 'account/payment-settings' },
+  statement: { path: 'account/statement' },
   editProfile: { path: 'account/profile' },
   accountSection: {
     path: 'account/:section',

@@ -112,6 +112,10 @@ const pages: Record<PushedRoute, PageEntry> = {
     page: lazyPage(() => import('./screens/order-detail').then((m) => m.OrderDetailPage)),
     signedIn: true,
   },
+  orderReceipt: {
+    page: lazyPage(() => import('./screens/document-pages').then((m) => m.OrderReceiptPage)),
+    signedIn: true,
+  },
   orderForm: {
     page: lazyPage(() => import('./screens/order-form/screen').then((m) => m.OrderForm)),
     signedIn: true,
@@ -127,6 +131,10 @@ const pages: Record<PushedRoute, PageEntry> = {
   },
   paymentSettings: {
     page: lazyPage(() => import('./screens/payment-settings').then((m) => m.PaymentSettingsScreen)),
+    signedIn: true,
+  },
+  statement: {
+    page: lazyPage(() => import('./screens/document-pages').then((m) => m.StatementPage)),
     signedIn: true,
   },
   editProfile: {
@@ -207,7 +215,8 @@ function OrderRecord({ children }: { children: ReactNode }) {
   const theme = useTheme();
   const navigation = useNavigation();
   const close = usePageResult<boolean>();
-  const params = useRoute().params as RootStackParamList['orderDetail'];
+  const route = useRoute();
+  const params = route.params as RootStackParamList['orderDetail'];
   const [failure, setFailure] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const id = params.id;
@@ -260,7 +269,10 @@ function OrderRecord({ children }: { children: ReactNode }) {
       testID="order-detail-loading"
       style={[styles.fill, { backgroundColor: theme.colors.surface }]}
     >
-      <AppBar title="تفاصيل الطلب" onBack={() => close(false)} />
+      <AppBar
+        title={route.name === 'orderReceipt' ? 'إيصال الطلب' : 'تفاصيل الطلب'}
+        onBack={() => close(false)}
+      />
       {failure === null ? (
         <ActivityIndicator style={styles.spinner} color={theme.colors.primary} />
       ) : (
@@ -293,7 +305,8 @@ function pageScreen(name: PushedRoute): ComponentType {
     // replacement), the caller's promise is settled: with the default unless closed first.
     useEffect(() => () => settleWithDefault(resultId), [resultId]);
     let content: ReactNode = <Page />;
-    if (name === 'orderDetail') content = <OrderRecord>{content}</OrderRecord>;
+    if (name === 'orderDetail' || name === 'orderReceipt')
+      content = <OrderRecord>{content}</OrderRecord>;
     if (entry.signedIn) content = <SignedInOnly>{content}</SignedInOnly>;
     if (entry.guestOnly) content = <GuestOnly>{content}</GuestOnly>;
     return (

@@ -170,6 +170,14 @@ export const walkSteps: readonly WalkStep[] = [
     },
   },
   {
+    name: 'order receipt',
+    open: async (w) => {
+      await w.tap('order-receipt');
+      await w.see('receipt-card');
+      await w.see('receipt-share');
+    },
+  },
+  {
     name: 'account',
     axe: true,
     open: async (w) => {
@@ -257,6 +265,17 @@ export const walkSteps: readonly WalkStep[] = [
       await w.tap('account-payment');
       await w.see('payment-settings');
       await w.see('payment-add');
+    },
+  },
+  {
+    name: 'statement',
+    axe: true,
+    open: async (w) => {
+      await w.home();
+      await w.shell(3);
+      await w.tap('account-statement');
+      await w.see('statement-summary');
+      await w.see('statement-csv');
     },
   },
   {

@@ -44,6 +44,7 @@ import { publicRoutes } from './routes/public';
 import { quoteRoutes } from './routes/quotes';
 import { serviceRoutes } from './routes/services';
 import { siteRoutes } from './routes/site';
+import { statementRoutes } from './routes/statement';
 import { uploadRoutes } from './routes/uploads';
 import { walletRoutes } from './routes/wallets';
 
@@ -241,6 +242,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       orderRoutes(api, ctx);
       serviceRoutes(api, ctx);
       savedAccountRoutes(api, ctx);
+      statementRoutes(api, ctx);
       adminRoutes(api, ctx, { jwtSecret: options.jwtSecret });
     },
     { prefix: '/api' },

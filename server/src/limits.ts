@@ -21,6 +21,8 @@ export interface ServerLimits {
   /** How often expired quotes and sessions are cleared, in batches. */
   pruneIntervalMs: number;
   pruneBatch: number;
+  /** Longest period of a wallet statement, in days. */
+  statementMaxDays: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -35,4 +37,5 @@ export const DEFAULT_LIMITS: ServerLimits = {
   maxConnectionsPerAddress: 128,
   pruneIntervalMs: 60 * 1000,
   pruneBatch: 1000,
+  statementMaxDays: 366,
 };

@@ -162,6 +162,7 @@ function readLimits(env: Env): ServerLimits {
     ),
     pruneIntervalMs: seconds(env, 'PRUNE_INTERVAL_SECONDS', d.pruneIntervalMs, 1, 86400),
     pruneBatch: d.pruneBatch,
+    statementMaxDays: integer(env, 'STATEMENT_MAX_DAYS', d.statementMaxDays, 1, 36600),
   };
 }
 
@@ -204,7 +205,7 @@ export function describeSettings(settings: Settings): string[] {
     `REGISTER_MAX_PER_ADDRESS=${settings.limits.registerMaxPerAddress} REGISTER_WINDOW_SECONDS=${settings.limits.registerWindowMs / 1000}`,
     `QUOTES_MAX_PER_CUSTOMER=${settings.limits.quoteMaxPerCustomer} QUOTES_WINDOW_SECONDS=${settings.limits.quoteWindowMs / 1000}`,
     `REQUEST_TIMEOUT_SECONDS=${settings.limits.requestTimeoutMs / 1000} HEADERS_TIMEOUT_SECONDS=${settings.limits.headersTimeoutMs / 1000} IDLE_TIMEOUT_SECONDS=${settings.limits.idleTimeoutMs / 1000} MAX_CONNECTIONS_PER_ADDRESS=${settings.limits.maxConnectionsPerAddress}`,
-    `MAX_JSON_DEPTH=${settings.limits.maxJsonDepth} PRUNE_INTERVAL_SECONDS=${settings.limits.pruneIntervalMs / 1000}`,
+    `MAX_JSON_DEPTH=${settings.limits.maxJsonDepth} PRUNE_INTERVAL_SECONDS=${settings.limits.pruneIntervalMs / 1000} STATEMENT_MAX_DAYS=${settings.limits.statementMaxDays}`,
     `CSP_CONNECT_SOURCES=${settings.connectSources.join(' ')}`,
     `JWT_SECRET=(${settings.jwtSecretSource})`,
     settings.adminTokenGenerated

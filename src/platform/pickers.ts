@@ -80,10 +80,7 @@ export async function pickFile(extensions: readonly string[]): Promise<PickedFil
  * The photo no wider than `maxWidth`, as JPEG. The image picker has no width limit of its own, and
  * a full-resolution phone photo would exceed the upload limit.
  */
-async function narrowed(
-  asset: ImagePickerAsset,
-  options: PhotoOptions,
-): Promise<ReadableAsset> {
+async function narrowed(asset: ImagePickerAsset, options: PhotoOptions): Promise<ReadableAsset> {
   if (!(asset.width > options.maxWidth)) return asset;
   const { ImageManipulator, SaveFormat } = await imageManipulator();
   const image = await ImageManipulator.manipulate(asset.uri)

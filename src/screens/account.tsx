@@ -42,7 +42,7 @@ export function AccountScreen(_props: AccountScreenProps) {
   const theme = useTheme();
   const muted = theme.colors.onSurfaceVariant;
 
-  const push = (page: 'editProfile' | 'paymentSettings' | 'about') =>
+  const push = (page: 'editProfile' | 'paymentSettings' | 'statement' | 'about') =>
     void pushForResult(page, {}, false);
   const open = (title: string) => void pushForResult('accountSection', { title }, false);
   const menu = (
@@ -61,6 +61,7 @@ export function AccountScreen(_props: AccountScreenProps) {
       () => push('paymentSettings'),
       'account-payment',
     ),
+    menu('كشف الحساب', 'receipt_long_outlined', () => push('statement'), 'account-statement'),
     menu('الأمان', 'lock_outline', () => open('الأمان'), 'account-security'),
     menu('الإشعارات', 'notifications_none', () => open('الإشعارات'), 'account-notifications'),
   ];

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, isRecord, recordField, textForm, type JsonRecord } from '../core/json';
 import { currencySymbol, money, text } from '../core/labels';
-import { popToFirst, usePageResult, type RootStackParamList } from '../navigation';
+import { popToFirst, pushForResult, usePageResult, type RootStackParamList } from '../navigation';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
@@ -16,65 +16,22 @@ import { DetailRow, Notice, StatusBadge } from '../widgets/common';
 import { showDialog } from '../widgets/dialogs';
 import { ltr, rtl } from '../widgets/bidi';
 import { ExecutionEvidence } from '../widgets/execution-evidence';
-import { localTime } from '../widgets/local-time';
+import { OrderDocuments } from '../widgets/order-documents';
 import { deliveredDemoCard, DemoCardView } from './cards';
 import { OrderTile, orderIsManual } from '../widgets/order-tile';
 import { orderSuccessMessage } from './order-form/success';
+import { creationTime, operationKind, paymentText, recordTime } from './order-facts';
+
+export { creationTime, operationKind, paymentText, recordTime };
 
 function present(order: JsonRecord, key: string): boolean {
   const value = field(order, key);
   return value !== undefined && value !== null;
 }
 
-/** A time of the record on the device's clock, "—" when missing. */
-export function recordTime(record: JsonRecord, key: string): string {
-  return present(record, key) ? localTime(text(record, key)) : '—';
-}
-
-/** "2025-03-01T08:15:00.000Z" → "2025-03-01 11:15:00" on a phone at UTC+3. */
-export function creationTime(order: JsonRecord): string {
-  return recordTime(order, 'createdAt');
-}
-
 /** A time reads left to right, date first, like the service orders' times. */
 function timeValue(time: string): string {
   return time === '—' ? time : ltr(time);
-}
-
-function operationKind(order: JsonRecord): string {
-  const sale = field(order, 'operationType') === 'SELL';
-  const direction = field(order, 'direction');
-  if (field(order, 'type') === 'REMITTANCE') {
-    return direction === 'RECEIVE' || sale
-      ? 'إرسال (من العملة المحددة إلى الجنيه السوداني ج.س)'
-      : 'استقبال (من الجنيه السوداني ج.س إلى العملة المحددة)';
-  }
-  return sale || direction === 'RECEIVE' || field(order, 'cryptoSide') === 'SELL'
-    ? 'عملية بيع (مقابل الجنيه السوداني ج.س)'
-    : 'عملية شراء (مقابل الجنيه السوداني ج.س)';
-}
-
-function paymentText(method: unknown, manual: boolean): string {
-  switch (method) {
-    case 'INCOMING':
-      return manual
-        ? 'حوالة واردة إلى حساب المستفيد · دون خصم المحفظة'
-        : 'حوالة واردة اختبارية إلى حساب المستفيد · دون خصم المحفظة';
-    case 'CRYPTO':
-      return manual
-        ? 'إثبات تحويل USDT للمراجعة اليدوية'
-        : 'إثبات بيع USDT اختباري · دون تحويل حقيقي';
-    case 'WALLET':
-      return 'رصيد المحفظة الداخلي';
-    case 'BANK':
-      return 'إيداع بنكي بإيصال / طلب مراجعة';
-    case 'CARD':
-      return manual ? 'طلب تغذية ببطاقة بنكية' : 'طلب تغذية ببطاقة بنكية - محاكاة فقط';
-    case 'EWALLET':
-      return manual ? 'طلب تغذية بمحفظة إلكترونية' : 'طلب تغذية بمحفظة إلكترونية - محاكاة فقط';
-    default:
-      return 'طريقة دفع غير محددة';
-  }
 }
 
 /** The labelled rows of one order, in display order. */
@@ -286,6 +243,7 @@ export function OrderDetail({ order: given }: OrderDetailProps) {
             <DetailRow key={`${label}-${index}`} label={label} value={value} />
           ))}
         </View>
+        <OrderDocuments order={order} />
         {manual && status === 'COMPLETED' && execution && found ? (
           <View testID="order-execution">
             {gap(20)}
@@ -349,6 +307,13 @@ export function OrderDetail({ order: given }: OrderDetailProps) {
           label="تحديث الحالة"
           disabled={state.loading}
           onPress={() => void state.refresh()}
+        />
+        {gap(12)}
+        <OutlinedButton
+          testID="order-receipt"
+          icon="receipt_long_outlined"
+          label="إيصال الطلب"
+          onPress={() => void pushForResult('orderReceipt', { order }, false)}
         />
       </View>
     </ScrollView>

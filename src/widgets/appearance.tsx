@@ -184,7 +184,7 @@ export interface AppImageProps {
 }
 
 /** A picture the administration may replace by name; the fallback otherwise. */
-function _imageUrl(state: AppState, name: string): string | null {
+export function _imageUrl(state: AppState, name: string): string | null {
   return publicMediaUrl(state.api.baseUrl, appearanceSection(state.config, 'images')?.[name]);
 }
 

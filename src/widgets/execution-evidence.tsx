@@ -1,10 +1,11 @@
 import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
 import { useMemo, useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ApiException } from '../core/api';
 import { field, type JsonValue } from '../core/json';
 import type { AppState } from '../core/state';
+import { keepFile } from '../platform/keep-file';
 import { saveFile } from '../platform/save-file';
 import { useAppState, useAppStateValue } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
@@ -44,12 +45,12 @@ export function imageType(bytes: Uint8Array): string | null {
   return null;
 }
 
-function userId(state: AppState): JsonValue | undefined {
+export function userId(state: AppState): JsonValue | undefined {
   return state.user ? field(state.user, 'id') : undefined;
 }
 
 /** Still the customer who asked for the file (a user record without id counts as the same). */
-function sameUser(state: AppState, remembered: JsonValue | undefined): boolean {
+export function sameUser(state: AppState, remembered: JsonValue | undefined): boolean {
   if (!state.user) return false;
   const now = userId(state);
   if (now === remembered) return true;
@@ -60,10 +61,46 @@ function sameUser(state: AppState, remembered: JsonValue | undefined): boolean {
   );
 }
 
-function EvidencePicture({ bytes, owner }: { bytes: Uint8Array; owner: JsonValue | undefined }) {
+/** The name and type a private file is kept under, from its first bytes. */
+export function keptFileOf(
+  bytes: Uint8Array,
+  baseName: string,
+): { fileName: string; mimeType: string } {
+  if (isPdfEvidence(bytes)) return { fileName: `${baseName}.pdf`, mimeType: 'application/pdf' };
+  const type = imageType(bytes) ?? 'application/octet-stream';
+  const extension =
+    type === 'image/jpeg' ? 'jpg' : type.startsWith('image/') ? type.slice(6) : 'bin';
+  return { fileName: `${baseName}.${extension}`, mimeType: type };
+}
+
+export interface PrivatePictureProps {
+  bytes: Uint8Array;
+  owner: JsonValue | undefined;
+  /** What the picture is (its accessible name and the share sheet's title). */
+  label: string;
+  /** The kept file's name without its extension. */
+  baseName: string;
+  /** Prefix of the test ids: `<prefix>-image`, `<prefix>-message`, `<prefix>-download`. */
+  testIDPrefix: string;
+  unreadable: string;
+}
+
+/** A private picture, zoomable, with its download (a phone: the share sheet). */
+export function PrivatePicture({
+  bytes,
+  owner,
+  label,
+  baseName,
+  testIDPrefix,
+  unreadable,
+}: PrivatePictureProps) {
   const state = useAppState();
   const theme = useTheme();
+  const window = useWindowDimensions();
+  const isShown = useIsShown();
   const [broken, setBroken] = useState(false);
+  const [keeping, setKeeping] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
   const type = useMemo(() => imageType(bytes), [bytes]);
   const uri = useMemo(
     () => (type ? `data:${type};base64,${encodeBase64(bytes)}` : null),
@@ -71,26 +108,64 @@ function EvidencePicture({ bytes, owner }: { bytes: Uint8Array; owner: JsonValue
   );
   let message: string | null = null;
   if (!sameUser(state, owner)) message = 'انتهت جلسة الحساب.';
-  else if (uri === null || broken) message = 'صيغة الإثبات غير قابلة للعرض.';
+  else if (uri === null || broken) message = unreadable;
   if (message !== null) {
     return (
-      <Text testID="evidence-message" style={[theme.text.bodyMedium, styles.message]}>
+      <Text testID={`${testIDPrefix}-message`} style={[theme.text.bodyMedium, styles.message]}>
         {message}
       </Text>
     );
   }
+  // Large pictures get most of the window's height; pinch or double-tap to look closer.
+  const height = Math.round(Math.min(640, Math.max(240, window.height * 0.6)));
+  const keep = async () => {
+    setKeeping(true);
+    setFailure(null);
+    try {
+      await keepFile({ ...keptFileOf(bytes, baseName), bytes, title: label });
+    } catch (error) {
+      const text = error instanceof Error ? error.message : '';
+      if (isShown())
+        setFailure(/[\u0600-\u06FF]/.test(text) ? text : 'تعذّر تنزيل الملف. حاول مجددًا.');
+    } finally {
+      if (isShown()) setKeeping(false);
+    }
+  };
   return (
-    <View testID="evidence-image" style={styles.picture}>
-      <ReactNativeZoomableView maxZoom={5} minZoom={1} initialZoom={1} bindToBorders>
-        <Image
-          source={{ uri: uri ?? undefined }}
-          resizeMode="contain"
-          accessibilityLabel="إثبات التنفيذ الخاص"
-          onError={() => setBroken(true)}
-          style={styles.image}
-        />
-      </ReactNativeZoomableView>
+    <View style={styles.pictureColumn}>
+      <View testID={`${testIDPrefix}-image`} style={[styles.picture, { height }]}>
+        <ReactNativeZoomableView maxZoom={6} minZoom={1} initialZoom={1} bindToBorders>
+          <Image
+            source={{ uri: uri ?? undefined }}
+            resizeMode="contain"
+            accessibilityLabel={label}
+            onError={() => setBroken(true)}
+            style={[styles.image, { height }]}
+          />
+        </ReactNativeZoomableView>
+      </View>
+      <OutlinedButton
+        testID={`${testIDPrefix}-download`}
+        icon="download_outlined"
+        label="تنزيل"
+        busy={keeping}
+        onPress={() => void keep()}
+      />
+      {failure !== null ? <Notice isError message={failure} /> : null}
     </View>
+  );
+}
+
+function EvidencePicture({ bytes, owner }: { bytes: Uint8Array; owner: JsonValue | undefined }) {
+  return (
+    <PrivatePicture
+      bytes={bytes}
+      owner={owner}
+      label="إثبات التنفيذ الخاص"
+      baseName="execution-evidence"
+      testIDPrefix="evidence"
+      unreadable="صيغة الإثبات غير قابلة للعرض."
+    />
   );
 }
 
@@ -163,6 +238,7 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', alignSelf: 'stretch' },
   error: { alignSelf: 'stretch', marginTop: 12 },
   message: { textAlign: 'center', paddingVertical: 24 },
-  picture: { height: 360, alignSelf: 'stretch', overflow: 'hidden' },
-  image: { width: '100%', height: 360 },
+  pictureColumn: { alignSelf: 'stretch', gap: 12 },
+  picture: { alignSelf: 'stretch', overflow: 'hidden' },
+  image: { width: '100%' },
 });

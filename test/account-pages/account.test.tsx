@@ -74,6 +74,7 @@ describe('the account page', () => {
       'account-info',
       'account-profile',
       'account-payment',
+      'account-statement',
       'account-security',
       'account-notifications',
       'account-support',

@@ -61,11 +61,13 @@ const order = { id: 'ORD-1', type: 'TOPUP', status: 'PENDING' };
 const opened: [PushedRoute, object][] = [
   ['login', {}],
   ['orderDetail', { order }],
+  ['orderReceipt', { order }],
   ['orderForm', { type: 'TOPUP', direction: 'SEND', cryptoSide: 'BUY' }],
   ['crypto', {}],
   ['cards', {}],
   ['customService', { service: { id: 'skrill-balance', name: 'Skrill' } }],
   ['paymentSettings', {}],
+  ['statement', {}],
   ['editProfile', {}],
   ['accountSection', { title: 'الأمان' }],
   ['about', {}],
@@ -205,6 +207,8 @@ describe('addresses', () => {
     ['/', 'home', undefined],
     ['/rates', 'rates', undefined],
     ['/orders/ORD-7', 'orderDetail', { id: 'ORD-7' }],
+    ['/orders/ORD-7/receipt', 'orderReceipt', { id: 'ORD-7' }],
+    ['/account/statement', 'statement', undefined],
     ['/order/crypto-sell', 'orderForm', { type: 'CRYPTO', direction: 'SEND', cryptoSide: 'SELL' }],
     [
       '/order/remittance-receive',

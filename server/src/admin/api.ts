@@ -42,6 +42,7 @@ import {
 import { SAFE_ID_PATTERN } from '../domain/ids';
 import { endAllSessions } from '../domain/sessions';
 import { findUser } from '../domain/users';
+import { checkWallets } from '../domain/wallets';
 import { applyWorld, WORLDS } from '../db/seed';
 import type { World } from '../db/seed';
 import { listAudit, recordAudit } from './audit';
@@ -368,6 +369,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         };
       });
     }
+
+    // Every balance against its journal: read in one transaction, so a change in flight is
+    // either wholly in both or in neither.
+    api.get('/admin/wallets/check', async () => db.transaction(() => checkWallets(db))());
 
     api.get('/admin/config', async () => getConfig(db));
 

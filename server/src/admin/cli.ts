@@ -47,6 +47,10 @@ Company payment accounts
   accounts set ID [the same options] [--active true|false]
   accounts remove ID
 
+Wallets
+  check-wallets                       prove every balance and reservation equals its journal;
+                                      exits with 1 and lists the wallets that do not
+
 Customer documents
   uploads get ID --out FILE           save a receipt, passport or selfie named by an order
 
@@ -535,6 +539,29 @@ export async function run(
         print(await client.call('DELETE', `/media/${one(positional, 2, 'the media id')}`));
       else break;
       return 0;
+    }
+    case 'check-wallets': {
+      const report = (await client.call('GET', '/wallets/check')) as {
+        wallets: number;
+        mismatches: Record<string, unknown>[];
+      };
+      if (json) print(report);
+      else if (report.mismatches.length === 0)
+        say(`all ${report.wallets} wallets equal their journals`);
+      else {
+        for (const wallet of report.mismatches)
+          say(
+            [
+              terminalField(wallet.accountNumber),
+              terminalField(wallet.currency),
+              `balance ${terminalField(wallet.balance)} journal ${terminalField(wallet.journalBalance)}`,
+              `reserved ${terminalField(wallet.reserved)} journal ${terminalField(wallet.journalReserved)}`,
+              terminalField(wallet.walletId),
+            ].join('  '),
+          );
+        say(`${report.mismatches.length} of ${report.wallets} wallets differ from their journals`);
+      }
+      return report.mismatches.length === 0 ? 0 : 1;
     }
     case 'uploads':
       if (sub === 'get') {

@@ -225,6 +225,30 @@ const MIGRATIONS: string[] = [
     INSERT OR REPLACE INTO list_versions (list, user_id, version)
       SELECT 'orders', OLD.user_id, value FROM sequences WHERE name = 'list_version';
   END;
+  `, // The wallet journal: every change of a balance or a reservation is a row, written in the same
+  // transaction as the change. A database from before the journal opens each wallet with one
+  // row of what it holds today, so its balances equal their journals from the start.
+  `
+  CREATE TABLE wallet_journal (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    wallet_id TEXT NOT NULL REFERENCES wallets(id) ON DELETE CASCADE,
+    order_id TEXT,
+    kind TEXT NOT NULL CHECK (kind IN ('OPENING', 'SEED', 'HOLD', 'RELEASE', 'DEBIT', 'CREDIT')),
+    amount TEXT NOT NULL,
+    balance_change TEXT NOT NULL,
+    reserved_change TEXT NOT NULL,
+    balance_after TEXT NOT NULL,
+    reserved_after TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_journal_wallet ON wallet_journal(wallet_id, created_at, id);
+
+  INSERT INTO wallet_journal
+    (wallet_id, order_id, kind, amount, balance_change, reserved_change, balance_after, reserved_after, created_at)
+  SELECT id, NULL, 'OPENING', balance, balance, reserved, balance, reserved, updated_at
+    FROM wallets
+   WHERE CAST(balance AS REAL) <> 0 OR CAST(reserved AS REAL) <> 0
+   ORDER BY updated_at, id;
   `,
 ];
 

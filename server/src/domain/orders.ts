@@ -503,7 +503,7 @@ export function createOrder(
       stamp,
       stamp,
     );
-    if (built.hold) reserve(db, userId, built.hold.currency, built.hold.amount, now);
+    if (built.hold) reserve(db, userId, built.hold.currency, built.hold.amount, id, now);
     if (built.quoteId) markQuoteUsed(db, built.quoteId, id);
     remember(db, userId, 'orders', key, hash, id, now);
     return { order: orderRecord(orderRow(db, id) as OrderRow), created: true };
@@ -650,11 +650,18 @@ export function completeOrder(
 
     let holdState = row.hold_state;
     if (row.hold_state === 'HELD' && row.hold_currency && row.hold_amount) {
-      debitReserved(db, row.user_id, row.hold_currency, fixed(row.hold_amount), now);
+      debitReserved(db, row.user_id, row.hold_currency, fixed(row.hold_amount), row.id, now);
       holdState = 'DEBITED';
     }
     if (row.type === 'TOPUP') {
-      credit(db, row.user_id, data.sourceCurrency as string, fixed(data.amount as string), now);
+      credit(
+        db,
+        row.user_id,
+        data.sourceCurrency as string,
+        fixed(data.amount as string),
+        row.id,
+        now,
+      );
     }
     if (
       row.type === 'CRYPTO' &&
@@ -666,6 +673,7 @@ export function completeOrder(
         row.user_id,
         data.destinationCurrency as string,
         fixed(data.recipientAmount as string),
+        row.id,
         now,
       );
     }
@@ -688,7 +696,7 @@ export function rejectOrder(
     assertOpen(row, ['PENDING', 'IN_REVIEW']);
     let holdState = row.hold_state;
     if (row.hold_state === 'HELD' && row.hold_currency && row.hold_amount) {
-      release(db, row.user_id, row.hold_currency, fixed(row.hold_amount), now);
+      release(db, row.user_id, row.hold_currency, fixed(row.hold_amount), row.id, now);
       holdState = 'RELEASED';
     }
     saveTransition(db, row, 'REJECTED', { reviewNote: note }, holdState, row.evidence_id, now);

@@ -75,32 +75,80 @@ function walletRow(db: DB, userId: string, currency: string): WalletRow {
   return row;
 }
 
-function write(db: DB, row: WalletRow, balance: Fixed, reserved: Fixed, now: Date): void {
+export type JournalKind = 'SEED' | 'HOLD' | 'RELEASE' | 'DEBIT' | 'CREDIT';
+
+interface Change {
+  kind: JournalKind;
+  /** The order that moved the money; null for seeding. */
+  orderId: string | null;
+  amount: Fixed;
+}
+
+/** Writes the wallet's new amounts and their journal row; callers run inside a transaction. */
+function write(
+  db: DB,
+  row: WalletRow,
+  balance: Fixed,
+  reserved: Fixed,
+  change: Change,
+  now: Date,
+): void {
   if (reserved < 0n || balance - reserved < 0n)
     throw new Error(`wallet ${row.id} would go below zero`);
+  const before = amounts(row);
+  const stamp = now.toISOString();
   db.prepare('UPDATE wallets SET balance = ?, reserved = ?, updated_at = ? WHERE id = ?').run(
     fixedText(balance),
     fixedText(reserved),
-    now.toISOString(),
+    stamp,
     row.id,
+  );
+  db.prepare(
+    `INSERT INTO wallet_journal
+       (wallet_id, order_id, kind, amount, balance_change, reserved_change, balance_after, reserved_after, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    row.id,
+    change.orderId,
+    change.kind,
+    fixedText(change.amount),
+    fixedText(balance - before.balance),
+    fixedText(reserved - before.reserved),
+    fixedText(balance),
+    fixedText(reserved),
+    stamp,
   );
 }
 
 /** Holds an amount for an open order; refused when the available balance is short. */
-export function reserve(db: DB, userId: string, currency: string, amount: Fixed, now: Date): void {
+export function reserve(
+  db: DB,
+  userId: string,
+  currency: string,
+  amount: Fixed,
+  orderId: string,
+  now: Date,
+): void {
   const row = walletRow(db, userId, currency);
   const { balance, reserved } = amounts(row);
   if (balance - reserved < amount) {
     throw new AppError(422, 'INSUFFICIENT_FUNDS', INSUFFICIENT_FUNDS_TEXT);
   }
-  write(db, row, balance, reserved + amount, now);
+  write(db, row, balance, reserved + amount, { kind: 'HOLD', orderId, amount }, now);
 }
 
 /** Gives a held amount back to the available balance (rejected order). */
-export function release(db: DB, userId: string, currency: string, amount: Fixed, now: Date): void {
+export function release(
+  db: DB,
+  userId: string,
+  currency: string,
+  amount: Fixed,
+  orderId: string,
+  now: Date,
+): void {
   const row = walletRow(db, userId, currency);
   const { balance, reserved } = amounts(row);
-  write(db, row, balance, reserved - amount, now);
+  write(db, row, balance, reserved - amount, { kind: 'RELEASE', orderId, amount }, now);
 }
 
 /** Takes a held amount out of the wallet for good (completed order). */
@@ -109,20 +157,28 @@ export function debitReserved(
   userId: string,
   currency: string,
   amount: Fixed,
+  orderId: string,
   now: Date,
 ): void {
   const row = walletRow(db, userId, currency);
   const { balance, reserved } = amounts(row);
-  write(db, row, balance - amount, reserved - amount, now);
+  write(db, row, balance - amount, reserved - amount, { kind: 'DEBIT', orderId, amount }, now);
 }
 
-export function credit(db: DB, userId: string, currency: string, amount: Fixed, now: Date): void {
+export function credit(
+  db: DB,
+  userId: string,
+  currency: string,
+  amount: Fixed,
+  orderId: string,
+  now: Date,
+): void {
   const row = walletRow(db, userId, currency);
   const { balance, reserved } = amounts(row);
-  write(db, row, balance + amount, reserved, now);
+  write(db, row, balance + amount, reserved, { kind: 'CREDIT', orderId, amount }, now);
 }
 
-/** Seeding only: sets a balance outright. */
+/** Seeding only: sets a balance outright (journalled as the difference). */
 export function setBalance(
   db: DB,
   userId: string,
@@ -133,5 +189,87 @@ export function setBalance(
   const parsed = parseFixed(balance);
   if (parsed === null || parsed < 0n) throw new Error(`bad balance ${balance}`);
   const row = walletRow(db, userId, currency);
-  write(db, row, parsed, amounts(row).reserved, now);
+  const current = amounts(row);
+  const amount = parsed - current.balance;
+  if (amount === 0n) return;
+  write(
+    db,
+    row,
+    parsed,
+    current.reserved,
+    { kind: 'SEED', orderId: null, amount: amount < 0n ? -amount : amount },
+    now,
+  );
+}
+
+export interface WalletCheckRow {
+  walletId: string;
+  userId: string;
+  accountNumber: string;
+  currency: string;
+  balance: string;
+  reserved: string;
+  journalBalance: string;
+  journalReserved: string;
+  /** The last row's amounts after its change; null for a wallet without rows. */
+  lastBalanceAfter: string | null;
+  lastReservedAfter: string | null;
+  rows: number;
+  ok: boolean;
+}
+
+/**
+ * Every wallet against its journal: the sums of the journal's changes, and the amounts its last
+ * row says the wallet was left with, must both equal what the wallet holds.
+ */
+export function checkWallets(db: DB): { wallets: number; mismatches: WalletCheckRow[] } {
+  const wallets = db
+    .prepare(
+      `SELECT w.*, u.account_number FROM wallets w JOIN users u ON u.id = w.user_id
+        ORDER BY u.account_number, w.currency`,
+    )
+    .all() as (WalletRow & { account_number: string })[];
+  const journal = db.prepare(
+    'SELECT balance_change, reserved_change, balance_after, reserved_after FROM wallet_journal WHERE wallet_id = ? ORDER BY id',
+  );
+  const mismatches: WalletCheckRow[] = [];
+  for (const wallet of wallets) {
+    const rows = journal.all(wallet.id) as {
+      balance_change: string;
+      reserved_change: string;
+      balance_after: string;
+      reserved_after: string;
+    }[];
+    let balance = 0n;
+    let reserved = 0n;
+    for (const row of rows) {
+      balance += fixed(row.balance_change);
+      reserved += fixed(row.reserved_change);
+    }
+    const held = amounts(wallet);
+    const last = rows.at(-1);
+    const ok =
+      balance === held.balance &&
+      reserved === held.reserved &&
+      (last === undefined ||
+        (fixed(last.balance_after) === held.balance &&
+          fixed(last.reserved_after) === held.reserved));
+    if (!ok) {
+      mismatches.push({
+        walletId: wallet.id,
+        userId: wallet.user_id,
+        accountNumber: wallet.account_number,
+        currency: wallet.currency,
+        balance: wallet.balance,
+        reserved: wallet.reserved,
+        journalBalance: fixedText(balance),
+        journalReserved: fixedText(reserved),
+        lastBalanceAfter: last ? last.balance_after : null,
+        lastReservedAfter: last ? last.reserved_after : null,
+        rows: rows.length,
+        ok,
+      });
+    }
+  }
+  return { wallets: wallets.length, mismatches };
 }
