@@ -13,7 +13,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Database as DB } from 'better-sqlite3';
-import { TEXTS, validationError } from './errors';
+import { AppError, TEXTS, validationError } from './errors';
 import { adminRoutes } from './admin/api';
 import { staffConsole } from './admin/console';
 import { pruneQuotes } from './domain/quotes';
@@ -36,6 +36,8 @@ import {
 import { TokenService } from './http/tokens';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServerLimits } from './limits';
+import { fastifyTrustProxy } from './trust-proxy';
+import type { TrustProxy } from './trust-proxy';
 import { authRoutes } from './routes/auth';
 import { savedAccountRoutes } from './routes/me-accounts';
 import { orderRoutes } from './routes/orders';
@@ -65,8 +67,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   loginThrottle?: Partial<ThrottleLimits>;
   now?: () => Date;
-  /** Trust X-Forwarded-For when the server runs behind a proxy. */
-  trustProxy?: boolean;
+  /** Which X-Forwarded-For entries to believe behind proxies (never `true`: clients write it). */
+  trustProxy?: TrustProxy;
   limits?: Partial<ServerLimits>;
   /** Origins besides its own that the web app may call (connect-src of the CSP). */
   connectSources?: string[];
@@ -104,8 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   const app = Fastify({
     logger: false,
-    trustProxy: options.trustProxy ?? false,
-    bodyLimit: 1024 * 1024,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    bodyLimit: limits.adminBodyBytes,
     // A client that trickles its headers or body, or holds a silent connection, is cut off.
     requestTimeout,
     connectionTimeout: limits.idleTimeoutMs,
@@ -122,6 +124,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
   app.setErrorHandler(handleError);
+
+  // Compressed request bodies are not decoded: refused before a byte of them is read, and the
+  // connection closes so the rest of the body is never waited for.
+  app.addHook('onRequest', async (request) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity')
+      throw new AppError(415, 'UNSUPPORTED_CONTENT_ENCODING', TEXTS.compressedBody, {
+        Connection: 'close',
+      });
+  });
 
   // An empty JSON body counts as no body: the app sends "Content-Type: application/json" on
   // every request, also on DELETE without a body.
@@ -161,6 +173,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     const path = request.url.split('?')[0] ?? '';
+    // Staff replies hold customers' data: no browser or proxy keeps a copy.
+    if (path.startsWith('/api/admin') && !reply.hasHeader('Cache-Control'))
+      void reply.header('Cache-Control', 'private, no-store');
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
@@ -219,6 +234,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Small routes take small bodies, so a flood of large ones is cut off at the first bytes.
+      api.addHook('onRoute', (route) => {
+        if (route.bodyLimit !== undefined) return;
+        const url = route.url ?? '';
+        if (url.startsWith('/api/auth/') || url === '/api/admin/session')
+          route.bodyLimit = limits.authBodyBytes;
+        else if (!url.startsWith('/api/admin')) route.bodyLimit = limits.customerBodyBytes;
+      });
       // Customer input never carries control characters or bidi overrides: they would reach
       // the staff's terminal and reorder what staff read. Passwords are only hashed.
       api.addHook('preValidation', async (request) => {

@@ -49,6 +49,8 @@ const FIELD_LABELS: Record<string, string> = {
   status: 'الحالة',
   id: 'المعرّف',
   card: 'بيانات البطاقة',
+  limit: 'عدد العناصر في الصفحة',
+  offset: 'بداية الصفحة',
 };
 
 /** The Arabic name of a body field ("sender.name"), or the path itself when it has none. */
