@@ -16,6 +16,7 @@ import type { Database as DB } from 'better-sqlite3';
 import { AppError, TEXTS, validationError } from './errors';
 import { adminRoutes } from './admin/api';
 import { staffConsole } from './admin/console';
+import { pruneUnattachedUploads } from './domain/customer-limits';
 import { pruneQuotes } from './domain/quotes';
 import { pruneSessions } from './domain/sessions';
 import { DEFAULT_THROTTLE, LoginThrottle } from './domain/throttle';
@@ -25,6 +26,7 @@ import { hashPassword } from './domain/users';
 import { fieldsWithForbiddenCharacters, jsonDepthExceeds } from './http/body-checks';
 import type { Ctx } from './http/context';
 import { fieldLabel, handleError } from './http/errors';
+import { fieldsWithInvisibleCharacters } from './http/invisible';
 import { capConnectionsPerAddress } from './http/connections';
 import { Precompressor } from './http/precompress';
 import {
@@ -250,10 +252,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...fieldsWithForbiddenCharacters(request.body, PASSWORD_FIELDS),
           ...fieldsWithForbiddenCharacters(request.query, new Set()),
         ];
-        if (fields.length > 0)
-          throw validationError(
-            fields.map((field) => TEXTS.forbiddenCharacters(fieldLabel(field))),
-          );
+        // Characters that draw nothing would let two account numbers or names look the same.
+        const invisible = fieldsWithInvisibleCharacters(request.body).filter(
+          (field) => !fields.includes(field),
+        );
+        if (fields.length + invisible.length > 0)
+          throw validationError([
+            ...fields.map((field) => TEXTS.forbiddenCharacters(fieldLabel(field))),
+            ...invisible.map((field) => TEXTS.invisibleCharacters(fieldLabel(field))),
+          ]);
       });
       authRoutes(api, ctx);
       publicRoutes(api, ctx);
@@ -299,13 +306,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Expired quotes and sessions leave in small batches on a timer, never inside a request; a
   // full batch schedules the next one after the waiting requests have run.
   let closing = false;
+  let uploadsCheckedUntil = '';
   const prune = (): void => {
     if (closing) return;
     try {
       const at = now();
       const quotes = pruneQuotes(ctx.db, at, limits.pruneBatch);
       const sessions = pruneSessions(ctx.db, at, limits.pruneBatch);
-      if (quotes >= limits.pruneBatch || sessions >= limits.pruneBatch) setImmediate(prune);
+      const uploads = pruneUnattachedUploads(
+        ctx.db,
+        ctx.uploadsDir,
+        at,
+        limits.unattachedUploadKeepMs,
+        limits.pruneBatch,
+        uploadsCheckedUntil,
+      );
+      uploadsCheckedUntil = uploads.checkedUntil;
+      if (
+        quotes >= limits.pruneBatch ||
+        sessions >= limits.pruneBatch ||
+        uploads.deleted >= limits.pruneBatch
+      )
+        setImmediate(prune);
     } catch (error) {
       console.error('Pruning failed:', error);
     }

@@ -40,6 +40,8 @@ export const TEXTS = {
   adminUnauthorized: 'رمز الإدارة غير صالح.',
   tooDeep: 'بيانات الطلب متداخلة أكثر من المسموح.',
   compressedBody: 'أرسل بيانات الطلب دون ضغط.',
+  invisibleCharacters: (field: string): string =>
+    `الحقل «${field}» يحتوي على رموز غير مرئية غير مسموح بها. اكتبه من جديد دون نسخه ولصقه.`,
   forbiddenCharacters: (field: string): string =>
     `الحقل «${field}» يحتوي على رموز تحكم أو علامات اتجاه غير مسموح بها.`,
 } as const;

@@ -47,6 +47,7 @@ import { applyWorld, WORLDS } from '../db/seed';
 import type { World } from '../db/seed';
 import { listAudit, recordAudit } from './audit';
 import { recordDocumentRead, recordRefusal, recordSignIn } from './audit-events';
+import { revealForStaff } from './reveal';
 import type { AuditEntry } from './audit';
 import { configErrors, configPath, setAtPath } from './config-rules';
 import { actorOf, FailureWindow, GUARD_TEXTS, staffGuard } from './guard';
@@ -204,6 +205,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   // ---------- operators and admins ----------
   app.register(async (scope) => {
     scope.addHook('onRequest', guard.authenticate);
+    scope.addHook('preSerialization', revealForStaff);
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     api.get('/admin/me', async (request) => {
@@ -356,6 +358,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   app.register(async (scope) => {
     scope.addHook('onRequest', guard.authenticate);
     scope.addHook('onRequest', guard.requireRole('admin'));
+    scope.addHook('preSerialization', revealForStaff);
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     // ---------- configuration ----------

@@ -2,6 +2,7 @@
 
 import type { Database as DB } from 'better-sqlite3';
 import { validationError } from '../errors';
+import { checkSavedAccountRoom } from './customer-limits';
 import { newId, SAFE_ID_PATTERN } from './ids';
 
 export interface SavedAccount {
@@ -48,6 +49,7 @@ export function addSavedAccount(
   userId: string,
   input: Record<string, unknown>,
   now: Date,
+  max = Number.POSITIVE_INFINITY,
 ): SavedAccount {
   const errors: string[] = [];
   const values: Record<string, string> = {};
@@ -59,9 +61,12 @@ export function addSavedAccount(
   }
   if (errors.length > 0) throw validationError(errors);
   const id = newId();
-  db.prepare(
-    'INSERT INTO saved_accounts (id, user_id, bank_name, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, userId, values.bankName, values.accountName, values.accountNumber, now.toISOString());
+  db.transaction(() => {
+    checkSavedAccountRoom(db, userId, max);
+    db.prepare(
+      'INSERT INTO saved_accounts (id, user_id, bank_name, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, userId, values.bankName, values.accountName, values.accountNumber, now.toISOString());
+  })();
   return savedRecord(db.prepare('SELECT * FROM saved_accounts WHERE id = ?').get(id) as Row);
 }
 
