@@ -6,7 +6,8 @@
 // (zero-width space, joiners, direction marks, word joiner, BOM, soft hyphen, the Arabic letter
 // mark, tag characters …), line and paragraph separators, the combining grapheme joiner,
 // variation selectors and the Hangul fillers. Names keep the joiners U+200C/U+200D (Persian
-// spelling, emoji) and the marks U+200E/U+200F (Arabic text uses them); the rest is refused.
+// spelling, emoji), the marks U+200E/U+200F (Arabic text uses them) and the variation
+// selectors (emoji); the rest is refused.
 
 const FORMAT = /\p{Cf}/u;
 // Separators and fillers that draw nothing: line/paragraph separators, the combining grapheme
