@@ -268,6 +268,9 @@ export function openDatabase(file: string): DB {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 64 MB of pages instead of SQLite's 2 MB: the quotes' random keys touch pages all over
+  // their index, which would otherwise be read from the file again and again.
+  db.pragma('cache_size = -65536');
   migrate(db);
   return db;
 }
