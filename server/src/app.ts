@@ -197,7 +197,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    // A 64 KB window: replies made per request are small, and setting up the default 4 MB
+    // window costs more than compressing them.
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 16 },
+    },
     zlibOptions: { level: 6 },
     customTypes: /^text\/|[/+]json(?:;|$)|javascript|^font\/(?:ttf|otf)|^image\/svg\+xml/,
   });

@@ -53,7 +53,16 @@ describe('saved accounts', () => {
     assert.equal((await server.request('GET', '/me/accounts', { token: sara })).list.length, 3);
     assert.equal((await add(await server.login(OMAR), 1)).status, 201);
     await server.request('DELETE', `/me/accounts/${ids[0]}`, { token: sara });
-    assert.equal((await add(sara, 9)).status, 201);
+    const added = await add(sara, 9);
+    assert.equal(added.status, 201);
+    // The list, read again, is the stored one: newest first, the deleted one gone.
+    const list = (await server.request('GET', '/me/accounts', { token: sara })).list;
+    assert.deepEqual(list[0], added.json);
+    assert.equal(list.length, 3);
+    assert.equal(
+      list.some((item) => item.id === ids[0]),
+      false,
+    );
   });
 });
 
