@@ -13,9 +13,10 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { Database as DB } from 'better-sqlite3';
-import { TEXTS, validationError } from './errors';
+import { AppError, TEXTS, validationError } from './errors';
 import { adminRoutes } from './admin/api';
 import { staffConsole } from './admin/console';
+import { pruneUnattachedUploads } from './domain/customer-limits';
 import { pruneQuotes } from './domain/quotes';
 import { pruneSessions } from './domain/sessions';
 import { DEFAULT_THROTTLE, LoginThrottle } from './domain/throttle';
@@ -25,6 +26,7 @@ import { hashPassword } from './domain/users';
 import { fieldsWithForbiddenCharacters, jsonDepthExceeds } from './http/body-checks';
 import type { Ctx } from './http/context';
 import { fieldLabel, handleError } from './http/errors';
+import { fieldsWithInvisibleCharacters } from './http/invisible';
 import { capConnectionsPerAddress } from './http/connections';
 import { Precompressor } from './http/precompress';
 import {
@@ -36,6 +38,8 @@ import {
 import { TokenService } from './http/tokens';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServerLimits } from './limits';
+import { fastifyTrustProxy } from './trust-proxy';
+import type { TrustProxy } from './trust-proxy';
 import { authRoutes } from './routes/auth';
 import { savedAccountRoutes } from './routes/me-accounts';
 import { orderRoutes } from './routes/orders';
@@ -66,8 +70,8 @@ export interface AppOptions {
   corsOrigins?: string[];
   loginThrottle?: Partial<ThrottleLimits>;
   now?: () => Date;
-  /** Trust X-Forwarded-For when the server runs behind a proxy. */
-  trustProxy?: boolean;
+  /** Which X-Forwarded-For entries to believe behind proxies (never `true`: clients write it). */
+  trustProxy?: TrustProxy;
   limits?: Partial<ServerLimits>;
   /** Origins besides its own that the web app may call (connect-src of the CSP). */
   connectSources?: string[];
@@ -105,8 +109,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const headersTimeout = Math.min(limits.headersTimeoutMs, requestTimeout);
   const app = Fastify({
     logger: false,
-    trustProxy: options.trustProxy ?? false,
-    bodyLimit: 1024 * 1024,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    bodyLimit: limits.adminBodyBytes,
     // A client that trickles its headers or body, or holds a silent connection, is cut off.
     requestTimeout,
     connectionTimeout: limits.idleTimeoutMs,
@@ -123,6 +127,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
   app.setErrorHandler(handleError);
+
+  // Compressed request bodies are not decoded: refused before a byte of them is read, and the
+  // connection closes so the rest of the body is never waited for.
+  app.addHook('onRequest', async (request) => {
+    const encoding = request.headers['content-encoding'];
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity')
+      throw new AppError(415, 'UNSUPPORTED_CONTENT_ENCODING', TEXTS.compressedBody, {
+        Connection: 'close',
+      });
+  });
 
   // An empty JSON body counts as no body: the app sends "Content-Type: application/json" on
   // every request, also on DELETE without a body.
@@ -162,6 +176,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     void reply.header('X-Content-Type-Options', 'nosniff');
     void reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     const path = request.url.split('?')[0] ?? '';
+    // Staff replies hold customers' data: no browser or proxy keeps a copy.
+    if (path.startsWith('/api/admin') && !reply.hasHeader('Cache-Control'))
+      void reply.header('Cache-Control', 'private, no-store');
     if (
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/api/') &&
@@ -181,7 +198,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+    // A 64 KB window: replies made per request are small, and setting up the default 4 MB
+    // window costs more than compressing them.
+    brotliOptions: {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 16 },
+    },
     zlibOptions: { level: 6 },
     customTypes: /^text\/|[/+]json(?:;|$)|javascript|^font\/(?:ttf|otf)|^image\/svg\+xml/,
   });
@@ -220,6 +241,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // Small routes take small bodies, so a flood of large ones is cut off at the first bytes.
+      api.addHook('onRoute', (route) => {
+        if (route.bodyLimit !== undefined) return;
+        const url = route.url ?? '';
+        if (url.startsWith('/api/auth/') || url === '/api/admin/session')
+          route.bodyLimit = limits.authBodyBytes;
+        else if (!url.startsWith('/api/admin')) route.bodyLimit = limits.customerBodyBytes;
+      });
       // Customer input never carries control characters or bidi overrides: they would reach
       // the staff's terminal and reorder what staff read. Passwords are only hashed.
       api.addHook('preValidation', async (request) => {
@@ -228,10 +257,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ...fieldsWithForbiddenCharacters(request.body, PASSWORD_FIELDS),
           ...fieldsWithForbiddenCharacters(request.query, new Set()),
         ];
-        if (fields.length > 0)
-          throw validationError(
-            fields.map((field) => TEXTS.forbiddenCharacters(fieldLabel(field))),
-          );
+        // Characters that draw nothing would let two account numbers or names look the same.
+        const invisible = fieldsWithInvisibleCharacters(request.body).filter(
+          (field) => !fields.includes(field),
+        );
+        if (fields.length + invisible.length > 0)
+          throw validationError([
+            ...fields.map((field) => TEXTS.forbiddenCharacters(fieldLabel(field))),
+            ...invisible.map((field) => TEXTS.invisibleCharacters(fieldLabel(field))),
+          ]);
       });
       authRoutes(api, ctx);
       publicRoutes(api, ctx);
@@ -278,13 +312,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Expired quotes and sessions leave in small batches on a timer, never inside a request; a
   // full batch schedules the next one after the waiting requests have run.
   let closing = false;
+  let uploadsCheckedUntil = '';
   const prune = (): void => {
     if (closing) return;
     try {
       const at = now();
       const quotes = pruneQuotes(ctx.db, at, limits.pruneBatch);
       const sessions = pruneSessions(ctx.db, at, limits.pruneBatch);
-      if (quotes >= limits.pruneBatch || sessions >= limits.pruneBatch) setImmediate(prune);
+      const uploads = pruneUnattachedUploads(
+        ctx.db,
+        ctx.uploadsDir,
+        at,
+        limits.unattachedUploadKeepMs,
+        limits.pruneBatch,
+        uploadsCheckedUntil,
+      );
+      uploadsCheckedUntil = uploads.checkedUntil;
+      if (
+        quotes >= limits.pruneBatch ||
+        sessions >= limits.pruneBatch ||
+        uploads.deleted >= limits.pruneBatch
+      )
+        setImmediate(prune);
     } catch (error) {
       console.error('Pruning failed:', error);
     }

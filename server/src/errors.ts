@@ -39,6 +39,9 @@ export const TEXTS = {
   sessionExpired: 'انتهت جلسة الدخول. سجّل الدخول مجددًا.',
   adminUnauthorized: 'رمز الإدارة غير صالح.',
   tooDeep: 'بيانات الطلب متداخلة أكثر من المسموح.',
+  compressedBody: 'أرسل بيانات الطلب دون ضغط.',
+  invisibleCharacters: (field: string): string =>
+    `الحقل «${field}» يحتوي على رموز غير مرئية غير مسموح بها. اكتبه من جديد دون نسخه ولصقه.`,
   forbiddenCharacters: (field: string): string =>
     `الحقل «${field}» يحتوي على رموز تحكم أو علامات اتجاه غير مسموح بها.`,
 } as const;

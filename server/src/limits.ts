@@ -23,6 +23,26 @@ export interface ServerLimits {
   pruneBatch: number;
   /** Longest period of a wallet statement, in days. */
   statementMaxDays: number;
+  /** Largest JSON body of sign-in, registration and password changes (customers and staff). */
+  authBodyBytes: number;
+  /** Largest JSON body of every other customer route. */
+  customerBodyBytes: number;
+  /** Largest JSON body of the staff API (the whole configuration travels in one). */
+  adminBodyBytes: number;
+  /** Saved payout accounts one customer may keep. */
+  savedAccountsPerCustomer: number;
+  /** Bytes one customer may upload within any 24 hours. */
+  uploadBytesPerDay: number;
+  /** Uploads of one customer that no order uses yet. */
+  unattachedUploadsPerCustomer: number;
+  /** An upload no order uses is deleted this long after it arrived. */
+  unattachedUploadKeepMs: number;
+  /** Orders one customer may place per minute, and may have waiting for staff at once. */
+  ordersPerMinute: number;
+  pendingOrdersPerCustomer: number;
+  /** The same for service orders. */
+  serviceOrdersPerMinute: number;
+  pendingServiceOrdersPerCustomer: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -38,4 +58,15 @@ export const DEFAULT_LIMITS: ServerLimits = {
   pruneIntervalMs: 60 * 1000,
   pruneBatch: 1000,
   statementMaxDays: 366,
+  authBodyBytes: 4 * 1024,
+  customerBodyBytes: 32 * 1024,
+  adminBodyBytes: 1024 * 1024,
+  savedAccountsPerCustomer: 50,
+  uploadBytesPerDay: 50 * 1024 * 1024,
+  unattachedUploadsPerCustomer: 20,
+  unattachedUploadKeepMs: 24 * 60 * 60 * 1000,
+  ordersPerMinute: 10,
+  pendingOrdersPerCustomer: 20,
+  serviceOrdersPerMinute: 10,
+  pendingServiceOrdersPerCustomer: 20,
 };

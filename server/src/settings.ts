@@ -10,6 +10,8 @@ import { DEFAULT_THROTTLE } from './domain/throttle';
 import type { ThrottleLimits } from './domain/throttle';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServerLimits } from './limits';
+import { describeTrustProxy, trustProxySetting } from './trust-proxy';
+import type { TrustProxy } from './trust-proxy';
 
 export interface Settings {
   port: number;
@@ -27,7 +29,7 @@ export interface Settings {
   bcryptRounds: number;
   loginThrottle: ThrottleLimits;
   demoPassword: string;
-  trustProxy: boolean;
+  trustProxy: TrustProxy;
   limits: ServerLimits;
   /** Origins besides the page's own that the web app may call (the API it was built for). */
   connectSources: string[];
@@ -127,7 +129,7 @@ export function readSettings(env: Env = process.env): Settings {
         integer(env, 'LOGIN_WINDOW_SECONDS', DEFAULT_THROTTLE.windowMs / 1000, 1, 86400) * 1000,
     },
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
-    trustProxy: env.TRUST_PROXY === 'true',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
     limits: readLimits(env),
     connectSources: connectSources(env),
   };
@@ -163,6 +165,59 @@ function readLimits(env: Env): ServerLimits {
     pruneIntervalMs: seconds(env, 'PRUNE_INTERVAL_SECONDS', d.pruneIntervalMs, 1, 86400),
     pruneBatch: d.pruneBatch,
     statementMaxDays: integer(env, 'STATEMENT_MAX_DAYS', d.statementMaxDays, 1, 36600),
+    authBodyBytes: integer(env, 'AUTH_BODY_LIMIT_BYTES', d.authBodyBytes, 256, 1 << 20),
+    customerBodyBytes: integer(env, 'BODY_LIMIT_BYTES', d.customerBodyBytes, 1024, 1 << 24),
+    adminBodyBytes: integer(env, 'ADMIN_BODY_LIMIT_BYTES', d.adminBodyBytes, 1024, 1 << 26),
+    savedAccountsPerCustomer: integer(
+      env,
+      'SAVED_ACCOUNTS_PER_CUSTOMER',
+      d.savedAccountsPerCustomer,
+      1,
+      1e6,
+    ),
+    uploadBytesPerDay: integer(
+      env,
+      'UPLOAD_BYTES_PER_CUSTOMER_PER_DAY',
+      d.uploadBytesPerDay,
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    unattachedUploadsPerCustomer: integer(
+      env,
+      'UNATTACHED_UPLOADS_PER_CUSTOMER',
+      d.unattachedUploadsPerCustomer,
+      1,
+      1e6,
+    ),
+    unattachedUploadKeepMs: seconds(
+      env,
+      'UNATTACHED_UPLOAD_KEEP_SECONDS',
+      d.unattachedUploadKeepMs,
+      60,
+      365 * 86400,
+    ),
+    ordersPerMinute: integer(env, 'ORDERS_PER_MINUTE', d.ordersPerMinute, 1, 1e6),
+    pendingOrdersPerCustomer: integer(
+      env,
+      'PENDING_ORDERS_PER_CUSTOMER',
+      d.pendingOrdersPerCustomer,
+      1,
+      1e6,
+    ),
+    serviceOrdersPerMinute: integer(
+      env,
+      'SERVICE_ORDERS_PER_MINUTE',
+      d.serviceOrdersPerMinute,
+      1,
+      1e6,
+    ),
+    pendingServiceOrdersPerCustomer: integer(
+      env,
+      'PENDING_SERVICE_ORDERS_PER_CUSTOMER',
+      d.pendingServiceOrdersPerCustomer,
+      1,
+      1e6,
+    ),
   };
 }
 
@@ -206,6 +261,10 @@ export function describeSettings(settings: Settings): string[] {
     `QUOTES_MAX_PER_CUSTOMER=${settings.limits.quoteMaxPerCustomer} QUOTES_WINDOW_SECONDS=${settings.limits.quoteWindowMs / 1000}`,
     `REQUEST_TIMEOUT_SECONDS=${settings.limits.requestTimeoutMs / 1000} HEADERS_TIMEOUT_SECONDS=${settings.limits.headersTimeoutMs / 1000} IDLE_TIMEOUT_SECONDS=${settings.limits.idleTimeoutMs / 1000} MAX_CONNECTIONS_PER_ADDRESS=${settings.limits.maxConnectionsPerAddress}`,
     `MAX_JSON_DEPTH=${settings.limits.maxJsonDepth} PRUNE_INTERVAL_SECONDS=${settings.limits.pruneIntervalMs / 1000} STATEMENT_MAX_DAYS=${settings.limits.statementMaxDays}`,
+    `AUTH_BODY_LIMIT_BYTES=${settings.limits.authBodyBytes} BODY_LIMIT_BYTES=${settings.limits.customerBodyBytes} ADMIN_BODY_LIMIT_BYTES=${settings.limits.adminBodyBytes}`,
+    `SAVED_ACCOUNTS_PER_CUSTOMER=${settings.limits.savedAccountsPerCustomer} UPLOAD_BYTES_PER_CUSTOMER_PER_DAY=${settings.limits.uploadBytesPerDay} UNATTACHED_UPLOADS_PER_CUSTOMER=${settings.limits.unattachedUploadsPerCustomer} UNATTACHED_UPLOAD_KEEP_SECONDS=${settings.limits.unattachedUploadKeepMs / 1000}`,
+    `ORDERS_PER_MINUTE=${settings.limits.ordersPerMinute} PENDING_ORDERS_PER_CUSTOMER=${settings.limits.pendingOrdersPerCustomer} SERVICE_ORDERS_PER_MINUTE=${settings.limits.serviceOrdersPerMinute} PENDING_SERVICE_ORDERS_PER_CUSTOMER=${settings.limits.pendingServiceOrdersPerCustomer}`,
+    `TRUST_PROXY=${describeTrustProxy(settings.trustProxy)}`,
     `CSP_CONNECT_SOURCES=${settings.connectSources.join(' ')}`,
     `JWT_SECRET=(${settings.jwtSecretSource})`,
     settings.adminTokenGenerated

@@ -29,7 +29,7 @@ describe('nesting depth', () => {
     for (const [method, path, token] of cases) {
       const reply = await server.request(method, path, {
         token,
-        body: nested(5000),
+        body: nested(1500),
         headers: { 'Idempotency-Key': key() },
       });
       assert.equal(reply.status, 422, `${method} ${path}: ${reply.status}`);

@@ -63,6 +63,13 @@ export interface TestOptions extends Partial<Omit<AppOptions, 'db' | 'dataDir' |
   world?: World;
 }
 
+const UNCAPPED_ORDERS = {
+  ordersPerMinute: 1e6,
+  pendingOrdersPerCustomer: 1e6,
+  serviceOrdersPerMinute: 1e6,
+  pendingServiceOrdersPerCustomer: 1e6,
+};
+
 export async function startServer(options: TestOptions = {}): Promise<TestServer> {
   const clock = new Clock();
   const dataDir = mkdtempSync(join(tmpdir(), 'nakhla-test-'));
@@ -77,6 +84,8 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     adminToken: ADMIN_TOKEN,
     bcryptRounds: 4,
     ...options,
+    // The test clock stands still, so every order of a file falls in one minute.
+    limits: { ...UNCAPPED_ORDERS, ...options.limits },
     db,
     dataDir,
     now: clock.now,

@@ -11,7 +11,7 @@ let server: TestServer;
 
 before(async () => {
   server = await startServer({
-    trustProxy: true,
+    trustProxy: 1,
     loginThrottle: { maxPerEmail: 3, maxPerAddress: 8, maxPerAccount: 5, windowMs: 600_000 },
     limits: { registerMaxPerAddress: 3, registerWindowMs: 600_000 },
   });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { listStaff, seedDemoStaff, startStaff } from '../src/admin/staff-accounts';
 import { openDatabase } from '../src/db/schema';
-import { ADMIN_TOKEN, PASSWORD, SARA, startServer } from './helpers';
+import { PASSWORD, SARA, startServer } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 const ADMIN = 'admin@example.com';
@@ -135,18 +135,22 @@ describe('staff accounts and their tokens', () => {
     assert.equal(last.rec.message, 'لا يمكن إيقاف آخر مدير نشط أو تغيير دوره.');
   });
 
-  test('wrong staff tokens from one address are paused after a limit, for any token', async () => {
+  test('wrong staff tokens from one address are paused after a limit; valid tokens pass', async () => {
     const fresh = await startServer();
     try {
       for (let index = 0; index < 60; index += 1) {
         const reply = await fresh.request('GET', '/admin/orders', { token: `guess-${index}` });
         assert.equal(reply.status, 401);
       }
-      const paused = await fresh.request('GET', '/admin/orders', { token: ADMIN_TOKEN });
+      const paused = await fresh.request('GET', '/admin/orders', { token: 'guess-60' });
       assert.equal(paused.status, 429);
       assert.equal(paused.rec.message, 'محاولات كثيرة برمز غير صالح. انتظر قليلًا ثم حاول مجددًا.');
-      fresh.clock.advance(15 * 60 * 1000 + 1000);
       assert.equal((await fresh.admin('GET', '/orders')).status, 200);
+      fresh.clock.advance(15 * 60 * 1000 + 1000);
+      assert.equal(
+        (await fresh.request('GET', '/admin/orders', { token: 'guess-61' })).status,
+        401,
+      );
     } finally {
       await fresh.close();
     }
@@ -195,7 +199,7 @@ describe('roles', () => {
       );
     }
     // The admin's calls above changed things; the operator's did not get that far.
-    const audit = (await server.admin('GET', '/audit?limit=200')).list;
+    const audit = (await server.admin('GET', '/audit?limit=200&kind=change')).list;
     assert.equal(
       audit.some((entry) => String(entry.actor).includes(OPERATOR)),
       false,

@@ -214,7 +214,7 @@ describe('the audit trail', () => {
     });
     assert.equal(refused.status, 409);
 
-    const all = await server.request('GET', '/admin/audit', { token: admin });
+    const all = await server.request('GET', '/admin/audit?kind=change', { token: admin });
     assert.equal(all.headers.get('x-total-count'), '4', 'a refused action leaves no entry');
     const [rate, config, reject, review] = all.list as Rec[];
     assert.deepEqual(
@@ -239,7 +239,7 @@ describe('the audit trail', () => {
     assert.equal((rate?.before as Rec).buyRate, '700.00');
 
     const filtered = async (query: string) =>
-      (await server.request('GET', `/admin/audit${query}`, { token: admin })).list.map(
+      (await server.request('GET', `/admin/audit${query}&kind=change`, { token: admin })).list.map(
         (entry) => entry.action,
       );
     assert.deepEqual(await filtered('?actor=cli'), ['rate.set']);

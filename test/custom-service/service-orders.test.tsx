@@ -52,7 +52,8 @@ const chips = () =>
     .map((chip) => String(within(chip).getByText(/./).props.children));
 
 async function showSection() {
-  fireEvent.press(screen.getByTestId('orders-section-switch-true'));
+  // The orders page loads its code the first time it is drawn.
+  fireEvent.press(await screen.findByTestId('orders-section-switch-true', {}, { timeout: 10_000 }));
   await screen.findByTestId('service-orders-section');
   await waitFor(() => expect(screen.queryByTestId('service-orders-progress')).toBeNull(), {
     timeout: 5000,

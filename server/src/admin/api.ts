@@ -41,11 +41,14 @@ import {
 } from '../domain/uploads';
 import { SAFE_ID_PATTERN } from '../domain/ids';
 import { endAllSessions } from '../domain/sessions';
+import { LoginThrottle } from '../domain/throttle';
 import { findUser } from '../domain/users';
 import { checkWallets } from '../domain/wallets';
 import { applyWorld, WORLDS } from '../db/seed';
 import type { World } from '../db/seed';
 import { listAudit, recordAudit } from './audit';
+import { recordDocumentRead, recordRefusal, recordSignIn } from './audit-events';
+import { revealForStaff } from './reveal';
 import type { AuditEntry } from './audit';
 import { configErrors, configPath, setAtPath } from './config-rules';
 import { actorOf, FailureWindow, GUARD_TEXTS, staffGuard } from './guard';
@@ -55,6 +58,7 @@ import {
   orderDetail,
   orderQueue,
   paging,
+  PAGING_QUERY,
   serviceOrderDetail,
   serviceOrderQueue,
 } from './queue';
@@ -81,8 +85,7 @@ const QueueQuery = Type.Object({
   from: Text(40),
   to: Text(40),
   q: Text(200),
-  limit: Text(6),
-  offset: Text(9),
+  ...PAGING_QUERY,
 });
 
 const STATUS_LABELS: Record<string, string> = {
@@ -121,13 +124,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   const db = ctx.db;
   const tokens = new StaffTokens(options.jwtSecret, ctx.now);
   const window = 15 * 60 * 1000;
+  // Refusals are recorded while the address is not yet held up, so a flood adds few rows.
   const guard = staffGuard(
     ctx,
     tokens,
     new FailureWindow(options.maxTokenFailures ?? 60, window, ctx.now),
+    (request, refusal) => recordRefusal(db, request, refusal, ctx.now()),
   );
-  const signInPerPair = new FailureWindow(5, window, ctx.now);
-  const signInPerAddress = new FailureWindow(50, window, ctx.now);
+  // Counted per e-mail and address like the customers' sign-in: a guesser cannot lock the
+  // real member out from elsewhere.
+  const signIns = new LoginThrottle(ctx.throttle.limits, ctx.now);
   // Compared against when the e-mail is unknown, so both cases cost the same; made once now.
   const dummyHash = hash('not-a-staff-password', ctx.bcryptRounds);
 
@@ -170,26 +176,23 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const pair = `${request.ip} ${email}`;
-      const wait = Math.max(
-        signInPerPair.retryAfter(pair),
-        signInPerAddress.retryAfter(request.ip),
-      );
+      const wait = signIns.retryAfter(request.ip, email);
       if (wait > 0)
         throw new AppError(429, 'TOO_MANY_ATTEMPTS', GUARD_TEXTS.tooManySignIns, {
           'Retry-After': String(wait),
         });
       const row = await checkStaffPassword(db, email, request.body.password, await dummyHash);
       if (!row) {
-        signInPerPair.fail(pair);
-        signInPerAddress.fail(request.ip);
+        signIns.recordFailure(request.ip, email);
+        recordSignIn(db, request, null, email, ctx.now());
         throw new AppError(
           401,
           'INVALID_CREDENTIALS',
           'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
         );
       }
-      signInPerPair.clear(pair);
+      signIns.recordSuccess(request.ip, email);
+      recordSignIn(db, request, row, email, ctx.now());
       const issued = await tokens.issue(row);
       return {
         accessToken: issued.token,
@@ -203,6 +206,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   // ---------- operators and admins ----------
   app.register(async (scope) => {
     scope.addHook('onRequest', guard.authenticate);
+    scope.addHook('preSerialization', revealForStaff);
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     api.get('/admin/me', async (request) => {
@@ -341,6 +345,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           ? findUpload(ctx.db, request.params.id)
           : null;
         if (!upload) throw notFound('الملف غير موجود.');
+        recordDocumentRead(db, actorOf(request), upload, request.query.inline === '1', ctx.now());
         return reply
           .type(upload.contentType)
           .header('Cache-Control', 'private, no-store')
@@ -354,6 +359,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   app.register(async (scope) => {
     scope.addHook('onRequest', guard.authenticate);
     scope.addHook('onRequest', guard.requireRole('admin'));
+    scope.addHook('preSerialization', revealForStaff);
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     // ---------- configuration ----------
@@ -647,7 +653,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     // ---------- customers ----------
     api.get(
       '/admin/users',
-      { schema: { querystring: Type.Object({ q: Text(200), limit: Text(6), offset: Text(9) }) } },
+      { schema: { querystring: Type.Object({ q: Text(200), ...PAGING_QUERY }) } },
       async (request, reply) => {
         const page = customerPage(
           db,
@@ -733,14 +739,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       {
         schema: {
           querystring: Type.Object({
+            kind: Text(20),
             actor: Text(200),
             action: Text(60),
             targetType: Text(40),
             targetId: Text(100),
             from: Text(40),
             to: Text(40),
-            limit: Text(6),
-            offset: Text(9),
+            ...PAGING_QUERY,
           }),
         },
       },

@@ -1,5 +1,8 @@
 // The audit trail: every change made through the staff API, with who, when, what, and the
-// record before and after. Written in the same transaction as the change itself.
+// record before and after, written in the same transaction as the change itself; and the
+// staff's sign-ins (and failed ones), their reads of customers' documents and downloads of
+// them, and the requests the staff API turned away. The kind of an entry follows from its
+// action's first word, so the trail can be filtered by kind.
 
 import type { Database as DB } from 'better-sqlite3';
 import { validationError } from '../errors';
@@ -22,6 +25,30 @@ export const CLI_ACTOR: StaffActor = {
   cli: true,
 };
 
+/** Someone the staff API could not name: a wrong token, a failed sign-in. */
+export const UNKNOWN_ACTOR: StaffActor = {
+  id: null,
+  name: 'unknown',
+  email: null,
+  role: 'operator',
+  cli: false,
+};
+
+export const AUDIT_KINDS = ['change', 'read', 'sign-in', 'refused'] as const;
+export type AuditKind = (typeof AUDIT_KINDS)[number];
+
+/** Actions of the kinds other than "change" start with these words. */
+export const AUDIT_ACTIONS = {
+  readDocument: 'read.document',
+  exportDocument: 'read.export',
+  signIn: 'sign-in',
+  signInFailed: 'sign-in.failed',
+  refusedToken: 'refused.token',
+  refusedRole: 'refused.role',
+} as const;
+
+const KIND_SQL = `CASE WHEN action LIKE 'read.%' THEN 'read' WHEN action = 'sign-in' OR action LIKE 'sign-in.%' THEN 'sign-in' WHEN action LIKE 'refused.%' THEN 'refused' ELSE 'change' END`;
+
 export interface AuditEntry {
   action: string;
   targetType: string;
@@ -36,8 +63,8 @@ export function recordAudit(db: DB, actor: StaffActor, entry: AuditEntry, now: D
   ).run(
     now.toISOString(),
     actor.cli ? 'cli' : actor.id,
-    actor.cli ? 'cli' : `${actor.name} <${actor.email ?? ''}>`,
-    actor.role,
+    actor.cli || actor.id === null ? actor.name : `${actor.name} <${actor.email ?? ''}>`,
+    actor.id === null && !actor.cli ? '' : actor.role,
     entry.action,
     entry.targetType,
     entry.targetId,
@@ -47,6 +74,7 @@ export function recordAudit(db: DB, actor: StaffActor, entry: AuditEntry, now: D
 }
 
 export interface AuditFilter {
+  kind?: string;
   actor?: string;
   action?: string;
   targetType?: string;
@@ -68,6 +96,7 @@ interface AuditRow {
   target_id: string | null;
   before_json: string | null;
   after_json: string | null;
+  kind: AuditKind;
 }
 
 /** A LIKE pattern matching the text anywhere, its wildcards taken literally. */
@@ -93,6 +122,12 @@ export function timeBound(value: string | undefined, end: boolean): string | und
 export function listAudit(db: DB, filter: AuditFilter): { items: unknown[]; total: number } {
   const where: string[] = [];
   const args: (string | number)[] = [];
+  if (filter.kind) {
+    if (!(AUDIT_KINDS as readonly string[]).includes(filter.kind))
+      throw validationError([`نوع السجل يجب أن يكون ${AUDIT_KINDS.join(' أو ')}.`]);
+    where.push(`${KIND_SQL} = ?`);
+    args.push(filter.kind);
+  }
   if (filter.actor) {
     where.push("(actor_id = ? OR actor_name LIKE ? ESCAPE '\\')");
     args.push(filter.actor, likePattern(filter.actor));
@@ -124,13 +159,16 @@ export function listAudit(db: DB, filter: AuditFilter): { items: unknown[]; tota
     db.prepare(`SELECT COUNT(*) AS n FROM staff_audit ${clause}`).get(...args) as { n: number }
   ).n;
   const rows = db
-    .prepare(`SELECT * FROM staff_audit ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT *, ${KIND_SQL} AS kind FROM staff_audit ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    )
     .all(...args, filter.limit, filter.offset) as AuditRow[];
   return {
     total,
     items: rows.map((row) => ({
       id: row.id,
       at: row.at,
+      kind: row.kind,
       actorId: row.actor_id,
       actor: row.actor_name,
       role: row.actor_role,

@@ -1,7 +1,7 @@
 // Who may call the staff API: the command line with ADMIN_TOKEN (role admin, recorded as
 // "cli"), or a staff member with a console token; operators reach only the order routes.
-// Wrong tokens are counted per client address and refused for a while past a limit, so the
-// staff token cannot be guessed at speed.
+// A valid token always passes. Only wrong tokens are counted, per client address, and only
+// they are refused for a while past a limit: the guesser pays, never the desk.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -78,16 +78,18 @@ export interface Guard {
   requireRole: (role: Role) => (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
 }
 
-export function staffGuard(ctx: Ctx, tokens: StaffTokens, failures: FailureWindow): Guard {
+/** Why a request was turned away, for the audit trail. */
+export type Refusal = 'token' | 'role';
+
+export function staffGuard(
+  ctx: Ctx,
+  tokens: StaffTokens,
+  failures: FailureWindow,
+  onRefused: (request: FastifyRequest, refusal: Refusal) => void = () => undefined,
+): Guard {
   const expected = digest(ctx.adminToken);
   return {
     authenticate: async (request) => {
-      const address = `address:${request.ip}`;
-      const wait = failures.retryAfter(address);
-      if (wait > 0)
-        throw new AppError(429, 'TOO_MANY_ATTEMPTS', GUARD_TEXTS.tooMany, {
-          'Retry-After': String(wait),
-        });
       const token = bearer(request);
       if (!token) throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.unauthorized);
       if (timingSafeEqual(digest(token), expected)) {
@@ -95,17 +97,33 @@ export function staffGuard(ctx: Ctx, tokens: StaffTokens, failures: FailureWindo
         return;
       }
       const row = await tokens.verify(ctx.db, token);
-      if (!row) {
-        failures.fail(address);
-        throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.unauthorized);
+      if (row) {
+        request.staff = {
+          id: row.id,
+          name: row.name,
+          email: row.email,
+          role: row.role,
+          cli: false,
+        };
+        return;
       }
-      request.staff = { id: row.id, name: row.name, email: row.email, role: row.role, cli: false };
+      const address = `address:${request.ip}`;
+      const wait = failures.retryAfter(address);
+      if (wait > 0)
+        throw new AppError(429, 'TOO_MANY_ATTEMPTS', GUARD_TEXTS.tooMany, {
+          'Retry-After': String(wait),
+        });
+      failures.fail(address);
+      onRefused(request, 'token');
+      throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.unauthorized);
     },
     requireRole: (role) => async (request) => {
       const actor = request.staff;
       if (!actor) throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.signIn);
-      if (role === 'admin' && actor.role !== 'admin')
+      if (role === 'admin' && actor.role !== 'admin') {
+        onRefused(request, 'role');
         throw new AppError(403, 'FORBIDDEN', GUARD_TEXTS.adminOnly);
+      }
     },
   };
 }

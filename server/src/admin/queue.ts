@@ -2,6 +2,7 @@
 // with the customer joined in (one query per page, not one per row).
 
 import type { Database as DB } from 'better-sqlite3';
+import Type from 'typebox';
 import { notFound, validationError } from '../errors';
 import { fixed, fixedText } from '../domain/decimal';
 import { STATUSES } from '../domain/orders';
@@ -11,6 +12,13 @@ import type { WalletRecord } from '../domain/wallets';
 import { likePattern, timeBound } from './audit';
 
 export const MAX_PAGE = 200;
+const MAX_OFFSET = 1_000_000_000;
+
+// Digits only in the schema: "1e20" or "0x10" pass Number.isInteger but not SQLite.
+export const PAGING_QUERY = {
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,3}$' })),
+  offset: Type.Optional(Type.String({ pattern: '^[0-9]{1,10}$' })),
+};
 
 export interface Paging {
   limit: number;
@@ -26,7 +34,8 @@ export function paging(
   const skip = offset === undefined || offset === '' ? 0 : Number(offset);
   if (!Number.isInteger(size) || size < 1 || size > MAX_PAGE)
     throw validationError([`عدد العناصر في الصفحة من 1 إلى ${MAX_PAGE}.`]);
-  if (!Number.isInteger(skip) || skip < 0) throw validationError(['بداية الصفحة غير صالحة.']);
+  if (!Number.isSafeInteger(skip) || skip < 0 || skip > MAX_OFFSET)
+    throw validationError(['بداية الصفحة غير صالحة.']);
   return { limit: size, offset: skip };
 }
 

@@ -1,7 +1,7 @@
 // Database opening and migrations. Migrations are append-only; user_version records how many ran.
 
 import Database from 'better-sqlite3';
-import type { Database as DB } from 'better-sqlite3';
+import type { Database as DB, Statement } from 'better-sqlite3';
 
 const MIGRATIONS: string[] = [
   `
@@ -263,13 +263,38 @@ export function migrate(db: DB): void {
   }
 }
 
+const PREPARED_KEPT = 500;
+
+/**
+ * Each SQL text is compiled once and its statement reused: compiling costs more than running
+ * most of these queries. No caller changes a statement's modes (pluck, raw …), so sharing one
+ * is safe; the texts made from filters are many, so only the most recent are kept.
+ */
+function reusePrepared(db: DB): void {
+  const prepare = db.prepare.bind(db);
+  const kept = new Map<string, Statement>();
+  const reused = (source: string): Statement => {
+    let statement = kept.get(source);
+    if (statement) kept.delete(source);
+    else statement = prepare(source);
+    kept.set(source, statement);
+    if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value as string);
+    return statement;
+  };
+  db.prepare = reused as DB['prepare'];
+}
+
 export function openDatabase(file: string): DB {
   const db = new Database(file);
+  reusePrepared(db);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   // A money ledger: an acknowledged commit must survive a power failure, also in WAL mode.
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // 64 MB of pages instead of SQLite's 2 MB: the quotes' random keys touch pages all over
+  // their index, which would otherwise be read from the file again and again.
+  db.pragma('cache_size = -65536');
   migrate(db);
   return db;
 }

@@ -10,6 +10,8 @@ import type { Fixed } from './decimal';
 import { findPaymentAccount, findRate } from './catalog';
 import type { PaymentAccount } from './catalog';
 import { assertServiceOpen, assertWithinLimits } from './gates';
+import { checkOrderRoom } from './customer-limits';
+import type { OrderCaps } from './customer-limits';
 import { bodyHash, earlierResult, remember } from './idempotency';
 import { newId, newReference } from './ids';
 import {
@@ -475,6 +477,7 @@ export function createOrder(
   key: string,
   body: Body,
   now: Date,
+  caps?: OrderCaps,
 ): CreatedOrder {
   const hash = bodyHash(body);
   return db.transaction((): CreatedOrder => {
@@ -483,6 +486,8 @@ export function createOrder(
       const row = orderRow(db, earlier);
       if (row) return { order: orderRecord(row), created: false };
     }
+    // A resend of an order already made is answered above, whatever the caps.
+    if (caps) checkOrderRoom(db, 'orders', userId, caps, now);
     const built = buildOrder(db, config, userId, body, now);
     const id = newId();
     const reference = newReference(db, 'NK', now);

@@ -85,10 +85,19 @@ function fee(config: JsonObject, base: Fixed): Fixed {
   return fixed(fixedText(mulFixed(base, divFixed(feePercent(config), HUNDRED))));
 }
 
+// A quote moves no money: one lost to a power cut costs the customer a fresh quote. Its commit
+// skips the wait for the disk that every money commit makes (synchronous=FULL), which would
+// hold the one event loop for each quote; the next FULL commit makes it durable as well.
 function save(db: DB, userId: string, quote: QuoteRecord): QuoteRecord {
-  db.prepare(
-    'INSERT INTO quotes (id, user_id, data, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(quote.id, userId, JSON.stringify(quote), quote.createdAt, quote.expiresAt);
+  const relax = !db.inTransaction && !db.memory;
+  if (relax) db.pragma('synchronous = NORMAL');
+  try {
+    db.prepare(
+      'INSERT INTO quotes (id, user_id, data, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(quote.id, userId, JSON.stringify(quote), quote.createdAt, quote.expiresAt);
+  } finally {
+    if (relax) db.pragma('synchronous = FULL');
+  }
   return quote;
 }
 

@@ -2,6 +2,7 @@
 
 import type { Database as DB } from 'better-sqlite3';
 import { validationError } from '../errors';
+import { checkSavedAccountRoom } from './customer-limits';
 import { newId, SAFE_ID_PATTERN } from './ids';
 
 export interface SavedAccount {
@@ -30,11 +31,48 @@ function savedRecord(row: Row): SavedAccount {
   };
 }
 
+// Saved accounts are only ever added or deleted, never changed, and their ids are random: a
+// record read once stays right for its id. The list reads its ids and only the rows it has not
+// seen, since turning the rows' texts into strings costs more than the rest of the request.
+const KEPT_RECORDS = 20_000;
+const seen = new WeakMap<DB, Map<string, SavedAccount>>();
+
 export function listSavedAccounts(db: DB, userId: string): SavedAccount[] {
-  const rows = db
-    .prepare('SELECT * FROM saved_accounts WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(userId) as Row[];
-  return rows.map(savedRecord);
+  let records = seen.get(db);
+  if (!records) seen.set(db, (records = new Map()));
+  const ids = (
+    db
+      .prepare(
+        'SELECT id FROM saved_accounts WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+      )
+      .all(userId) as { id: string }[]
+  ).map((row) => row.id);
+  const found = new Map<string, SavedAccount>();
+  const missing: string[] = [];
+  for (const id of ids) {
+    const record = records.get(id);
+    if (record) found.set(id, record);
+    else missing.push(id);
+  }
+  for (let start = 0; start < missing.length; start += 500) {
+    const part = missing.slice(start, start + 500);
+    const rows = db
+      .prepare(
+        `SELECT * FROM saved_accounts WHERE user_id = ? AND id IN (${part.map(() => '?').join(', ')})`,
+      )
+      .all(userId, ...part) as Row[];
+    for (const row of rows) found.set(row.id, savedRecord(row));
+  }
+  for (const id of missing) {
+    const record = found.get(id);
+    if (record) records.set(id, record);
+  }
+  if (records.size > KEPT_RECORDS)
+    for (const id of [...records.keys()].slice(0, records.size - KEPT_RECORDS)) records.delete(id);
+  return ids.flatMap((id) => {
+    const record = found.get(id);
+    return record ? [record] : [];
+  });
 }
 
 const FIELDS = [
@@ -48,6 +86,7 @@ export function addSavedAccount(
   userId: string,
   input: Record<string, unknown>,
   now: Date,
+  max = Number.POSITIVE_INFINITY,
 ): SavedAccount {
   const errors: string[] = [];
   const values: Record<string, string> = {};
@@ -59,9 +98,12 @@ export function addSavedAccount(
   }
   if (errors.length > 0) throw validationError(errors);
   const id = newId();
-  db.prepare(
-    'INSERT INTO saved_accounts (id, user_id, bank_name, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, userId, values.bankName, values.accountName, values.accountNumber, now.toISOString());
+  db.transaction(() => {
+    checkSavedAccountRoom(db, userId, max);
+    db.prepare(
+      'INSERT INTO saved_accounts (id, user_id, bank_name, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(id, userId, values.bankName, values.accountName, values.accountNumber, now.toISOString());
+  })();
   return savedRecord(db.prepare('SELECT * FROM saved_accounts WHERE id = ?').get(id) as Row);
 }
 

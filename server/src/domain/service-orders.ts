@@ -5,6 +5,8 @@ import type { Database as DB } from 'better-sqlite3';
 import { AppError, notFound, validationError } from '../errors';
 import { fixedText, mulFixed, parseAmount, parseFixed, plainText, ZERO } from './decimal';
 import { findPaymentAccount, findService } from './catalog';
+import { checkOrderRoom } from './customer-limits';
+import type { OrderCaps } from './customer-limits';
 import { bodyHash, earlierResult, remember } from './idempotency';
 import { newId, newReference } from './ids';
 import { serviceMaintenance, SERVICE_MESSAGES } from './policy';
@@ -141,6 +143,7 @@ export function createServiceOrder(
   key: string,
   body: Body,
   now: Date,
+  caps?: OrderCaps,
 ): { order: JsonObject; created: boolean } {
   const hash = bodyHash(body);
   return db.transaction(() => {
@@ -150,6 +153,7 @@ export function createServiceOrder(
         ServiceOrderRow | undefined;
       if (row) return { order: record(row), created: false };
     }
+    if (caps) checkOrderRoom(db, 'service_orders', userId, caps, now);
     const data = build(db, config, userId, body);
     const id = newId();
     const stamp = now.toISOString();

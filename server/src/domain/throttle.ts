@@ -28,7 +28,7 @@ export class LoginThrottle {
   private readonly failures = new Map<string, number[]>();
 
   constructor(
-    private readonly limits: ThrottleLimits,
+    readonly limits: ThrottleLimits,
     private readonly now: () => Date,
   ) {}
 

@@ -49,6 +49,8 @@ const FIELD_LABELS: Record<string, string> = {
   status: 'الحالة',
   id: 'المعرّف',
   card: 'بيانات البطاقة',
+  limit: 'عدد العناصر في الصفحة',
+  offset: 'بداية الصفحة',
 };
 
 /** The Arabic name of a body field ("sender.name"), or the path itself when it has none. */
@@ -126,6 +128,8 @@ export function handleError(
     return;
   }
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    // The rest of the body is not read: the connection closes after this reply.
+    void reply.header('Connection', 'close');
     send(reply, 413, 'BODY_TOO_LARGE', TEXTS.bodyTooLarge);
     return;
   }

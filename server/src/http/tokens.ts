@@ -10,8 +10,13 @@ export interface TokenClaims {
   sessionId: string;
 }
 
+// Verified signatures are remembered: a token's signature stays valid, and checking one costs
+// more than the rest of a small request. Expiry and the session are checked on every use.
+const VERIFIED_KEPT = 10_000;
+
 export class TokenService {
   private readonly key: Uint8Array;
+  private readonly verified = new Map<string, TokenClaims & { expiresAt: number }>();
 
   constructor(
     secret: string,
@@ -35,16 +40,28 @@ export class TokenService {
    * before sessions existed (they carry no session id, so they cannot be ended: refused).
    */
   async verify(token: string): Promise<TokenClaims | null> {
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.expiresAt <= this.now().getTime()) return null;
+      return { userId: known.userId, sessionId: known.sessionId };
+    }
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         currentDate: this.now(),
       });
-      return typeof payload.sub === 'string' &&
-        typeof payload.exp === 'number' &&
-        typeof payload.sid === 'string'
-        ? { userId: payload.sub, sessionId: payload.sid }
-        : null;
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.exp !== 'number' ||
+        typeof payload.sid !== 'string'
+      )
+        return null;
+      const claims = { userId: payload.sub, sessionId: payload.sid };
+      // A token that is not valid yet (nbf) was refused above and is never remembered.
+      this.verified.set(token, { ...claims, expiresAt: payload.exp * 1000 });
+      if (this.verified.size > VERIFIED_KEPT)
+        this.verified.delete(this.verified.keys().next().value as string);
+      return claims;
     } catch {
       return null;
     }

@@ -24,7 +24,15 @@ export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (request, reply) =>
         reply
           .code(201)
-          .send(addSavedAccount(ctx.db, currentUser(request).id, request.body, ctx.now())),
+          .send(
+            addSavedAccount(
+              ctx.db,
+              currentUser(request).id,
+              request.body,
+              ctx.now(),
+              ctx.limits.savedAccountsPerCustomer,
+            ),
+          ),
     );
 
     api.delete(

@@ -56,6 +56,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         key,
         request.body as Record<string, unknown>,
         ctx.now(),
+        { perMinute: ctx.limits.ordersPerMinute, pending: ctx.limits.pendingOrdersPerCustomer },
       );
       return reply.code(result.created ? 201 : 200).send(result.order);
     });

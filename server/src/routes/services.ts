@@ -49,6 +49,10 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
           key,
           request.body as Record<string, unknown>,
           ctx.now(),
+          {
+            perMinute: ctx.limits.serviceOrdersPerMinute,
+            pending: ctx.limits.pendingServiceOrdersPerCustomer,
+          },
         );
         return reply.code(result.created ? 201 : 200).send(result.order);
       },

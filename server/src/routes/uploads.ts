@@ -5,6 +5,7 @@ import type { Ctx } from '../http/context';
 import { currentUser } from '../http/auth';
 import { readMultipart } from '../http/multipart';
 import { signedIn } from '../http/scope';
+import { checkUploadRoom } from '../domain/customer-limits';
 import {
   CUSTOMER_PURPOSES,
   readUploadBytes,
@@ -18,10 +19,18 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   signedIn(app, ctx, (api) => {
     api.post('/uploads', async (request, reply) => {
       const user = currentUser(request);
+      const caps = {
+        bytesPerDay: ctx.limits.uploadBytesPerDay,
+        unattached: ctx.limits.unattachedUploadsPerCustomer,
+      };
+      // Once before the body is read, so a customer at a cap is not made to send it, and once
+      // with its size; nothing is awaited between the second check and the write.
+      checkUploadRoom(ctx.db, user.id, 0, caps, ctx.now());
       const form = await readMultipart(request);
       const purpose = form.fields.purpose?.trim() ?? '';
       if (!(CUSTOMER_PURPOSES as readonly string[]).includes(purpose))
         throw validationError([UPLOAD_TEXTS.badPurpose]);
+      checkUploadRoom(ctx.db, user.id, form.bytes.length, caps, ctx.now());
       const record = storeUpload(
         ctx.db,
         ctx.uploadsDir,
