@@ -3,7 +3,7 @@
 // same transaction as the change.
 
 import { hash } from '@node-rs/bcrypt';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { AppError, notFound, validationError } from '../errors';
@@ -46,7 +46,8 @@ import { applyWorld, WORLDS } from '../db/seed';
 import type { World } from '../db/seed';
 import { listAudit, recordAudit } from './audit';
 import type { AuditEntry } from './audit';
-import { configErrors, configPath, setAtPath } from './config-rules';
+import { configErrors, configPath, ratePairErrors, setAtPath } from './config-rules';
+import { entityTag } from '../http/etag';
 import { actorOf, FailureWindow, GUARD_TEXTS, staffGuard } from './guard';
 import {
   currentStatus,
@@ -99,6 +100,38 @@ export interface AdminOptions {
 }
 
 type Body = Record<string, unknown>;
+
+export const VERSION_TEXTS = {
+  conflict:
+    'حفظ موظف آخر تعديلًا على هذه البيانات بعد أن فتحتها، فلم يُحفظ تعديلك. راجع ما تغيّر ثم أعد التحميل.',
+  gone: 'لم يعد هذا السجل موجودًا؛ ربما حذفه موظف آخر.',
+} as const;
+
+/** A record's version: a tag of its content, so any change by anyone gives a new one. */
+export function versionOf(value: unknown): string {
+  return entityTag('version', JSON.stringify(value));
+}
+
+function withVersion<T extends object>(record: T): T & { version: string } {
+  return { ...record, version: versionOf(record) };
+}
+
+/**
+ * A save that names the version it was read at (If-Match) is refused once someone else has
+ * changed the record since, so two people never silently undo each other. Without the header
+ * (the command line, scripts) the save goes ahead.
+ */
+function checkVersion(request: FastifyRequest, current: unknown): void {
+  const header = request.headers['if-match'];
+  if (header === undefined) return;
+  const wanted = (Array.isArray(header) ? header.join(',') : header)
+    .split(',')
+    .map((item) => item.trim());
+  if (current === null || current === undefined)
+    throw new AppError(409, 'VERSION_CONFLICT', VERSION_TEXTS.gone);
+  if (!wanted.includes('*') && !wanted.includes(versionOf(current)))
+    throw new AppError(409, 'VERSION_CONFLICT', VERSION_TEXTS.conflict);
+}
 
 function bodyOf(request: FastifyRequest): Body {
   return (request.body ?? {}) as Body;
@@ -203,6 +236,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   app.register(async (scope) => {
     scope.addHook('onRequest', guard.authenticate);
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
+
+    // Signing out ends the token on the server too, not only in the browser.
+    api.delete('/admin/session', async (request, reply) => {
+      const header = request.headers.authorization ?? '';
+      const token = /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1];
+      if (token && !actorOf(request).cli) await tokens.revoke(db, token);
+      return reply.code(204).send();
+    });
 
     api.get('/admin/me', async (request) => {
       const actor = actorOf(request);
@@ -356,9 +397,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     // ---------- configuration ----------
-    function saveChecked(request: FastifyRequest, action: string, next: JsonObject): JsonObject {
+    function saveChecked(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      action: string,
+      next: JsonObject,
+    ): JsonObject {
+      checkVersion(request, getConfig(db));
       const errors = configErrors(next);
       if (errors.length > 0) throw validationError(errors);
+      void reply.header('ETag', versionOf(next));
       return audited(request, () => {
         const before = getConfig(db);
         saveConfig(db, next);
@@ -369,16 +417,26 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       });
     }
 
-    api.get('/admin/config', async () => getConfig(db));
+    // The tag is the version an edit names in If-Match.
+    api.get('/admin/config', async (_request, reply) => {
+      const config = getConfig(db);
+      void reply.header('ETag', versionOf(config));
+      return config;
+    });
 
     // Objects merge key by key, null removes a key.
-    api.patch('/admin/config', { schema: { body: AnyObject } }, async (request) =>
-      saveChecked(request, 'config.merge', mergeConfig(getConfig(db), request.body as JsonObject)),
+    api.patch('/admin/config', { schema: { body: AnyObject } }, async (request, reply) =>
+      saveChecked(
+        request,
+        reply,
+        'config.merge',
+        mergeConfig(getConfig(db), request.body as JsonObject),
+      ),
     );
 
     // The whole record is replaced.
-    api.put('/admin/config', { schema: { body: AnyObject } }, async (request) =>
-      saveChecked(request, 'config.replace', mergeConfig({}, request.body as JsonObject)),
+    api.put('/admin/config', { schema: { body: AnyObject } }, async (request, reply) =>
+      saveChecked(request, reply, 'config.replace', mergeConfig({}, request.body as JsonObject)),
     );
 
     // One value at a dotted path, replaced as a whole (an object is not merged into the old
@@ -393,12 +451,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const keys = configPath(request.body.path);
         if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
         const body = request.body as { value?: Json };
         const next = setAtPath(getConfig(db), keys, 'value' in body ? body.value : undefined);
-        return saveChecked(request, 'config.set', next);
+        return saveChecked(request, reply, 'config.set', next);
       },
     );
 
@@ -418,14 +476,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         let next = getConfig(db);
         for (const change of request.body.changes as { path: string; value?: Json }[]) {
           const keys = configPath(change.path);
           if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
           next = setAtPath(next, keys, 'value' in change ? change.value : undefined);
         }
-        return saveChecked(request, 'config.set', next);
+        return saveChecked(request, reply, 'config.set', next);
       },
     );
 
@@ -436,6 +494,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const world = request.body.world;
         if (!(WORLDS as readonly string[]).includes(world))
           throw validationError(['العالم يجب أن يكون simulation أو manual.']);
+        checkVersion(request, getConfig(db));
         return audited(request, () => {
           const before = getConfig(db);
           applyWorld(db, world as World, ctx.now());
@@ -455,7 +514,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- rates ----------
-    api.get('/admin/rates', async () => listRates(db));
+    api.get('/admin/rates', async () => listRates(db).map(withVersion));
 
     api.put(
       '/admin/rates/:code',
@@ -465,9 +524,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       async (request) =>
         audited(request, () => {
           const before = findRate(db, request.params.code);
-          const result = upsertRate(db, request.params.code, bodyOf(request), ctx.now());
+          if (before || request.headers['if-match'] !== undefined) checkVersion(request, before);
+          const body = bodyOf(request);
+          // A rename or a switch alone leaves the prices as they are.
+          if (body.buyRate !== undefined || body.sellRate !== undefined) {
+            const errors = ratePairErrors(
+              body.buyRate ?? before?.buyRate,
+              body.sellRate ?? before?.sellRate,
+            );
+            if (errors.length > 0) throw validationError(errors);
+          }
+          const result = upsertRate(db, request.params.code, body, ctx.now());
           return {
-            result,
+            result: withVersion(result),
             entry: {
               action: 'rate.set',
               targetType: 'rate',
@@ -480,13 +549,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- custom services ----------
-    api.get('/admin/services', async () => listServices(db, false));
+    api.get('/admin/services', async () => listServices(db, false).map(withVersion));
 
     api.post('/admin/services', { schema: { body: AnyObject } }, async (request, reply) => {
       const result = audited(request, () => {
-        const created = createService(db, bodyOf(request), ctx.now());
+        const body = bodyOf(request);
+        const errors = ratePairErrors(body.buyRate, body.sellRate, true);
+        if (body.buyRate !== undefined && errors.length > 0) throw validationError(errors);
+        const created = createService(db, body, ctx.now());
         return {
-          result: created,
+          result: withVersion(created),
           entry: {
             action: 'service.create',
             targetType: 'service',
@@ -502,9 +574,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     api.patch('/admin/services/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
       audited(request, () => {
         const before = findService(db, request.params.id);
-        const result = updateService(db, request.params.id, bodyOf(request), ctx.now());
+        checkVersion(request, before);
+        const body = bodyOf(request);
+        if (before && (body.buyRate !== undefined || body.sellRate !== undefined)) {
+          const errors = ratePairErrors(
+            body.buyRate ?? before.buyRate,
+            'sellRate' in body ? body.sellRate : before.sellRate,
+            true,
+          );
+          if (errors.length > 0) throw validationError(errors);
+        }
+        const result = updateService(db, request.params.id, body, ctx.now());
         return {
-          result,
+          result: withVersion(result),
           entry: {
             action: 'service.update',
             targetType: 'service',
@@ -519,6 +601,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     api.delete('/admin/services/:id', { schema: { params: Id } }, async (request) =>
       audited(request, () => {
         const before = findService(db, request.params.id);
+        checkVersion(request, before);
         deleteService(db, request.params.id);
         return {
           result: { id: request.params.id, deleted: true },
@@ -534,13 +617,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- company payment accounts ----------
-    api.get('/admin/accounts', async () => listPaymentAccounts(db));
+    api.get('/admin/accounts', async () => listPaymentAccounts(db).map(withVersion));
 
     api.post('/admin/accounts', { schema: { body: AnyObject } }, async (request, reply) => {
       const result = audited(request, () => {
         const created = createPaymentAccount(db, bodyOf(request), ctx.now());
         return {
-          result: created,
+          result: withVersion(created),
           entry: {
             action: 'account.create',
             targetType: 'account',
@@ -556,9 +639,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     api.patch('/admin/accounts/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
       audited(request, () => {
         const before = findPaymentAccount(db, request.params.id);
+        checkVersion(request, before);
         const result = updatePaymentAccount(db, request.params.id, bodyOf(request));
         return {
-          result,
+          result: withVersion(result),
           entry: {
             action: 'account.update',
             targetType: 'account',
@@ -573,6 +657,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     api.delete('/admin/accounts/:id', { schema: { params: Id } }, async (request) =>
       audited(request, () => {
         const before = findPaymentAccount(db, request.params.id);
+        checkVersion(request, before);
         deletePaymentAccount(db, request.params.id);
         return {
           result: { id: request.params.id, deleted: true },
@@ -655,7 +740,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- staff accounts ----------
-    api.get('/admin/staff', async () => listStaff(db));
+    api.get('/admin/staff', async () => listStaff(db).map(withVersion));
 
     api.post('/admin/staff', { schema: { body: AnyObject } }, async (request, reply) => {
       const body = bodyOf(request);
@@ -672,7 +757,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
         ctx.now(),
       );
-      return reply.code(201).send(created);
+      return reply.code(201).send(withVersion(created));
     });
 
     api.delete('/admin/users/:id/sessions', { schema: { params: Id } }, async (request) =>
@@ -699,6 +784,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         bodyOf(request),
         ctx.bcryptRounds,
         ctx.now(),
+        (current) => checkVersion(request, current),
       );
       const passwordChanged = bodyOf(request).password !== undefined;
       recordAudit(
@@ -713,13 +799,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
         ctx.now(),
       );
-      return changed.after;
+      return withVersion(changed.after);
     });
 
     api.get('/admin/staff/:id', { schema: { params: Id } }, async (request) => {
       const row = findStaff(db, request.params.id);
       if (!row) throw notFound('الموظف غير موجود.');
-      return staffRecord(row);
+      return withVersion(staffRecord(row));
     });
 
     // ---------- audit trail ----------

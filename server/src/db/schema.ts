@@ -226,6 +226,14 @@ const MIGRATIONS: string[] = [
       SELECT 'orders', OLD.user_id, value FROM sequences WHERE name = 'list_version';
   END;
   `,
+  // Staff tokens ended by a sign-out before they expire.
+  `
+  CREATE TABLE staff_revoked_tokens (
+    jti TEXT PRIMARY KEY,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX staff_revoked_tokens_expiry ON staff_revoked_tokens(expires_at);
+  `,
 ];
 
 export function migrate(db: DB): void {
