@@ -1,11 +1,23 @@
 // A list of records with an add form, an activity switch and deletion behind a confirmation:
-// the shape of the custom services and the company accounts.
+// the shape of the custom services and the company accounts. Every change names the version
+// of the record it was made on; when someone else changed the record first, the page shows
+// what they changed and offers to reload.
 
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { call, errorText } from '../api';
+import { call, errorText, isConflict } from '../api';
 import type { Rec } from '../api';
-import { ConfirmDialog, Errors, Field, Notice, Select, useAction } from '../widgets';
+import { changesBetween } from '../changes';
+import {
+  ConfirmDialog,
+  ConflictNotice,
+  Errors,
+  Field,
+  Notice,
+  Select,
+  useAction,
+} from '../widgets';
+import type { Change } from '../widgets';
 
 export interface FieldSpec {
   key: string;
@@ -51,6 +63,30 @@ export function CrudPage(props: {
   const [message, setMessage] = useState<string | null>(null);
   const add = useAction();
   const change = useAction();
+  const [conflict, setConflict] = useState<{ records: Rec[]; changes: Change[] } | null>(null);
+  const labels: Record<string, string> = Object.fromEntries([
+    ...props.fields.map((field) => [field.key, field.label]),
+    ['active', 'الحالة (مفعّل)'],
+  ]);
+  const at = (record: Rec) => `${props.path}/${encodeURIComponent(String(record.id))}`;
+
+  /** Runs a change of one record; a stale one is answered with what changed since. */
+  const guarded = async (record: Rec, run: () => Promise<void>): Promise<void> => {
+    setConflict(null);
+    try {
+      await run();
+    } catch (failure) {
+      if (!isConflict(failure)) throw failure;
+      const fresh = await call<Rec[]>('GET', props.path);
+      const now = fresh.find((item) => item.id === record.id) ?? {};
+      const pick = (item: Rec) =>
+        Object.fromEntries(Object.keys(labels).map((key) => [key, item[key]]));
+      setConflict({
+        records: fresh,
+        changes: changesBetween(pick(record), pick(now), (key) => labels[key] ?? key),
+      });
+    }
+  };
 
   const load = useCallback(async () => {
     try {
@@ -66,8 +102,23 @@ export function CrudPage(props: {
   return (
     <section aria-labelledby="crud-title">
       <h1 id="crud-title">{props.title}</h1>
-      <Errors messages={error ?? change.error} />
+      <Errors messages={error ?? (removing ? null : change.error)} />
       {message ? <Notice kind="ok">{message}</Notice> : null}
+      {conflict ? (
+        <ConflictNotice
+          changes={conflict.changes}
+          onReload={() => {
+            setRecords(conflict.records);
+            const fresh = editing && conflict.records.find((item) => item.id === editing.id);
+            if (fresh) edit(fresh);
+            else if (editing) {
+              setEditing(null);
+              setDraft(empty());
+            }
+            setConflict(null);
+          }}
+        />
+      ) : null}
       {records === null ? <p>جارٍ التحميل…</p> : null}
       {records && records.length === 0 ? <p>لا توجد عناصر بعد.</p> : null}
       <div className="grid">
@@ -82,13 +133,19 @@ export function CrudPage(props: {
                 className="secondary"
                 disabled={change.busy}
                 onClick={() =>
-                  void change.run(async () => {
-                    await call('PATCH', `${props.path}/${encodeURIComponent(String(record.id))}`, {
-                      active: record.active === false,
-                    });
-                    setMessage(record.active === false ? 'تم التفعيل.' : 'تم الإيقاف.');
-                    await load();
-                  })
+                  void change.run(() =>
+                    guarded(record, async () => {
+                      setMessage(null);
+                      await call(
+                        'PATCH',
+                        at(record),
+                        { active: record.active === false },
+                        String(record.version ?? ''),
+                      );
+                      setMessage(record.active === false ? 'تم التفعيل.' : 'تم الإيقاف.');
+                      await load();
+                    }),
+                  )
                 }
               >
                 {record.active === false
@@ -134,7 +191,13 @@ export function CrudPage(props: {
               }
             }
             if (editing) {
-              await call('PATCH', `${props.path}/${encodeURIComponent(String(editing.id))}`, body);
+              let stale = true;
+              await guarded(editing, async () => {
+                await call('PATCH', at(editing), body, String(editing.version ?? ''));
+                stale = false;
+              });
+              // Kept as typed until the admin has seen what changed and reloaded.
+              if (stale) return;
               setMessage('تم حفظ التعديل.');
             } else {
               await call('POST', props.path, body);
@@ -195,16 +258,26 @@ export function CrudPage(props: {
         confirmLabel="تأكيد الحذف"
         danger
         busy={change.busy}
-        onCancel={() => setRemoving(null)}
+        error={change.error}
+        onCancel={() => {
+          setRemoving(null);
+          change.setError(null);
+        }}
         onConfirm={() => {
           const record = removing;
-          setRemoving(null);
           if (!record) return;
-          void change.run(async () => {
-            await call('DELETE', `${props.path}/${encodeURIComponent(String(record.id))}`);
-            setMessage('تم الحذف.');
-            await load();
-          });
+          void change
+            .run(() =>
+              guarded(record, async () => {
+                setMessage(null);
+                await call('DELETE', at(record), undefined, String(record.version ?? ''));
+                setMessage('تم الحذف.');
+                await load();
+              }),
+            )
+            .then((ok) => {
+              if (ok) setRemoving(null);
+            });
         }}
       >
         <p>سيُحذف «{removing ? props.name(removing) : ''}» ولن يظهر للعملاء.</p>

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 import { call, errorText, upload } from '../api';
 import type { Rec } from '../api';
-import { METHOD_LABELS, MODE_LABELS, money, orderTitle, when } from '../labels';
+import { currencies, METHOD_LABELS, MODE_LABELS, money, orderTitle, when } from '../labels';
 import { href } from '../router';
 import {
   ConfirmDialog,
@@ -75,7 +75,7 @@ function Rows({ rows }: { rows: [string, ReactNode][] }) {
 }
 
 function orderRows(order: Rec): [string, ReactNode][] {
-  const crypto = order.type === 'CRYPTO';
+  const currency = currencies(order);
   const account = (order.paymentAccount ?? null) as Rec | null;
   const sender = (order.sender ?? null) as Rec | null;
   const deposit = (order.cryptoDeposit ?? null) as Rec | null;
@@ -86,16 +86,13 @@ function orderRows(order: Rec): [string, ReactNode][] {
     ['وضع التشغيل', MODE_LABELS[String(order.operatingMode)] ?? text(order.operatingMode)],
     ['تاريخ الإنشاء', when(order.createdAt)],
     ['آخر تحديث', when(order.updatedAt)],
-    ['المبلغ', <Ltr key="a">{money(order.amount, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>],
-    ['الرسوم', <Ltr key="f">{money(order.fee, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>],
-    [
-      'إجمالي الخصم',
-      <Ltr key="t">{money(order.totalDebit, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>,
-    ],
+    ['المبلغ', <Ltr key="a">{money(order.amount, currency.amount)}</Ltr>],
+    ['الرسوم', <Ltr key="f">{money(order.fee, currency.fee)}</Ltr>],
+    ['إجمالي الخصم', <Ltr key="t">{money(order.totalDebit, currency.totalDebit)}</Ltr>],
     [
       'المبلغ للمستفيد',
       <Ltr key="ra">
-        {order.recipientAmount ? money(order.recipientAmount, order.destinationCurrency) : '—'}
+        {order.recipientAmount ? money(order.recipientAmount, currency.recipientAmount) : '—'}
       </Ltr>,
     ],
     ['السعر', <Ltr key="rt">{text(order.rate)}</Ltr>],
@@ -286,8 +283,8 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
       setOrder(await call<Rec>('POST', `/admin/${kind}/${encodeURIComponent(id)}/${chosen}`, body));
       await load();
     });
-    setPending(null);
     if (ok) {
+      setPending(null);
       setDone(
         chosen === 'review'
           ? 'بدأت مراجعة الطلب.'
@@ -315,7 +312,6 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
         <Ltr>{String(order.reference)}</Ltr>
       </h1>
       {done ? <Notice kind="ok">{done}</Notice> : null}
-      <Errors messages={action.error} />
       <div className="grid">
         <section className="card" aria-labelledby="fields-title">
           <h2 id="fields-title">بيانات الطلب</h2>
@@ -468,8 +464,12 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
         confirmLabel={pending ? `تأكيد ${TITLES[pending]}` : 'تأكيد'}
         danger={pending === 'reject'}
         busy={action.busy}
+        error={action.error}
         onConfirm={() => void perform()}
-        onCancel={() => setPending(null)}
+        onCancel={() => {
+          setPending(null);
+          action.setError(null);
+        }}
       >
         <p>
           الطلب <Ltr>{String(order.reference)}</Ltr> للعميل{' '}

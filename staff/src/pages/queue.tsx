@@ -5,6 +5,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { call, errorText, list } from '../api';
 import type { Rec } from '../api';
 import {
+  currencies,
   MODE_LABELS,
   money,
   orderTitle,
@@ -157,7 +158,8 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
               <tr>
                 <th scope="col">رقم الطلب</th>
                 <th scope="col">{orders ? 'النوع' : 'الخدمة'}</th>
-                <th scope="col">المبلغ</th>
+                <th scope="col">{orders ? 'يدفع العميل' : 'المبلغ'}</th>
+                {orders ? <th scope="col">يستلم</th> : null}
                 <th scope="col">العميل</th>
                 <th scope="col">التاريخ</th>
                 <th scope="col">الحالة</th>
@@ -181,13 +183,22 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
                         </div>
                       ) : null}
                     </td>
-                    <td>
+                    <td className="amount">
                       <Ltr>
                         {orders
-                          ? money(row.amount, row.type === 'CRYPTO' ? 'USDT' : row.sourceCurrency)
+                          ? money(row.totalDebit ?? row.amount, currencies(row).totalDebit)
                           : money(row.total, row.currency)}
                       </Ltr>
                     </td>
+                    {orders ? (
+                      <td className="amount">
+                        <Ltr>
+                          {row.recipientAmount
+                            ? money(row.recipientAmount, currencies(row).recipientAmount)
+                            : '—'}
+                        </Ltr>
+                      </td>
+                    ) : null}
                     <td>
                       {String(customer.name ?? '—')}
                       <div>
