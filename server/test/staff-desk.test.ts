@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { farMoneyMoves, movesFar } from '../src/admin/config-rules';
 import { seedDemoStaff } from '../src/admin/staff-accounts';
 import { openDatabase } from '../src/db/schema';
-import { ADMIN_TOKEN, PASSWORD, startServer } from './helpers';
+import { ADMIN_TOKEN, key, OMAR, PASSWORD, startServer } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 async function staffToken(server: TestServer, email: string): Promise<string> {
@@ -226,13 +226,13 @@ describe('staff sign-out', () => {
     assert.equal(kept.n, 1);
   });
 
-  test('a database from before the sign-out table is upgraded in place', () => {
+  test('a database from before the sign-out and assignment tables is upgraded in place', () => {
     const dir = mkdtempSync(join(tmpdir(), 'nakhla-upgrade-'));
     try {
       const file = join(dir, 'old.db');
       const db = openDatabase(file);
       const version = Number(db.pragma('user_version', { simple: true }));
-      db.exec('DROP TABLE staff_revoked_tokens');
+      db.exec('DROP TABLE staff_revoked_tokens; DROP TABLE order_assignments');
       db.pragma(`user_version = ${version - 1}`);
       db.prepare("INSERT INTO meta (key, value) VALUES ('kept', 'yes')").run();
       db.close();
@@ -248,5 +248,86 @@ describe('staff sign-out', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('two people, one order', () => {
+  let server: TestServer;
+  let first: string;
+  let second: string;
+  let orderId: string;
+  before(async () => {
+    server = await startServer();
+    await seedDemoStaff(server.db, PASSWORD, 4, server.clock.now());
+    await server.admin('POST', '/staff', {
+      name: 'موظفة ثانية',
+      email: 'second@example.com',
+      password: PASSWORD,
+      role: 'operator',
+    });
+    first = await staffToken(server, 'operator@example.com');
+    second = await staffToken(server, 'second@example.com');
+    const omar = await server.login(OMAR);
+    const order = await server.request('POST', '/orders', {
+      token: omar,
+      headers: { 'Idempotency-Key': key() },
+      body: {
+        type: 'TOPUP',
+        operationType: 'BUY',
+        sourceCurrency: 'SAR',
+        amount: '100',
+        paymentMethod: 'CARD',
+      },
+    });
+    assert.equal(order.status, 201, JSON.stringify(order.json));
+    orderId = order.rec.id as string;
+  });
+  after(() => server.close());
+
+  const act = (token: string, action: string, body: unknown = {}) =>
+    server.request('POST', `/admin/orders/${orderId}/${action}`, { token, body });
+
+  test('starting a review takes the order; others must take it over, which is recorded', async () => {
+    assert.equal((await act(first, 'review')).status, 200);
+    const listed = await server.request('GET', '/admin/orders', { token: second });
+    const row = listed.list.find((item) => item.id === orderId) as Rec;
+    assert.equal((row.assignee as Rec).name, 'موظف العمليات');
+    assert.equal((row.assignee as Rec).since, server.clock.now().toISOString());
+
+    const refused = await act(second, 'complete', { reference: 'EXEC-2' });
+    assert.equal(refused.status, 409);
+    assert.equal(refused.rec.code, 'ORDER_TAKEN');
+    assert.match(messages(refused), /يتولى هذا الطلب الآن موظف العمليات/);
+    assert.equal((await act(second, 'take')).status, 409, 'taking needs an explicit take-over');
+    server.clock.advance(60_000);
+    const taken = await act(second, 'take', { takeOver: true });
+    assert.equal(taken.status, 200);
+    assert.equal((taken.rec.assignee as Rec).name, 'موظفة ثانية');
+    assert.equal((await act(first, 'reject', { note: 'لا' })).status, 409);
+    assert.equal((await act(second, 'notes', { text: 'اتصلت بالعميل، الإيصال سليم' })).status, 201);
+    assert.equal((await act(second, 'complete', { reference: 'EXEC-2' })).status, 200);
+
+    const detail = (await server.request('GET', `/admin/orders/${orderId}`, { token: first })).rec;
+    const history = (detail.staffHistory as Rec[]).map((entry) => [entry.action, entry.actor]);
+    assert.deepEqual(history, [
+      ['order.review', 'موظف العمليات <operator@example.com>'],
+      ['order.take-over', 'موظفة ثانية <second@example.com>'],
+      ['order.note', 'موظفة ثانية <second@example.com>'],
+      ['order.complete', 'موظفة ثانية <second@example.com>'],
+    ]);
+    assert.equal((detail.staffHistory as Rec[])[2]?.note, 'اتصلت بالعميل، الإيصال سليم');
+    const trail = await server.admin('GET', `/audit?targetId=${orderId}&action=order.take-over`);
+    assert.deepEqual(
+      [
+        ((trail.list[0]?.before as Rec).assignee as Rec).name,
+        ((trail.list[0]?.after as Rec).assignee as Rec).name,
+      ],
+      ['موظف العمليات', 'موظفة ثانية'],
+    );
+
+    // The customer never sees the staff's notes.
+    const omar = await server.login(OMAR);
+    const own = await server.request('GET', `/orders/${orderId}`, { token: omar });
+    assert.doesNotMatch(JSON.stringify(own.json), /اتصلت بالعميل|staffHistory|assignee/);
   });
 });

@@ -44,6 +44,7 @@ import { endAllSessions } from '../domain/sessions';
 import { findUser } from '../domain/users';
 import { applyWorld, WORLDS } from '../db/seed';
 import type { World } from '../db/seed';
+import { actOnOrder, takeOrder } from './assignment';
 import { listAudit, recordAudit } from './audit';
 import type { AuditEntry } from './audit';
 import { configErrors, configPath, ratePairErrors, setAtPath } from './config-rules';
@@ -291,6 +292,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           transition('orders', request.params.id, () =>
             audited(request, () => {
               const before = orderDetail(db, request.params.id);
+              actOnOrder(db, 'orders', String(before.id), actorOf(request), action, ctx.now());
               const result = run(request.params.id, bodyOf(request));
               return {
                 result,
@@ -320,6 +322,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           transition('service_orders', request.params.id, () =>
             audited(request, () => {
               const before = serviceOrderDetail(db, request.params.id);
+              actOnOrder(
+                db,
+                'service_orders',
+                String(before.id),
+                actorOf(request),
+                action,
+                ctx.now(),
+              );
               const result = transitionServiceOrder(
                 db,
                 request.params.id,
@@ -339,6 +349,76 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
               };
             }),
           ),
+      );
+    }
+
+    // ---------- who has an order, and the staff's own notes on it ----------
+    for (const [path, table, targetType] of [
+      ['/admin/orders', 'orders', 'order'],
+      ['/admin/service-orders', 'service_orders', 'service-order'],
+    ] as const) {
+      const detail = table === 'orders' ? orderDetail : serviceOrderDetail;
+      api.post(
+        `${path}/:id/take`,
+        {
+          schema: {
+            params: Id,
+            body: Type.Optional(
+              Type.Union([Type.Object({ takeOver: Type.Optional(Type.Boolean()) }), Type.Null()]),
+            ),
+          },
+        },
+        async (request) =>
+          // The reply shows the order with this entry already in its history.
+          db.transaction(() => {
+            const id = String(detail(db, request.params.id).id);
+            const takeOver = request.body?.takeOver === true;
+            const moved = takeOrder(db, table, id, actorOf(request), takeOver, ctx.now());
+            recordAudit(
+              db,
+              actorOf(request),
+              {
+                action: `${targetType}.${moved.before ? 'take-over' : 'take'}`,
+                targetType,
+                targetId: id,
+                before: { assignee: moved.before },
+                after: { assignee: moved.after },
+              },
+              ctx.now(),
+            );
+            return detail(db, id);
+          })(),
+      );
+      // Notes for the staff only; the customer sees only the review note.
+      api.post(
+        `${path}/:id/notes`,
+        {
+          schema: {
+            params: Id,
+            body: Type.Object({ text: Type.String({ minLength: 1, maxLength: 2000 }) }),
+          },
+        },
+        async (request, reply) => {
+          const text = request.body.text.trim();
+          if (text === '') throw validationError(['اكتب نص الملاحظة.']);
+          const result = db.transaction(() => {
+            const id = String(detail(db, request.params.id).id);
+            recordAudit(
+              db,
+              actorOf(request),
+              {
+                action: `${targetType}.note`,
+                targetType,
+                targetId: id,
+                before: null,
+                after: { staffNote: text },
+              },
+              ctx.now(),
+            );
+            return detail(db, id);
+          })();
+          return reply.code(201).send(result);
+        },
       );
     }
 

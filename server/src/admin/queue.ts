@@ -8,6 +8,7 @@ import { STATUSES } from '../domain/orders';
 import type { JsonObject } from '../domain/policy';
 import { listWallets } from '../domain/wallets';
 import type { WalletRecord } from '../domain/wallets';
+import { assigneeOf, orderHistory } from './assignment';
 import { likePattern, timeBound } from './audit';
 
 export const MAX_PAGE = 200;
@@ -114,6 +115,9 @@ interface JoinedRow {
   customer_email: string | null;
   customer_phone: string | null;
   customer_account: string | null;
+  assignee_id?: string | null;
+  assignee_name?: string | null;
+  assigned_at?: string | null;
 }
 
 function record(row: JoinedRow): JsonObject {
@@ -124,6 +128,9 @@ function record(row: JoinedRow): JsonObject {
     ...(JSON.parse(row.data) as JsonObject),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    assignee: row.assignee_id
+      ? { staffId: row.assignee_id, name: row.assignee_name ?? '', since: row.assigned_at ?? '' }
+      : null,
     customer:
       row.customer_email === null
         ? null
@@ -170,7 +177,7 @@ function queue(
     : Object.values(counts).reduce((sum, n) => sum + n, 0);
   const rows = db
     .prepare(
-      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS} ${from} ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at DESC, ${alias}.rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS}, a.staff_id AS assignee_id, a.staff_name AS assignee_name, a.since AS assigned_at ${from} LEFT JOIN order_assignments a ON a.kind = '${table}' AND a.order_id = ${alias}.id ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at DESC, ${alias}.rowid DESC LIMIT ? OFFSET ?`,
     )
     .all(...listed.args, page.limit, page.offset) as JoinedRow[];
   return { items: rows.map(record), total, counts, limit: page.limit, offset: page.offset };
@@ -245,6 +252,15 @@ function withWallets(db: DB, order: JsonObject, userId: string): JsonObject {
   };
 }
 
+/** Who has the order now, and every audited action on it (reviews, notes, completion …). */
+function staffSide(db: DB, table: 'orders' | 'service_orders', id: string): JsonObject {
+  const history = orderHistory(db, table === 'orders' ? 'order' : 'service-order', id);
+  return {
+    assignee: assigneeOf(db, table, id) as unknown as JsonObject,
+    staffHistory: history as unknown as JsonObject[],
+  };
+}
+
 /** One order with its customer, the customer's wallets and the wallet effect of each action. */
 export function orderDetail(db: DB, idOrReference: string): JsonObject {
   const row = joinedRow(db, 'orders', idOrReference);
@@ -253,6 +269,7 @@ export function orderDetail(db: DB, idOrReference: string): JsonObject {
   const data = JSON.parse(row.data) as JsonObject;
   return {
     ...withWallets(db, order, row.user_id),
+    ...staffSide(db, 'orders', row.id),
     walletEffects: effects(row, data) as unknown as JsonObject,
   };
 }
@@ -262,6 +279,7 @@ export function serviceOrderDetail(db: DB, idOrReference: string): JsonObject {
   if (!row) throw notFound('طلب الخدمة غير موجود.');
   return {
     ...withWallets(db, record(row), row.user_id),
+    ...staffSide(db, 'service_orders', row.id),
     walletEffects: { complete: [], reject: [] },
   };
 }

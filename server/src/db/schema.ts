@@ -226,13 +226,23 @@ const MIGRATIONS: string[] = [
       SELECT 'orders', OLD.user_id, value FROM sequences WHERE name = 'list_version';
   END;
   `,
-  // Staff tokens ended by a sign-out before they expire.
+  // Staff tokens ended by a sign-out before they expire, and who in the staff has which order.
   `
   CREATE TABLE staff_revoked_tokens (
     jti TEXT PRIMARY KEY,
     expires_at TEXT NOT NULL
   );
   CREATE INDEX staff_revoked_tokens_expiry ON staff_revoked_tokens(expires_at);
+
+  -- kind is the order's table: orders or service_orders
+  CREATE TABLE order_assignments (
+    kind TEXT NOT NULL,
+    order_id TEXT NOT NULL,
+    staff_id TEXT NOT NULL,
+    staff_name TEXT NOT NULL,
+    since TEXT NOT NULL,
+    PRIMARY KEY (kind, order_id)
+  );
   `,
 ];
 
