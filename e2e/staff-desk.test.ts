@@ -19,14 +19,14 @@ const api = customerApi(() => backend.apiBase);
 let backend: Backend;
 let browser: Browser;
 // Placed before any test pauses a service.
-let cardOrders: string[] = [];
+const cardOrders: string[] = [];
 let usdt: Record<string, unknown> = {};
 
 before(async () => {
   backend = await startBackend();
   browser = await launchBrowser();
   const omar = await customerToken(DEMO_CUSTOMERS[1].email);
-  cardOrders = [await placeCardOrder(api, omar), await placeCardOrder(api, omar)];
+  for (let count = 0; count < 3; count += 1) cardOrders.push(await placeCardOrder(api, omar));
   const sara = await customerToken(DEMO_CUSTOMERS[0].email);
   const quote = await api('/crypto-quotes', {
     token: sara,
@@ -297,4 +297,70 @@ test('orders show each amount in its own currency; the dialogs keep refusals in 
   assert.equal((await members())?.active, false);
   assert.deepEqual(errors, []);
   await context.close();
+});
+
+test('two operators, one order: who has it is shown, taking it over is explicit, each page refreshes itself', async () => {
+  const orderId = cardOrders[2] as string;
+  const reference = String(
+    ((await backend.admin(`/orders/${orderId}`)) as Record<string, unknown>).reference,
+  );
+  await backend.admin('/staff', {
+    body: {
+      name: 'موظفة المساء',
+      email: 'evening@example.com',
+      password: DEMO_PASSWORD,
+      role: 'operator',
+    },
+  });
+  const one = await openPage(browser, `${backend.origin}/staff/`, desk);
+  const two = await openPage(browser, `${backend.origin}/staff/`, desk);
+  await signIn(one.page, 'operator@example.com');
+  await signIn(two.page, 'evening@example.com');
+  for (const page of [one.page, two.page]) {
+    await page.goto(`${backend.origin}/staff/#/orders/${orderId}`);
+    await page.getByRole('heading', { level: 1, name: new RegExp(reference) }).waitFor();
+  }
+  const holderOne = one.page.getByTestId('holder');
+  const holderTwo = two.page.getByTestId('holder');
+  await holderOne.getByText('لم يستلمه أحد بعد.').waitFor();
+  await holderOne.getByRole('button', { name: 'استلام الطلب' }).click();
+  await holderOne.getByText(/^الطلب معك منذ/).waitFor();
+
+  // The other page shows it within seconds, with a note of what changed.
+  await two.page
+    .getByTestId('order-changed')
+    .getByText(/يتولاه الآن موظف العمليات/)
+    .waitFor({ timeout: 10000 });
+  await holderTwo.getByText(/^يتولاه موظف العمليات منذ/).waitFor();
+  await two.page.getByText('يتولى هذا الطلب موظف العمليات؛ استلمه منه أولًا').waitFor();
+  await noSeriousViolations(two.page, 'order held by someone else');
+
+  // Acting on it anyway is refused inside the dialog; taking it over is a separate, named step.
+  await two.page.getByRole('button', { name: 'بدء المراجعة' }).click();
+  const dialog = two.page.getByRole('dialog');
+  await dialog.getByRole('button', { name: 'تأكيد بدء المراجعة' }).click();
+  await dialog.getByText(/^يتولى هذا الطلب الآن موظف العمليات/).waitFor();
+  await dialog.getByRole('button', { name: 'رجوع' }).click();
+  await holderTwo.getByRole('button', { name: 'استلام الطلب من موظف العمليات' }).click();
+  await holderTwo.getByText(/^الطلب معك منذ/).waitFor();
+  await one.page
+    .getByTestId('order-changed')
+    .getByText(/يتولاه الآن موظفة المساء/)
+    .waitFor({ timeout: 10000 });
+
+  // Internal notes with who and when, kept apart from the customer's note.
+  await two.page.getByTestId('staff-note').fill('اتصلت بالعميل، الجواز واضح');
+  await two.page.getByRole('button', { name: 'إضافة الملاحظة' }).click();
+  const history = two.page.getByTestId('order-history');
+  await history.getByText('اتصلت بالعميل، الجواز واضح').waitFor();
+  assert.match(await history.innerText(), /استلام طلب من موظف آخر · موظفة المساء/);
+  await noSeriousViolations(two.page, 'order with its history');
+  await screenshot(two.page, 'staff-order-history-1440x900');
+
+  await one.page.goto(`${backend.origin}/staff/#/orders`);
+  await one.page.getByRole('button', { name: /^الكل/ }).click();
+  assert.match(await one.page.getByTestId(`queue-row-${reference}`).innerText(), /موظفة المساء/);
+  assert.deepEqual([...one.errors, ...two.errors], []);
+  await one.context.close();
+  await two.context.close();
 });

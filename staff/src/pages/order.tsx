@@ -1,12 +1,23 @@
-// One order or service order: its fields, the customer with wallets, the documents, and the
-// actions its status allows, each confirmed with the effect it will have on the wallets.
+// One order or service order: its fields, the customer with wallets, the documents, who has
+// it, the staff's own notes and history, and the actions its status allows, each confirmed
+// with the effect it will have on the wallets. The page refreshes itself and says what
+// someone else changed.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { call, errorText, upload } from '../api';
+import { call, currentSession, errorText, upload } from '../api';
 import type { Rec } from '../api';
-import { currencies, METHOD_LABELS, MODE_LABELS, money, orderTitle, when } from '../labels';
+import {
+  currencies,
+  METHOD_LABELS,
+  MODE_LABELS,
+  money,
+  orderTitle,
+  STATUS_LABELS,
+  when,
+} from '../labels';
 import { href } from '../router';
+import { ACTION_LABELS } from './audit';
 import {
   ConfirmDialog,
   Document,
@@ -199,6 +210,131 @@ function Customer({ customer }: { customer: Rec | null }) {
   );
 }
 
+const REFRESH_MS = 5000;
+
+interface Assignee {
+  staffId: string;
+  name: string;
+  since: string;
+}
+
+interface HistoryEntry {
+  at: string;
+  actor: string;
+  action: string;
+  note: string | null;
+}
+
+/** "Name <e-mail>" of the trail, shown as the name. */
+function actorName(actor: string): string {
+  return actor === 'cli' ? 'سطر الأوامر' : actor.replace(/\s*<[^>]*>$/, '');
+}
+
+/** What someone else changed between two reads of the order, in a sentence; null if nothing. */
+function whatChanged(before: Rec, after: Rec): string | null {
+  const parts: string[] = [];
+  if (before.status !== after.status)
+    parts.push(`الحالة الآن «${STATUS_LABELS[String(after.status)] ?? String(after.status)}»`);
+  const was = (before.assignee ?? null) as Assignee | null;
+  const now = (after.assignee ?? null) as Assignee | null;
+  if ((was?.staffId ?? null) !== (now?.staffId ?? null))
+    parts.push(now ? `يتولاه الآن ${now.name}` : 'لم يعد أحد يتولاه');
+  const seen = ((before.staffHistory ?? []) as HistoryEntry[]).length;
+  for (const entry of ((after.staffHistory ?? []) as HistoryEntry[]).slice(seen))
+    parts.push(`${ACTION_LABELS[entry.action] ?? entry.action}: ${actorName(entry.actor)}`);
+  if (parts.length === 0 && before.updatedAt !== after.updatedAt) parts.push('تغيّرت بياناته');
+  return parts.length > 0 ? parts.join('؛ ') : null;
+}
+
+function Holder(props: {
+  assignee: Assignee | null;
+  open: boolean;
+  busy: boolean;
+  error: string[] | null;
+  onTake: (takeOver: boolean) => void;
+}) {
+  const me = currentSession()?.staff.id;
+  const { assignee } = props;
+  const mine = assignee !== null && assignee.staffId === me;
+  return (
+    <section className="card" aria-labelledby="holder-title" data-testid="holder">
+      <h2 id="holder-title">من يتولى الطلب</h2>
+      {assignee ? (
+        <p>
+          {mine ? 'الطلب معك' : `يتولاه ${assignee.name}`} منذ {when(assignee.since)}.
+        </p>
+      ) : (
+        <p>لم يستلمه أحد بعد.</p>
+      )}
+      <Errors messages={props.error} />
+      {props.open && !mine ? (
+        <div className="actions">
+          <button
+            type="button"
+            className="secondary"
+            disabled={props.busy}
+            onClick={() => props.onTake(assignee !== null)}
+          >
+            {assignee ? `استلام الطلب من ${assignee.name}` : 'استلام الطلب'}
+          </button>
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+function History(props: {
+  entries: HistoryEntry[];
+  busy: boolean;
+  error: string[] | null;
+  onNote: (text: string) => Promise<boolean>;
+}) {
+  const [text, setText] = useState('');
+  const notes = props.entries.filter((entry) => entry.action.endsWith('.note'));
+  return (
+    <section className="card" aria-labelledby="history-title">
+      <h2 id="history-title">سجل الطلب والملاحظات الداخلية</h2>
+      {props.entries.length === 0 ? (
+        <p>لا توجد إجراءات للموظفين على هذا الطلب بعد.</p>
+      ) : (
+        <ol className="history" data-testid="order-history">
+          {props.entries.map((entry, index) => (
+            <li key={`${entry.at}-${index}`}>
+              <strong>{ACTION_LABELS[entry.action] ?? entry.action}</strong> ·{' '}
+              {actorName(entry.actor)} · {when(entry.at)}
+              {entry.note ? <div className="note">{entry.note}</div> : null}
+            </li>
+          ))}
+        </ol>
+      )}
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (text.trim() === '') return;
+          void props.onNote(text.trim()).then((ok) => ok && setText(''));
+        }}
+      >
+        <Field
+          label="ملاحظة داخلية (للموظفين فقط، لا يراها العميل)"
+          value={text}
+          onChange={setText}
+          multiline
+          testId="staff-note"
+        />
+        <Errors messages={props.error} />
+        <div className="actions">
+          <button type="submit" className="secondary" disabled={props.busy || text.trim() === ''}>
+            إضافة الملاحظة
+          </button>
+        </div>
+      </form>
+      {notes.length > 0 ? (
+        <p className="hint">{notes.length} ملاحظة داخلية على هذا الطلب.</p>
+      ) : null}
+    </section>
+  );
+}
+
 const TITLES: Record<Action, string> = {
   review: 'بدء المراجعة',
   complete: 'إكمال الطلب',
@@ -221,20 +357,42 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
     status: 'ACTIVE',
   });
   const action = useAction();
+  const side = useAction();
+  const taking = useAction();
   const [formError, setFormError] = useState<string[] | null>(null);
+  const [changed, setChanged] = useState<string | null>(null);
   const services = kind === 'service-orders';
+  // The order as this page last had it: a refresh compares with it to tell what changed.
+  const seen = useRef<Rec | null>(null);
+  const path = `/admin/${kind}/${encodeURIComponent(id)}`;
 
-  const load = useCallback(async () => {
-    try {
-      setOrder(await call<Rec>('GET', `/admin/${kind}/${encodeURIComponent(id)}`));
-      setLoadError(null);
-    } catch (failure) {
-      setLoadError(errorText(failure));
-    }
-  }, [kind, id]);
+  /** The page's own change: taken in without a note. */
+  const own = useCallback((next: Rec) => {
+    seen.current = next;
+    setOrder(next);
+  }, []);
+
+  const load = useCallback(
+    async (quiet = false) => {
+      try {
+        const fresh = await call<Rec>('GET', path);
+        const before = seen.current;
+        const note = before ? whatChanged(before, fresh) : null;
+        if (note && quiet) setChanged(note);
+        seen.current = fresh;
+        setOrder(fresh);
+        setLoadError(null);
+      } catch (failure) {
+        if (!quiet) setLoadError(errorText(failure));
+      }
+    },
+    [path],
+  );
 
   useEffect(() => {
     void load();
+    const timer = window.setInterval(() => void load(true), REFRESH_MS);
+    return () => window.clearInterval(timer);
   }, [load]);
 
   if (loadError) return <Errors messages={loadError} />;
@@ -280,8 +438,8 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
         }
       }
       if (chosen === 'reject') body.note = note.trim();
-      setOrder(await call<Rec>('POST', `/admin/${kind}/${encodeURIComponent(id)}/${chosen}`, body));
-      await load();
+      await call<Rec>('POST', `${path}/${chosen}`, body);
+      own(await call<Rec>('GET', path));
     });
     if (ok) {
       setPending(null);
@@ -295,15 +453,34 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
       setNote('');
     } else {
       // Someone else may have moved the order: show what it is now.
-      await load();
+      await load(true);
     }
   };
+
+  const take = (takeOver: boolean) =>
+    void taking.run(async () => {
+      setChanged(null);
+      own(await call<Rec>('POST', `${path}/take`, { takeOver }));
+    });
+  const addNote = (text: string) =>
+    side.run(async () => {
+      own(await call<Rec>('POST', `${path}/notes`, { text }));
+    });
+  const assignee = (order.assignee ?? null) as Assignee | null;
+  const heldByOther = assignee !== null && assignee.staffId !== currentSession()?.staff.id;
 
   return (
     <article aria-labelledby="order-title">
       <p>
         <a href={href(`/${kind}`)}>→ العودة إلى القائمة</a>{' '}
-        <button type="button" className="secondary" onClick={() => void load()}>
+        <button
+          type="button"
+          className="secondary"
+          onClick={() => {
+            setChanged(null);
+            void load();
+          }}
+        >
           تحديث الطلب
         </button>
       </p>
@@ -312,6 +489,14 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
         <Ltr>{String(order.reference)}</Ltr>
       </h1>
       {done ? <Notice kind="ok">{done}</Notice> : null}
+      {changed ? (
+        <div className="notice warn" role="status" data-testid="order-changed">
+          تغيّر الطلب منذ فتحته: {changed}.{' '}
+          <button type="button" className="link" onClick={() => setChanged(null)}>
+            إخفاء
+          </button>
+        </div>
+      ) : null}
       <div className="grid">
         <section className="card" aria-labelledby="fields-title">
           <h2 id="fields-title">بيانات الطلب</h2>
@@ -342,6 +527,19 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
           </details>
         </section>
         <Customer customer={(order.customer ?? null) as Rec | null} />
+        <Holder
+          assignee={assignee}
+          open={open}
+          busy={taking.busy}
+          error={taking.error}
+          onTake={take}
+        />
+        <History
+          entries={(order.staffHistory ?? []) as HistoryEntry[]}
+          busy={side.busy}
+          error={side.error}
+          onNote={addNote}
+        />
       </div>
 
       <section aria-labelledby="docs-title">
@@ -432,6 +630,11 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
             </fieldset>
           ) : null}
           <Errors messages={formError} />
+          {heldByOther ? (
+            <Notice kind="warn">
+              يتولى هذا الطلب {assignee.name}؛ استلمه منه أولًا لتنفذ أي إجراء عليه.
+            </Notice>
+          ) : null}
           <div className="actions">
             {status === 'PENDING' ? (
               <button

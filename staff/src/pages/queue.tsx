@@ -163,11 +163,13 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
                 <th scope="col">العميل</th>
                 <th scope="col">التاريخ</th>
                 <th scope="col">الحالة</th>
+                <th scope="col">يتولاه</th>
               </tr>
             </thead>
             <tbody>
               {rows.map((row) => {
                 const customer = (row.customer ?? {}) as Rec;
+                const assignee = (row.assignee ?? null) as { name: string; since: string } | null;
                 return (
                   <tr key={String(row.id)} data-testid={`queue-row-${String(row.reference)}`}>
                     <td>
@@ -210,6 +212,18 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
                     <td>{when(row.createdAt)}</td>
                     <td>
                       <StatusBadge status={row.status} />
+                    </td>
+                    <td>
+                      {assignee ? (
+                        <>
+                          {assignee.name}
+                          <div>
+                            <small>منذ {when(assignee.since)}</small>
+                          </div>
+                        </>
+                      ) : (
+                        '—'
+                      )}
                     </td>
                   </tr>
                 );
