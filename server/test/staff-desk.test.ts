@@ -331,3 +331,90 @@ describe('two people, one order', () => {
     assert.doesNotMatch(JSON.stringify(own.json), /اتصلت بالعميل|staffHistory|assignee/);
   });
 });
+
+describe('what a desk needs every hour', () => {
+  let server: TestServer;
+  const references: string[] = [];
+  before(async () => {
+    server = await startServer();
+    await seedDemoStaff(server.db, PASSWORD, 4, server.clock.now());
+    const omar = await server.login(OMAR);
+    // A customer whose name a spreadsheet would run as a formula.
+    server.db.prepare('UPDATE users SET name = \'=HYPERLINK("x")\' WHERE email_key = ?').run(OMAR);
+    for (const amount of ['100', '250.50', '40']) {
+      server.clock.advance(60_000);
+      const order = await server.request('POST', '/orders', {
+        token: omar,
+        headers: { 'Idempotency-Key': key() },
+        body: {
+          type: 'TOPUP',
+          operationType: 'BUY',
+          sourceCurrency: 'SAR',
+          amount,
+          paymentMethod: 'CARD',
+        },
+      });
+      assert.equal(order.status, 201, JSON.stringify(order.json));
+      references.push(order.rec.reference as string);
+    }
+  });
+  after(() => server.close());
+
+  test('oldest first, totals per currency of the filtered set, and the trail by reference', async () => {
+    const oldest = await server.admin('GET', '/orders?status=PENDING&sort=oldest');
+    assert.deepEqual(
+      oldest.list.map((order) => order.reference),
+      references,
+    );
+    const newest = await server.admin('GET', '/orders?status=PENDING');
+    assert.deepEqual(
+      newest.list.map((order) => order.reference),
+      [...references].reverse(),
+    );
+    assert.equal((await server.admin('GET', '/orders?sort=sideways')).status, 422);
+
+    const totals = (await server.admin('GET', '/orders/totals?status=PENDING')).rec;
+    assert.deepEqual(totals, {
+      count: 3,
+      paid: { SAR: '390.50' },
+      received: { SAR: '390.50' },
+    });
+    assert.equal((await server.admin('GET', '/orders/totals?status=COMPLETED')).rec.count, 0);
+
+    const [first] = references;
+    const order = (await server.admin('GET', `/orders/${first}`)).rec;
+    await server.admin('POST', `/orders/${String(order.id)}/review`);
+    const trail = await server.admin('GET', `/audit?reference=${String(first).toLowerCase()}`);
+    assert.deepEqual(
+      trail.list.map((entry) => [entry.action, entry.targetId]),
+      [['order.review', order.id]],
+    );
+  });
+
+  test('CSV exports: UTF-8 with a byte-order mark, formulas neutralised, and recorded', async () => {
+    const reply = await server.admin('GET', '/orders/export?sort=oldest');
+    assert.equal(reply.status, 200);
+    assert.match(reply.headers.get('content-type') ?? '', /^text\/csv; charset=utf-8/);
+    assert.match(
+      reply.headers.get('content-disposition') ?? '',
+      /attachment; filename="orders.csv"/,
+    );
+    assert.deepEqual([...reply.bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const lines = reply.bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
+    assert.equal(lines.length, 1 + references.length);
+    assert.match(lines[0] as string, /^"رقم الطلب","النوع","الحالة"/);
+    assert.match(lines[1] as string, new RegExp(`^"${references[0]}","TOPUP"`));
+    assert.match(lines[1] as string, /"'=HYPERLINK\(""x""\)"/);
+    assert.doesNotMatch(lines.join('\n'), /,"=HYPERLINK/);
+
+    const audit = await server.admin('GET', '/audit/export?action=orders.export');
+    const text = audit.bytes.toString('utf8');
+    assert.ok(text.startsWith('\uFEFF"الرقم","الوقت"'));
+    assert.match(text, /"orders\.export","export"/);
+    const exports = await server.admin('GET', '/audit?targetType=export');
+    assert.deepEqual(
+      exports.list.map((entry) => entry.action),
+      ['audit.export', 'orders.export'],
+    );
+  });
+});

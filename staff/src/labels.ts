@@ -50,39 +50,7 @@ export function orderTitle(order: Record<string, unknown>): string {
   return TYPE_LABELS[type] ?? type;
 }
 
-/**
- * The currency of each amount of an order. A USDT purchase counts its quantity and what the
- * customer receives in USDT but its fee and total in the money paid (SAR or SDG); a USDT sale
- * the other way round. Every other order pays in its source currency.
- */
-export function currencies(order: Record<string, unknown>): {
-  amount: string;
-  fee: string;
-  totalDebit: string;
-  recipientAmount: string;
-  gross: string;
-} {
-  const source = String(order.sourceCurrency ?? '');
-  const destination = String(order.destinationCurrency ?? source);
-  if (order.type === 'CRYPTO') {
-    const sells = order.cryptoSide === 'SELL';
-    const fiat = sells ? destination : source;
-    return {
-      amount: 'USDT',
-      fee: fiat,
-      totalDebit: sells ? 'USDT' : fiat,
-      recipientAmount: sells ? fiat : 'USDT',
-      gross: fiat,
-    };
-  }
-  return {
-    amount: source,
-    fee: source,
-    totalDebit: source,
-    recipientAmount: destination,
-    gross: source,
-  };
-}
+export { amountCurrencies as currencies } from '../../server/src/admin/amounts';
 
 const formatter = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,

@@ -56,9 +56,12 @@ import {
   orderDetail,
   orderQueue,
   paging,
+  queueTotals,
   serviceOrderDetail,
   serviceOrderQueue,
 } from './queue';
+import { amountCurrencies } from './amounts';
+import { csv } from './csv';
 import type { QueueFilter } from './queue';
 import {
   checkStaffPassword,
@@ -82,9 +85,13 @@ const QueueQuery = Type.Object({
   from: Text(40),
   to: Text(40),
   q: Text(200),
+  sort: Text(10),
   limit: Text(6),
   offset: Text(9),
 });
+
+/** Rows in one export at most; the filters narrow a larger set. */
+const MAX_EXPORT = 10_000;
 
 const STATUS_LABELS: Record<string, string> = {
   PENDING: 'بانتظار التحقق',
@@ -147,6 +154,107 @@ function orderState(order: JsonObject): JsonObject {
     execution: order.execution ?? null,
     demoCard: order.demoCard ?? null,
   };
+}
+
+function customerOf(order: JsonObject): JsonObject {
+  return isRecord(order.customer) ? order.customer : {};
+}
+
+function assigneeName(order: JsonObject): Json {
+  return isRecord(order.assignee) ? (order.assignee.name ?? '') : '';
+}
+
+function orderCsvRows(items: JsonObject[]): Json[][] {
+  const rows: Json[][] = [
+    [
+      'رقم الطلب',
+      'النوع',
+      'الحالة',
+      'وضع التشغيل',
+      'المبلغ',
+      'عملة المبلغ',
+      'الرسوم',
+      'عملة الرسوم',
+      'إجمالي الخصم',
+      'عملة الخصم',
+      'المبلغ للمستفيد',
+      'عملة المستفيد',
+      'العميل',
+      'البريد الإلكتروني',
+      'الهاتف',
+      'يتولاه',
+      'تاريخ الإنشاء',
+      'آخر تحديث',
+    ],
+  ];
+  for (const order of items) {
+    const currency = amountCurrencies(order);
+    const customer = customerOf(order);
+    rows.push([
+      order.reference ?? '',
+      order.type ?? '',
+      order.status ?? '',
+      order.operatingMode ?? '',
+      order.amount ?? '',
+      currency.amount,
+      order.fee ?? '',
+      currency.fee,
+      order.totalDebit ?? '',
+      currency.totalDebit,
+      order.recipientAmount ?? '',
+      order.recipientAmount ? currency.recipientAmount : '',
+      customer.name ?? '',
+      customer.email ?? '',
+      customer.phone ?? '',
+      assigneeName(order),
+      order.createdAt ?? '',
+      order.updatedAt ?? '',
+    ]);
+  }
+  return rows;
+}
+
+function serviceOrderCsvRows(items: JsonObject[]): Json[][] {
+  const rows: Json[][] = [
+    [
+      'رقم الطلب',
+      'الخدمة',
+      'نوع العملية',
+      'الحالة',
+      'الكمية',
+      'السعر',
+      'الإجمالي',
+      'العملة',
+      'العميل',
+      'البريد الإلكتروني',
+      'الاسم في الطلب',
+      'الهاتف في الطلب',
+      'الحساب في الطلب',
+      'يتولاه',
+      'تاريخ الإنشاء',
+    ],
+  ];
+  for (const order of items) {
+    const customer = customerOf(order);
+    rows.push([
+      order.reference ?? '',
+      order.serviceName ?? '',
+      order.orderType ?? '',
+      order.status ?? '',
+      order.amount ?? '',
+      order.rate ?? '',
+      order.total ?? '',
+      order.currency ?? '',
+      customer.name ?? '',
+      customer.email ?? '',
+      order.customerName ?? '',
+      order.customerPhone ?? '',
+      order.customerAccount ?? '',
+      assigneeName(order),
+      order.createdAt ?? '',
+    ]);
+  }
+  return rows;
 }
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOptions): void {
@@ -273,6 +381,38 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       api.get(`${path}/counts`, { schema: { querystring: QueueQuery } }, async (request) => {
         const { limit: _limit, offset: _offset, status: _status, ...filter } = request.query;
         return list(db, filter as QueueFilter, { limit: 1, offset: 0 }).counts;
+      });
+      // Totals per currency of the filtered set, status included.
+      api.get(`${path}/totals`, { schema: { querystring: QueueQuery } }, async (request) => {
+        const { limit: _limit, offset: _offset, sort: _sort, ...filter } = request.query;
+        return queueTotals(db, table, filter as QueueFilter);
+      });
+      api.get(`${path}/export`, { schema: { querystring: QueueQuery } }, async (request, reply) => {
+        const { limit: _limit, offset: _offset, ...filter } = request.query;
+        const page = list(db, filter as QueueFilter, { limit: MAX_EXPORT, offset: 0 });
+        const body = csv(
+          table === 'orders' ? orderCsvRows(page.items) : serviceOrderCsvRows(page.items),
+        );
+        recordAudit(
+          db,
+          actorOf(request),
+          {
+            action: `${table === 'orders' ? 'orders' : 'service-orders'}.export`,
+            targetType: 'export',
+            targetId: null,
+            before: null,
+            after: { filter, rows: page.items.length, total: page.total },
+          },
+          ctx.now(),
+        );
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('Cache-Control', 'private, no-store')
+          .header(
+            'Content-Disposition',
+            `attachment; filename="${table === 'orders' ? 'orders' : 'service-orders'}.csv"`,
+          )
+          .send(body);
       });
       api.get(`${path}/:id`, { schema: { params: Id } }, async (request) =>
         detail(db, request.params.id),
@@ -898,6 +1038,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
             action: Text(60),
             targetType: Text(40),
             targetId: Text(100),
+            reference: Text(60),
             from: Text(40),
             to: Text(40),
             limit: Text(6),
@@ -910,6 +1051,68 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const page = listAudit(db, { ...filter, ...paging(limit, offset, 50) });
         void reply.header('X-Total-Count', String(page.total));
         return page.items;
+      },
+    );
+
+    api.get(
+      '/admin/audit/export',
+      {
+        schema: {
+          querystring: Type.Object({
+            actor: Text(200),
+            action: Text(60),
+            targetType: Text(40),
+            targetId: Text(100),
+            reference: Text(60),
+            from: Text(40),
+            to: Text(40),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const page = listAudit(db, { ...request.query, limit: MAX_EXPORT, offset: 0 });
+        const rows: unknown[][] = [
+          [
+            'الرقم',
+            'الوقت',
+            'المنفّذ',
+            'الدور',
+            'الإجراء',
+            'نوع العنصر',
+            'معرّف العنصر',
+            'قبل',
+            'بعد',
+          ],
+        ];
+        for (const item of page.items as Record<string, unknown>[])
+          rows.push([
+            item.id,
+            item.at,
+            item.actor,
+            item.role,
+            item.action,
+            item.targetType,
+            item.targetId,
+            item.before === null ? '' : JSON.stringify(item.before),
+            item.after === null ? '' : JSON.stringify(item.after),
+          ]);
+        recordAudit(
+          db,
+          actorOf(request),
+          {
+            action: 'audit.export',
+            targetType: 'export',
+            targetId: null,
+            before: null,
+            after: { filter: request.query, rows: page.items.length, total: page.total },
+          },
+          ctx.now(),
+        );
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('Cache-Control', 'private, no-store')
+          .header('Content-Disposition', 'attachment; filename="audit.csv"')
+          .send(csv(rows));
       },
     );
   });

@@ -3,7 +3,8 @@
 
 import type { Database as DB } from 'better-sqlite3';
 import { notFound, validationError } from '../errors';
-import { fixed, fixedText } from '../domain/decimal';
+import { fixed, fixedText, parseFixed } from '../domain/decimal';
+import { amountCurrencies } from './amounts';
 import { STATUSES } from '../domain/orders';
 import type { JsonObject } from '../domain/policy';
 import { listWallets } from '../domain/wallets';
@@ -38,6 +39,8 @@ export interface QueueFilter {
   from?: string;
   to?: string;
   q?: string;
+  /** newest (the default) or oldest first */
+  sort?: string;
 }
 
 export interface Page<T> {
@@ -58,6 +61,8 @@ function checkFilter(filter: QueueFilter, types: boolean): void {
     errors.push('نوع الطلب غير معروف.');
   if (types && filter.mode && filter.mode !== 'MANUAL' && filter.mode !== 'SIMULATION')
     errors.push('وضع التشغيل يجب أن يكون MANUAL أو SIMULATION.');
+  if (filter.sort && filter.sort !== 'newest' && filter.sort !== 'oldest')
+    errors.push('الترتيب يجب أن يكون newest أو oldest.');
   if (errors.length > 0) throw validationError(errors);
 }
 
@@ -175,12 +180,55 @@ function queue(
   const total = filter.status
     ? (counts[filter.status] ?? 0)
     : Object.values(counts).reduce((sum, n) => sum + n, 0);
+  const direction = filter.sort === 'oldest' ? 'ASC' : 'DESC';
   const rows = db
     .prepare(
-      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS}, a.staff_id AS assignee_id, a.staff_name AS assignee_name, a.since AS assigned_at ${from} LEFT JOIN order_assignments a ON a.kind = '${table}' AND a.order_id = ${alias}.id ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at DESC, ${alias}.rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS}, a.staff_id AS assignee_id, a.staff_name AS assignee_name, a.since AS assigned_at ${from} LEFT JOIN order_assignments a ON a.kind = '${table}' AND a.order_id = ${alias}.id ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at ${direction}, ${alias}.rowid ${direction} LIMIT ? OFFSET ?`,
     )
     .all(...listed.args, page.limit, page.offset) as JoinedRow[];
   return { items: rows.map(record), total, counts, limit: page.limit, offset: page.offset };
+}
+
+/** The filtered set (status included) as its amounts per currency: paid, and received. */
+export function queueTotals(
+  db: DB,
+  table: 'orders' | 'service_orders',
+  filter: QueueFilter,
+): { count: number; paid: Record<string, string>; received: Record<string, string> } {
+  const types = table === 'orders';
+  checkFilter(filter, types);
+  const alias = types ? 'o' : 's';
+  const base = conditions(filter, alias, types);
+  if (filter.status) {
+    base.clauses.push(`${alias}.status = ?`);
+    base.args.push(filter.status);
+  }
+  const where = base.clauses.length > 0 ? `WHERE ${base.clauses.join(' AND ')}` : '';
+  const rows = db
+    .prepare(
+      `SELECT ${types ? `${alias}.type AS type,` : ''} ${alias}.data AS data FROM ${table} ${alias} LEFT JOIN users u ON u.id = ${alias}.user_id ${where}`,
+    )
+    .all(...base.args) as { type?: string; data: string }[];
+  const paid = new Map<string, bigint>();
+  const received = new Map<string, bigint>();
+  const add = (into: Map<string, bigint>, currency: string, value: unknown) => {
+    const amount = parseFixed(value ?? null);
+    if (amount === null || currency === '') return;
+    into.set(currency, (into.get(currency) ?? 0n) + amount);
+  };
+  for (const row of rows) {
+    const data = JSON.parse(row.data) as JsonObject;
+    if (types) {
+      const currency = amountCurrencies({ ...data, type: row.type });
+      add(paid, currency.totalDebit, data.totalDebit ?? data.amount);
+      add(received, currency.recipientAmount, data.recipientAmount);
+    } else add(paid, String(data.currency ?? ''), data.total);
+  }
+  const texts = (sums: Map<string, bigint>) =>
+    Object.fromEntries(
+      [...sums].sort(([a], [b]) => a.localeCompare(b)).map(([code, sum]) => [code, fixedText(sum)]),
+    );
+  return { count: rows.length, paid: texts(paid), received: texts(received) };
 }
 
 export function orderQueue(db: DB, filter: QueueFilter, page: Paging): Page<JsonObject> {

@@ -40,11 +40,12 @@ interface Effect {
   amount: string;
 }
 
-function effectText(effect: Effect): string {
-  const amount = money(effect.amount, effect.currency);
-  if (effect.kind === 'debit') return `يُخصم ${amount} نهائيًا من الرصيد المحجوز في محفظة العميل.`;
-  if (effect.kind === 'credit') return `يُضاف ${amount} إلى رصيد محفظة العميل.`;
-  return `يُفك حجز ${amount} ويعود إلى الرصيد المتاح في محفظة العميل.`;
+/** The amount isolated left to right, so it reads "1,500.00 SAR" as in the tables. */
+function effectText(effect: Effect): ReactNode {
+  const amount = <Ltr>{money(effect.amount, effect.currency)}</Ltr>;
+  if (effect.kind === 'debit') return <>يُخصم {amount} نهائيًا من الرصيد المحجوز في محفظة العميل.</>;
+  if (effect.kind === 'credit') return <>يُضاف {amount} إلى رصيد محفظة العميل.</>;
+  return <>يُفك حجز {amount} ويعود إلى الرصيد المتاح في محفظة العميل.</>;
 }
 
 function Effects({ effects }: { effects: Effect[] }) {
@@ -180,32 +181,34 @@ function Customer({ customer }: { customer: Rec | null }) {
         ]}
       />
       <h3 className="spaced">المحافظ</h3>
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">العملة</th>
-            <th scope="col">الرصيد</th>
-            <th scope="col">المحجوز</th>
-            <th scope="col">المتاح</th>
-          </tr>
-        </thead>
-        <tbody>
-          {wallets.map((wallet) => (
-            <tr key={String(wallet.currency)} data-testid={`wallet-${String(wallet.currency)}`}>
-              <td>{String(wallet.currency)}</td>
-              <td>
-                <Ltr>{money(wallet.balance)}</Ltr>
-              </td>
-              <td>
-                <Ltr>{money(wallet.reserved)}</Ltr>
-              </td>
-              <td>
-                <Ltr>{money(wallet.available)}</Ltr>
-              </td>
+      <div className="table-wrap">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">العملة</th>
+              <th scope="col">الرصيد</th>
+              <th scope="col">المحجوز</th>
+              <th scope="col">المتاح</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {wallets.map((wallet) => (
+              <tr key={String(wallet.currency)} data-testid={`wallet-${String(wallet.currency)}`}>
+                <td>{String(wallet.currency)}</td>
+                <td>
+                  <Ltr>{money(wallet.balance)}</Ltr>
+                </td>
+                <td>
+                  <Ltr>{money(wallet.reserved)}</Ltr>
+                </td>
+                <td>
+                  <Ltr>{money(wallet.available)}</Ltr>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
     </section>
   );
 }
@@ -497,7 +500,7 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
           </button>
         </div>
       ) : null}
-      <div className="grid">
+      <div className="order-grid">
         <section className="card" aria-labelledby="fields-title">
           <h2 id="fields-title">بيانات الطلب</h2>
           <Rows rows={services ? serviceRows(order) : orderRows(order)} />
