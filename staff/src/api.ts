@@ -229,6 +229,19 @@ export async function fileUrl(id: string): Promise<{ url: string; type: string }
   return { url: URL.createObjectURL(blob), type: blob.type };
 }
 
+/** A staff-only file (an export) saved by the browser under its own name. */
+export async function download(path: string, name: string): Promise<void> {
+  const response = await send(path, { method: 'GET' });
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  window.setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
 export async function signIn(email: string, password: string): Promise<void> {
   const reply = await call<{
     accessToken: string;
