@@ -4,6 +4,7 @@
 
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import { after, before, test } from 'node:test';
 
 import { AxeBuilder } from '@axe-core/playwright';
@@ -363,4 +364,55 @@ test('two operators, one order: who has it is shown, taking it over is explicit,
   assert.deepEqual([...one.errors, ...two.errors], []);
   await one.context.close();
   await two.context.close();
+});
+
+test('the desk every hour: oldest first, totals, CSV export, and an order’s trail by its reference', async () => {
+  const { page, errors, context } = await openPage(browser, `${backend.origin}/staff/`, desk);
+  await signIn(page, 'admin@example.com');
+  await page.getByRole('button', { name: /^الكل/ }).click();
+  await page.getByTestId('queue-sort').selectOption('oldest');
+  const first = String(
+    ((await backend.admin(`/orders/${cardOrders[0] as string}`)) as Record<string, unknown>)
+      .reference,
+  );
+  await page.waitForFunction(
+    (reference) =>
+      document
+        .querySelector('[data-testid="queue-table"] tbody tr')
+        ?.getAttribute('data-testid') === `queue-row-${reference}`,
+    first,
+  );
+  // Three card orders of 25.00 SAR and one USDT purchase of 230.28 SAR.
+  assert.match(
+    await page.getByTestId('queue-totals').innerText(),
+    /عدد الطلبات 4: يدفع العملاء 305\.28 SAR · يستلمون 60\.00 USDT/,
+  );
+  await noSeriousViolations(page, 'queue with totals');
+
+  const [file] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'تصدير CSV' }).click(),
+  ]);
+  assert.equal(file.suggestedFilename(), 'orders.csv');
+  const bytes = await readFile(await file.path());
+  assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+  const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
+  assert.equal(lines.length, 5);
+  assert.match(lines[1] as string, new RegExp(`^"${first}","CARD"`));
+
+  const held = String(
+    ((await backend.admin(`/orders/${cardOrders[2] as string}`)) as Record<string, unknown>)
+      .reference,
+  );
+  await page.getByRole('link', { name: 'سجل التدقيق' }).click();
+  await page.getByTestId('audit-reference').fill(held);
+  await page.getByRole('button', { name: 'تصفية' }).click();
+  const trail = page.getByTestId('audit-table');
+  await trail.getByText('استلام طلب من موظف آخر').waitFor();
+  assert.equal(await trail.locator('tbody tr').count(), 3);
+  await noSeriousViolations(page, 'audit by reference');
+  await trail.getByRole('link', { name: 'فتح الطلب' }).first().click();
+  await page.getByRole('heading', { level: 1, name: new RegExp(held) }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
 });
