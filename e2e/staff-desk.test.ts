@@ -400,6 +400,14 @@ test('the desk every hour: oldest first, totals, CSV export, and an order’s tr
   assert.equal(lines.length, 5);
   assert.match(lines[1] as string, new RegExp(`^"${first}","CARD"`));
 
+  // Days are written year-month-day whatever the browser's locale; a half-typed one waits.
+  const from = page.getByLabel('من تاريخ (سنة-شهر-يوم)');
+  await from.fill('2999-0');
+  await page.getByText('اكتب التاريخ هكذا: 2025-03-01').waitFor();
+  assert.equal(await page.getByRole('alert').count(), 0);
+  await from.fill('2999-01-01');
+  await page.getByText('لا توجد طلبات بهذه التصفية.').waitFor();
+
   const held = String(
     ((await backend.admin(`/orders/${cardOrders[2] as string}`)) as Record<string, unknown>)
       .reference,

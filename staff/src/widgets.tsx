@@ -86,6 +86,38 @@ export function Field(props: FieldProps) {
   );
 }
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A day written year-month-day, the same on every browser (a date input follows the browser's
+ * own locale, mm/dd/yyyy on many). Passed on only when empty or complete.
+ */
+export function DateField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const [text, setText] = useState(props.value);
+  useEffect(() => setText(props.value), [props.value]);
+  const partial = text !== '' && !DAY.test(text.trim());
+  return (
+    <div className="field-with-hint">
+      <Field
+        label={`${props.label} (سنة-شهر-يوم)`}
+        value={text}
+        placeholder="2025-03-01"
+        ltr
+        onChange={(next) => {
+          setText(next);
+          const day = next.trim();
+          if (day === '' || (DAY.test(day) && !Number.isNaN(Date.parse(day)))) props.onChange(day);
+        }}
+      />
+      {partial ? <small className="hint">اكتب التاريخ هكذا: 2025-03-01</small> : null}
+    </div>
+  );
+}
+
 export function Select(props: {
   label: string;
   value: string;

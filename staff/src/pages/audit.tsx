@@ -6,7 +6,7 @@ import { download, errorText, list } from '../api';
 import type { Rec } from '../api';
 import { when } from '../labels';
 import { href } from '../router';
-import { Errors, Field, JsonView, Ltr, Pager, Select, useAction } from '../widgets';
+import { DateField, Errors, Field, JsonView, Ltr, Pager, Select, useAction } from '../widgets';
 
 const PAGE = 50;
 
@@ -147,15 +147,13 @@ export function AuditPage() {
           onChange={(targetId) => setDraft({ ...draft, targetId })}
           ltr
         />
-        <Field
+        <DateField
           label="من تاريخ"
-          type="date"
           value={draft.from}
           onChange={(from) => setDraft({ ...draft, from })}
         />
-        <Field
+        <DateField
           label="إلى تاريخ"
-          type="date"
           value={draft.to}
           onChange={(to) => setDraft({ ...draft, to })}
         />

@@ -17,7 +17,17 @@ import {
   when,
 } from '../labels';
 import { href } from '../router';
-import { Check, Errors, Field, Ltr, Pager, Select, StatusBadge, useAction } from '../widgets';
+import {
+  Check,
+  DateField,
+  Errors,
+  Field,
+  Ltr,
+  Pager,
+  Select,
+  StatusBadge,
+  useAction,
+} from '../widgets';
 
 const PAGE = 25;
 const POLL_MS = 5000;
@@ -217,13 +227,8 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
             />
           </>
         ) : null}
-        <Field
-          label="من تاريخ"
-          type="date"
-          value={filters.from}
-          onChange={(from) => change({ from })}
-        />
-        <Field label="إلى تاريخ" type="date" value={filters.to} onChange={(to) => change({ to })} />
+        <DateField label="من تاريخ" value={filters.from} onChange={(from) => change({ from })} />
+        <DateField label="إلى تاريخ" value={filters.to} onChange={(to) => change({ to })} />
         <Select
           label="الترتيب"
           value={filters.sort}
