@@ -254,38 +254,40 @@ function Switches({ config }: { config: Config }) {
         onChange={setAll}
         testId="maintenance-all"
       />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">الخدمة</th>
-            <th scope="col">ظاهرة</th>
-            <th scope="col">في صيانة</th>
-          </tr>
-        </thead>
-        <tbody>
-          {SERVICE_CODES.map((code) => (
-            <tr key={code}>
-              <th scope="row">{SERVICE_LABELS[code]}</th>
-              <td>
-                <Check
-                  label={`إظهار ${SERVICE_LABELS[code]}`}
-                  checked={visible[code] !== false}
-                  onChange={(checked) => setVisible({ ...visible, [code]: checked })}
-                  testId={`visible-${code}`}
-                />
-              </td>
-              <td>
-                <Check
-                  label={`صيانة ${SERVICE_LABELS[code]}`}
-                  checked={maintenance[code] === true}
-                  onChange={(checked) => setMaintenance({ ...maintenance, [code]: checked })}
-                  testId={`maintenance-${code}`}
-                />
-              </td>
+      <div className="table-wrap">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">الخدمة</th>
+              <th scope="col">ظاهرة</th>
+              <th scope="col">في صيانة</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {SERVICE_CODES.map((code) => (
+              <tr key={code}>
+                <th scope="row">{SERVICE_LABELS[code]}</th>
+                <td>
+                  <Check
+                    label={`إظهار ${SERVICE_LABELS[code]}`}
+                    checked={visible[code] !== false}
+                    onChange={(checked) => setVisible({ ...visible, [code]: checked })}
+                    testId={`visible-${code}`}
+                  />
+                </td>
+                <td>
+                  <Check
+                    label={`صيانة ${SERVICE_LABELS[code]}`}
+                    checked={maintenance[code] === true}
+                    onChange={(checked) => setMaintenance({ ...maintenance, [code]: checked })}
+                    testId={`maintenance-${code}`}
+                  />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       <div className="row">
         <Check label="شراء USDT متاح" checked={buy} onChange={setBuy} />
         <Check label="بيع USDT متاح" checked={sell} onChange={setSell} />
@@ -458,44 +460,46 @@ function Limits({ config }: { config: Config }) {
         <Field label={money('maxAmount')} value={max} onChange={setMax} ltr />
         <Field label={money('feePercent')} value={fee} onChange={setFee} ltr />
       </div>
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">الخدمة والعملة</th>
-            <th scope="col">الأدنى</th>
-            <th scope="col">الأعلى</th>
-          </tr>
-        </thead>
-        <tbody>
-          {LIMIT_SERVICES.flatMap(([service, currencies]) =>
-            currencies.map((currency) => {
-              const entry = obj(obj(limits[service])[currency]);
-              const name = `${SERVICE_LABELS[service]} ${currency}`;
-              return (
-                <tr key={`${service}-${currency}`}>
-                  <th scope="row">{name}</th>
-                  <td>
-                    <Field
-                      label={`الأدنى: ${name}`}
-                      value={str(entry.min)}
-                      onChange={(v) => edit(service, currency, 'min', v)}
-                      ltr
-                    />
-                  </td>
-                  <td>
-                    <Field
-                      label={`الأعلى: ${name}`}
-                      value={str(entry.max)}
-                      onChange={(v) => edit(service, currency, 'max', v)}
-                      ltr
-                    />
-                  </td>
-                </tr>
-              );
-            }),
-          )}
-        </tbody>
-      </table>
+      <div className="table-wrap">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">الخدمة والعملة</th>
+              <th scope="col">الأدنى</th>
+              <th scope="col">الأعلى</th>
+            </tr>
+          </thead>
+          <tbody>
+            {LIMIT_SERVICES.flatMap(([service, currencies]) =>
+              currencies.map((currency) => {
+                const entry = obj(obj(limits[service])[currency]);
+                const name = `${SERVICE_LABELS[service]} ${currency}`;
+                return (
+                  <tr key={`${service}-${currency}`}>
+                    <th scope="row">{name}</th>
+                    <td>
+                      <Field
+                        label={`الأدنى: ${name}`}
+                        value={str(entry.min)}
+                        onChange={(v) => edit(service, currency, 'min', v)}
+                        ltr
+                      />
+                    </td>
+                    <td>
+                      <Field
+                        label={`الأعلى: ${name}`}
+                        value={str(entry.max)}
+                        onChange={(v) => edit(service, currency, 'max', v)}
+                        ltr
+                      />
+                    </td>
+                  </tr>
+                );
+              }),
+            )}
+          </tbody>
+        </table>
+      </div>
     </Section>
   );
 }
