@@ -190,6 +190,19 @@ test('two admins on one configuration: the stale save is refused with what chang
   const rates = (await backend.admin('/rates')) as Record<string, unknown>[];
   assert.equal(rates.find((rate) => rate.code === 'SAR')?.sellRate, '690.00');
 
+  // A custom service's price moved far is confirmed too.
+  await a.page.getByRole('link', { name: 'الخدمات المخصصة', exact: true }).click();
+  await a.page.getByRole('button', { name: 'تعديل 💳 رصيد Skrill' }).click();
+  await a.page.getByLabel('سعر الشراء بالجنيه').fill('270');
+  await a.page.getByRole('button', { name: 'حفظ التعديل' }).click();
+  const priceDialog = a.page.getByRole('dialog', { name: 'تغيير كبير في الأسعار' });
+  assert.match(await priceDialog.innerText(), /سعر الشراء بالجنيه:\s*2700\.00 → 270/);
+  await priceDialog.getByRole('button', { name: 'رجوع' }).click();
+  const skrill = ((await backend.admin('/services')) as Record<string, unknown>[]).find(
+    (service) => service.id === 'skrill-balance',
+  );
+  assert.equal(skrill?.buyRate, '2700.00');
+
   assert.deepEqual([...a.errors, ...b.errors], []);
   await a.context.close();
   await b.context.close();

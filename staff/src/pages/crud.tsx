@@ -8,7 +8,9 @@ import type { ReactNode } from 'react';
 import { call, errorText, isConflict } from '../api';
 import type { Rec } from '../api';
 import { changesBetween } from '../changes';
+import { CONFIRM_SHARE_PERCENT, movesFar } from '../../../server/src/admin/config-rules';
 import {
+  ChangeList,
   ConfirmDialog,
   ConflictNotice,
   Errors,
@@ -26,6 +28,8 @@ export interface FieldSpec {
   multiline?: boolean;
   options?: [string, string][];
   required?: boolean;
+  /** A price: a large move is confirmed before it is saved. */
+  money?: boolean;
 }
 
 export function CrudPage(props: {
@@ -68,6 +72,43 @@ export function CrudPage(props: {
     ...props.fields.map((field) => [field.key, field.label]),
     ['active', 'الحالة (مفعّل)'],
   ]);
+  const [confirming, setConfirming] = useState<Change[] | null>(null);
+
+  const save = (): Promise<boolean> =>
+    add.run(async () => {
+      const body: Rec = Object.fromEntries(
+        Object.entries(draft)
+          .map(([key, value]) => [key, value.trim()])
+          .filter(([, value]) => value !== ''),
+      );
+      // Structured receiving details stay structured when edited as JSON text.
+      for (const [key, value] of Object.entries(body)) {
+        if (typeof value === 'string' && /^[{[]/.test(value)) {
+          try {
+            body[key] = JSON.parse(value) as unknown;
+          } catch {
+            // Plain text that happens to start with a bracket.
+          }
+        }
+      }
+      if (editing) {
+        let stale = true;
+        await guarded(editing, async () => {
+          await call('PATCH', at(editing), body, String(editing.version ?? ''));
+          stale = false;
+        });
+        // Kept as typed until the admin has seen what changed and reloaded.
+        if (stale) return;
+        setMessage('تم حفظ التعديل.');
+      } else {
+        await call('POST', props.path, body);
+        setMessage('تمت الإضافة.');
+      }
+      setEditing(null);
+      setDraft(empty());
+      await load();
+    });
+
   const at = (record: Rec) => `${props.path}/${encodeURIComponent(String(record.id))}`;
 
   /** Runs a change of one record; a stale one is answered with what changed since. */
@@ -174,39 +215,22 @@ export function CrudPage(props: {
             add.setError(missing.map((field) => `${field.label}: مطلوب.`));
             return;
           }
-          void add.run(async () => {
-            const body: Rec = Object.fromEntries(
-              Object.entries(draft)
-                .map(([key, value]) => [key, value.trim()])
-                .filter(([, value]) => value !== ''),
-            );
-            // Structured receiving details stay structured when edited as JSON text.
-            for (const [key, value] of Object.entries(body)) {
-              if (typeof value === 'string' && /^[{[]/.test(value)) {
-                try {
-                  body[key] = JSON.parse(value) as unknown;
-                } catch {
-                  // Plain text that happens to start with a bracket.
-                }
-              }
-            }
-            if (editing) {
-              let stale = true;
-              await guarded(editing, async () => {
-                await call('PATCH', at(editing), body, String(editing.version ?? ''));
-                stale = false;
-              });
-              // Kept as typed until the admin has seen what changed and reloaded.
-              if (stale) return;
-              setMessage('تم حفظ التعديل.');
-            } else {
-              await call('POST', props.path, body);
-              setMessage('تمت الإضافة.');
-            }
-            setEditing(null);
-            setDraft(empty());
-            await load();
-          });
+          // A price moved far from what was stored is confirmed old → new first.
+          const moves: Change[] = editing
+            ? props.fields
+                .filter((field) => field.money && movesFar(editing[field.key], draft[field.key]))
+                .map((field) => ({
+                  label: field.label,
+                  from: String(editing[field.key] ?? '—'),
+                  to: draft[field.key]?.trim() || '—',
+                }))
+            : [];
+          if (moves.length > 0) {
+            add.setError(null);
+            setConfirming(moves);
+            return;
+          }
+          void save();
         }}
       >
         <h2 id="crud-add-title">{editing ? `تعديل ${props.name(editing)}` : 'إضافة'}</h2>
@@ -233,7 +257,7 @@ export function CrudPage(props: {
             ),
           )}
         </div>
-        <Errors messages={add.error} />
+        {confirming ? null : <Errors messages={add.error} />}
         <div className="actions">
           <button type="submit" disabled={add.busy}>
             {editing ? 'حفظ التعديل' : 'إضافة'}
@@ -252,6 +276,25 @@ export function CrudPage(props: {
           ) : null}
         </div>
       </form>
+      <ConfirmDialog
+        open={confirming !== null}
+        title="تغيير كبير في الأسعار"
+        confirmLabel="تأكيد الحفظ"
+        busy={add.busy}
+        error={add.error}
+        onCancel={() => {
+          setConfirming(null);
+          add.setError(null);
+        }}
+        onConfirm={() =>
+          void save().then((ok) => {
+            if (ok) setConfirming(null);
+          })
+        }
+      >
+        <p>يتغيّر السعر بأكثر من {CONFIRM_SHARE_PERCENT}٪. راجعه قبل الحفظ.</p>
+        <ChangeList changes={confirming ?? []} />
+      </ConfirmDialog>
       <ConfirmDialog
         open={removing !== null}
         title="حذف نهائي؟"
