@@ -367,18 +367,23 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
   const services = kind === 'service-orders';
   // The order as this page last had it: a refresh compares with it to tell what changed.
   const seen = useRef<Rec | null>(null);
+  // Bumped by the page's own changes: a refresh sent before one of them is dropped.
+  const epoch = useRef(0);
   const path = `/admin/${kind}/${encodeURIComponent(id)}`;
 
   /** The page's own change: taken in without a note. */
   const own = useCallback((next: Rec) => {
+    epoch.current += 1;
     seen.current = next;
     setOrder(next);
   }, []);
 
   const load = useCallback(
     async (quiet = false) => {
+      const started = epoch.current;
       try {
         const fresh = await call<Rec>('GET', path);
+        if (started !== epoch.current) return;
         const before = seen.current;
         const note = before ? whatChanged(before, fresh) : null;
         if (note && quiet) setChanged(note);
@@ -426,6 +431,7 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
     const chosen = pending;
     if (!chosen) return;
     const ok = await action.run(async () => {
+      epoch.current += 1;
       const body: Rec = {};
       if (chosen === 'complete') {
         if (reference.trim()) body.reference = reference.trim();
@@ -462,11 +468,13 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
 
   const take = (takeOver: boolean) =>
     void taking.run(async () => {
+      epoch.current += 1;
       setChanged(null);
       own(await call<Rec>('POST', `${path}/take`, { takeOver }));
     });
   const addNote = (text: string) =>
     side.run(async () => {
+      epoch.current += 1;
       own(await call<Rec>('POST', `${path}/notes`, { text }));
     });
   const assignee = (order.assignee ?? null) as Assignee | null;
