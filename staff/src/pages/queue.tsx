@@ -76,7 +76,7 @@ export function waited(iso: unknown, now: number): string {
   const since = typeof iso === 'string' ? Date.parse(iso) : Number.NaN;
   if (Number.isNaN(since)) return '—';
   const minutes = Math.max(0, Math.floor((now - since) / 60_000));
-  if (minutes < 1) return 'أقل من دقيقة';
+  if (minutes < 1) return 'الآن';
   const days = Math.floor(minutes / 1440);
   const hours = Math.floor((minutes % 1440) / 60);
   const rest = minutes % 60;
@@ -312,7 +312,9 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
                 <th scope="col">{orders ? 'يدفع العميل' : 'المبلغ'}</th>
                 {orders ? <th scope="col">يستلم</th> : null}
                 <th scope="col">العميل</th>
-                <th scope="col">التاريخ</th>
+                <th scope="col" className="wide-only">
+                  التاريخ
+                </th>
                 <th scope="col">ينتظر</th>
                 <th scope="col">الحالة</th>
                 <th scope="col">يتولاه</th>
@@ -332,7 +334,10 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
                     <td>
                       {orders ? orderTitle(row) : String(row.serviceName ?? '')}
                       {orders && row.operatingMode ? (
-                        <small> · {MODE_LABELS[String(row.operatingMode)]}</small>
+                        <small className="widest-only">
+                          {' '}
+                          · {MODE_LABELS[String(row.operatingMode)]}
+                        </small>
                       ) : null}
                     </td>
                     <td className="amount">
@@ -353,12 +358,12 @@ export function QueuePage({ kind }: { kind: 'orders' | 'service-orders' }) {
                     ) : null}
                     <td>
                       {String(customer.name ?? '—')}
-                      <small>
+                      <small className="wide-only">
                         {' '}
                         · <Ltr>{String(customer.email ?? '')}</Ltr>
                       </small>
                     </td>
-                    <td>{when(row.createdAt)}</td>
+                    <td className="wide-only">{when(row.createdAt)}</td>
                     <td>
                       {row.status === 'PENDING' || row.status === 'IN_REVIEW'
                         ? waited(row.createdAt, now)
