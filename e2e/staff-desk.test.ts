@@ -241,6 +241,9 @@ test('one sign-in for all the tabs of a browser; signing out ends it everywhere 
   const third = await first.context.newPage();
   await third.goto(`${backend.origin}/staff/`);
   await third.getByRole('button', { name: 'دخول' }).waitFor();
+  // Signing in again in one tab signs in the tabs waiting at the sign-in page.
+  await signIn(first.page, 'operator@example.com');
+  await third.getByRole('heading', { name: 'الطلبات', level: 1 }).waitFor();
   assert.deepEqual([...first.errors, ...other.errors], []);
   await first.context.close();
   await other.context.close();
