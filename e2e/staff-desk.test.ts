@@ -405,6 +405,30 @@ test('the desk every hour: oldest first, totals, CSV export, and an order’s tr
   );
   await noSeriousViolations(page, 'queue with totals');
 
+  // While the tab is in the background, new orders are counted in its title.
+  await page.evaluate(() =>
+    Object.defineProperty(document, 'hidden', { value: true, configurable: true }),
+  );
+  await api('/orders', {
+    token: await customerToken(DEMO_CUSTOMERS[1].email),
+    key: randomUUID(),
+    body: {
+      type: 'TOPUP',
+      operationType: 'BUY',
+      sourceCurrency: 'SAR',
+      amount: '100',
+      paymentMethod: 'CARD',
+    },
+  });
+  await page.waitForFunction(() => document.title.startsWith('(1) طلبات جديدة'), undefined, {
+    timeout: 10000,
+  });
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'hidden', { value: false, configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+  await page.waitForFunction(() => document.title === 'الطلبات · لوحة الموظفين');
+
   const [file] = await Promise.all([
     page.waitForEvent('download'),
     page.getByRole('button', { name: 'تصدير CSV' }).click(),
@@ -413,7 +437,7 @@ test('the desk every hour: oldest first, totals, CSV export, and an order’s tr
   const bytes = await readFile(await file.path());
   assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
   const lines = bytes.toString('utf8').slice(1).trimEnd().split('\r\n');
-  assert.equal(lines.length, 5);
+  assert.equal(lines.length, 6, 'a header and the five orders');
   assert.match(lines[1] as string, new RegExp(`^"${first}","CARD"`));
 
   // Days are written year-month-day whatever the browser's locale; a half-typed one waits.
