@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { run } from '../src/admin/cli';
-import { migrate, openDatabase } from '../src/db/schema';
+import Database from 'better-sqlite3';
+import { migrate, migrationsBefore, openDatabase } from '../src/db/schema';
 import { seedIfEmpty } from '../src/db/seed';
 import { checkWallets } from '../src/domain/wallets';
 import { ADMIN_TOKEN, HUDA, key, OMAR, SARA, startServer, walletOrder } from './helpers';
@@ -133,19 +134,31 @@ describe('the wallet journal', () => {
 
 test('a database from before the journal gets one opening row per wallet from its balances', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'nakhla-journal-'));
+  const seededFile = join(dir, 'seeded.sqlite');
   const file = join(dir, 'old.sqlite');
   try {
-    const db = openDatabase(file);
-    await seedIfEmpty(db, {
+    const seeded = openDatabase(seededFile);
+    await seedIfEmpty(seeded, {
       world: 'simulation',
       bcryptRounds: 4,
       now: new Date('2025-01-01T00:00:00Z'),
     });
-    // Put the database back to before the journal, with a reservation in flight.
-    db.exec("UPDATE wallets SET reserved = '12.50' WHERE currency = 'SAR' AND balance = '5000.00'");
-    db.exec('DROP TABLE wallet_journal');
-    const version = Number(db.pragma('user_version', { simple: true }));
-    db.pragma(`user_version = ${version - 1}`);
+    // A reservation in flight when the journal arrives.
+    seeded.exec(
+      "UPDATE wallets SET reserved = '12.50' WHERE currency = 'SAR' AND balance = '5000.00'",
+    );
+    seeded.close();
+    // The same customers and wallets in a database from before the journal.
+    const db = new Database(file);
+    migrate(db, migrationsBefore('CREATE TABLE wallet_journal'));
+    db.exec(`ATTACH DATABASE '${seededFile.replaceAll("'", "''")}' AS seeded`);
+    for (const table of ['users', 'wallets']) {
+      const columns = (db.pragma(`main.table_info(${table})`) as { name: string }[])
+        .map((column) => column.name)
+        .join(', ');
+      db.exec(`INSERT INTO main.${table} (${columns}) SELECT ${columns} FROM seeded.${table}`);
+    }
+    db.exec('DETACH DATABASE seeded');
     migrate(db);
     const rows = db
       .prepare(
@@ -155,6 +168,7 @@ test('a database from before the journal gets one opening row per wallet from it
     const funded = db
       .prepare("SELECT COUNT(*) AS n FROM wallets WHERE balance <> '0.00' OR reserved <> '0.00'")
       .get() as { n: number };
+    assert.ok(funded.n > 0);
     assert.equal(rows.length, funded.n);
     for (const row of rows) {
       assert.equal(row.kind, 'OPENING');

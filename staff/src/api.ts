@@ -1,5 +1,7 @@
 // The console's one way to the back-end: the staff API on the same origin, with the staff
 // member's token. A 401 signs the console out; every failure carries the server's Arabic text.
+// The session is shared by the console's tabs of one browser: a new tab asks the open ones for
+// it, and a sign-out in any tab ends it in all of them and on the server.
 
 export type Rec = Record<string, unknown>;
 export type Role = 'operator' | 'admin';
@@ -27,6 +29,18 @@ type Listener = () => void;
 let session: StaffSession | null = readSession();
 const listeners = new Set<Listener>();
 
+type TabMessage =
+  | { type: 'ask' }
+  | { type: 'session'; session: StaffSession }
+  | { type: 'signed-out'; token: string };
+
+const channel =
+  typeof BroadcastChannel === 'function' ? new BroadcastChannel('nakhla-staff-session') : null;
+
+/** How long a new tab waits for an open tab's session before it offers the sign-in. */
+const ASK_MS = 400;
+let asking = session === null && channel !== null;
+
 function readSession(): StaffSession | null {
   try {
     const text = sessionStorage.getItem(KEY);
@@ -40,6 +54,41 @@ function readSession(): StaffSession | null {
 
 export function currentSession(): StaffSession | null {
   return session;
+}
+
+/** True while a new tab is still waiting for the other tabs' answer. */
+export function askingTabs(): boolean {
+  return asking;
+}
+
+function usable(value: StaffSession | null | undefined): value is StaffSession {
+  return (
+    !!value &&
+    typeof value.token === 'string' &&
+    typeof value.expiresAt === 'string' &&
+    Date.parse(value.expiresAt) > Date.now()
+  );
+}
+
+if (channel) {
+  channel.onmessage = (event: MessageEvent<TabMessage>) => {
+    const message = event.data;
+    if (message.type === 'ask') {
+      if (session) channel.postMessage({ type: 'session', session } satisfies TabMessage);
+    } else if (message.type === 'session') {
+      if (usable(message.session) && message.session.token !== session?.token)
+        setSession(message.session, false);
+    } else if (message.type === 'signed-out') {
+      if (session && session.token === message.token) setSession(null, false);
+    }
+  };
+  if (asking) {
+    channel.postMessage({ type: 'ask' } satisfies TabMessage);
+    window.setTimeout(() => {
+      asking = false;
+      for (const listener of listeners) listener();
+    }, ASK_MS);
+  }
 }
 
 export function onSessionChange(listener: Listener): () => void {
@@ -58,18 +107,35 @@ function armExpiry(): void {
   expiryTimer = window.setTimeout(() => setSession(null), Math.max(0, Math.min(left, 2 ** 31 - 1)));
 }
 
-function setSession(next: StaffSession | null): void {
+/** `tell` passes the change on to the other tabs (not when it came from one of them). */
+function setSession(next: StaffSession | null, tell = true): void {
+  const previous = session;
   session = next;
+  asking = false;
   if (next) sessionStorage.setItem(KEY, JSON.stringify(next));
   else sessionStorage.removeItem(KEY);
   armExpiry();
+  if (tell && channel) {
+    if (next) channel.postMessage({ type: 'session', session: next } satisfies TabMessage);
+    else if (previous)
+      channel.postMessage({ type: 'signed-out', token: previous.token } satisfies TabMessage);
+  }
   for (const listener of listeners) listener();
 }
 
 armExpiry();
 
+/** Ends the session in every tab at once, and the token on the server. */
 export function signOut(): void {
+  const ending = session;
   setSession(null);
+  if (!ending) return;
+  // keepalive: the request goes out even when the tab closes right after.
+  void fetch(`${API}/admin/session`, {
+    method: 'DELETE',
+    headers: { Authorization: `Bearer ${ending.token}` },
+    keepalive: true,
+  }).catch(() => undefined);
 }
 
 async function failure(response: Response): Promise<ApiError> {
@@ -103,14 +169,40 @@ async function send(path: string, init: RequestInit): Promise<Response> {
   return response;
 }
 
-export async function call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+/** `version`: the version the record was read at; a save over a newer one is refused (409). */
+export async function tagged<T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+  version?: string | null,
+): Promise<{ value: T; version: string | null }> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (version) headers['If-Match'] = version;
   const response = await send(path, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await response.text();
-  return (text === '' ? null : JSON.parse(text)) as T;
+  return {
+    value: (text === '' ? null : JSON.parse(text)) as T,
+    version: response.headers.get('ETag'),
+  };
+}
+
+export async function call<T = unknown>(
+  method: string,
+  path: string,
+  body?: unknown,
+  version?: string | null,
+): Promise<T> {
+  return (await tagged<T>(method, path, body, version)).value;
+}
+
+/** Someone else saved the record after this page read it. */
+export function isConflict(error: unknown): boolean {
+  return error instanceof ApiError && error.code === 'VERSION_CONFLICT';
 }
 
 export async function list<T = Rec>(path: string): Promise<{ items: T[]; total: number }> {
@@ -135,6 +227,19 @@ export async function fileUrl(id: string): Promise<{ url: string; type: string }
   });
   const blob = await response.blob();
   return { url: URL.createObjectURL(blob), type: blob.type };
+}
+
+/** A staff-only file (an export) saved by the browser under its own name. */
+export async function download(path: string, name: string): Promise<void> {
+  const response = await send(path, { method: 'GET' });
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  window.setTimeout(() => URL.revokeObjectURL(url), 10_000);
 }
 
 export async function signIn(email: string, password: string): Promise<void> {

@@ -2,7 +2,7 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
-import { currentSession, onSessionChange, signIn, signOut } from './api';
+import { askingTabs, currentSession, onSessionChange, signIn, signOut } from './api';
 import { href, usePath } from './router';
 import { Errors, Field, useAction } from './widgets';
 import { QueuePage } from './pages/queue';
@@ -126,12 +126,19 @@ function page(path: string, admin: boolean): { title: string; view: ReactNode } 
 
 export function App() {
   const session = useSession();
+  const asking = useSyncExternalStore(onSessionChange, askingTabs);
   const path = usePath();
   const admin = session?.staff.role === 'admin';
   const current = page(path, admin);
   useEffect(() => {
     document.title = `${current.title} · لوحة الموظفين`;
   }, [current.title]);
+  if (!session && asking)
+    return (
+      <main className="login">
+        <p role="status">جارٍ التحقق من الجلسة…</p>
+      </main>
+    );
   if (!session) return <SignIn />;
   const section = `/${path.split('/')[1] ?? 'orders'}`;
   const links = admin ? [...OPERATOR_LINKS, ...ADMIN_LINKS] : OPERATOR_LINKS;

@@ -50,6 +50,8 @@ export function orderTitle(order: Record<string, unknown>): string {
   return TYPE_LABELS[type] ?? type;
 }
 
+export { amountCurrencies as currencies } from '../../server/src/admin/amounts';
+
 const formatter = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,

@@ -86,6 +86,38 @@ export function Field(props: FieldProps) {
   );
 }
 
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+/**
+ * A day written year-month-day, the same on every browser (a date input follows the browser's
+ * own locale, mm/dd/yyyy on many). Passed on only when empty or complete.
+ */
+export function DateField(props: {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const [text, setText] = useState(props.value);
+  useEffect(() => setText(props.value), [props.value]);
+  const partial = text !== '' && !DAY.test(text.trim());
+  return (
+    <div className="field-with-hint">
+      <Field
+        label={`${props.label} (سنة-شهر-يوم)`}
+        value={text}
+        placeholder="2025-03-01"
+        ltr
+        onChange={(next) => {
+          setText(next);
+          const day = next.trim();
+          if (day === '' || (DAY.test(day) && !Number.isNaN(Date.parse(day)))) props.onChange(day);
+        }}
+      />
+      {partial ? <small className="hint">اكتب التاريخ هكذا: 2025-03-01</small> : null}
+    </div>
+  );
+}
+
 export function Select(props: {
   label: string;
   value: string;
@@ -132,7 +164,11 @@ export function Check(props: {
   );
 }
 
-/** A modal question: the effect of the action, then confirm or go back. */
+/**
+ * A modal question: the effect of the action, then confirm or go back. It opens on "رجوع", so
+ * Enter never confirms by accident; a refusal of the server is shown inside it, where the eyes
+ * are, and the dialog stays open.
+ */
 export function ConfirmDialog(props: {
   open: boolean;
   title: string;
@@ -140,15 +176,20 @@ export function ConfirmDialog(props: {
   confirmLabel: string;
   danger?: boolean;
   busy?: boolean;
+  error?: string[] | null;
   onConfirm: () => void;
   onCancel: () => void;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
+  const cancel = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    if (props.open && !dialog.open) dialog.showModal();
+    if (props.open && !dialog.open) {
+      dialog.showModal();
+      cancel.current?.focus();
+    }
     if (!props.open && dialog.open) dialog.close();
   }, [props.open]);
   return (
@@ -162,6 +203,7 @@ export function ConfirmDialog(props: {
     >
       <h2 id={titleId}>{props.title}</h2>
       {props.children}
+      {props.open ? <Errors messages={props.error ?? null} /> : null}
       <div className="actions">
         <button
           type="button"
@@ -172,11 +214,61 @@ export function ConfirmDialog(props: {
         >
           {props.confirmLabel}
         </button>
-        <button type="button" className="secondary" disabled={props.busy} onClick={props.onCancel}>
+        <button
+          ref={cancel}
+          type="button"
+          className="secondary"
+          disabled={props.busy}
+          onClick={props.onCancel}
+        >
           رجوع
         </button>
       </div>
     </dialog>
+  );
+}
+
+export interface Change {
+  label: string;
+  from: string;
+  to: string;
+}
+
+/** Old → new, read left to right whatever the page's direction. */
+export function ChangeList({ changes }: { changes: Change[] }) {
+  return (
+    <ul className="changes">
+      {changes.map((change) => (
+        <li key={change.label}>
+          {change.label}:{' '}
+          <Ltr>
+            {change.from} → {change.to}
+          </Ltr>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+/** Someone else saved first: what they changed, and the way to go on from their version. */
+export function ConflictNotice(props: { changes: Change[] | null; onReload: () => void }) {
+  return (
+    <div className="notice warn" role="alert" data-testid="conflict">
+      <p>
+        <strong>حفظ موظف آخر تعديلًا على هذه البيانات بعد أن فتحتها، فلم يُحفظ تعديلك.</strong>
+      </p>
+      {props.changes && props.changes.length > 0 ? (
+        <>
+          <p>ما تغيّر منذ فتحت الصفحة:</p>
+          <ChangeList changes={props.changes} />
+        </>
+      ) : null}
+      <div className="actions">
+        <button type="button" onClick={props.onReload}>
+          إعادة التحميل
+        </button>
+      </div>
+    </div>
   );
 }
 

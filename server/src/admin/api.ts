@@ -3,7 +3,7 @@
 // same transaction as the change.
 
 import { hash } from '@node-rs/bcrypt';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Type from 'typebox';
 import { AppError, notFound, validationError } from '../errors';
@@ -46,11 +46,13 @@ import { findUser } from '../domain/users';
 import { checkWallets } from '../domain/wallets';
 import { applyWorld, WORLDS } from '../db/seed';
 import type { World } from '../db/seed';
+import { actOnOrder, takeOrder } from './assignment';
 import { listAudit, recordAudit } from './audit';
 import { recordDocumentRead, recordRefusal, recordSignIn } from './audit-events';
 import { revealForStaff } from './reveal';
 import type { AuditEntry } from './audit';
-import { configErrors, configPath, setAtPath } from './config-rules';
+import { configErrors, configPath, ratePairErrors, setAtPath } from './config-rules';
+import { entityTag } from '../http/etag';
 import { actorOf, FailureWindow, GUARD_TEXTS, staffGuard } from './guard';
 import {
   currentStatus,
@@ -59,9 +61,12 @@ import {
   orderQueue,
   paging,
   PAGING_QUERY,
+  queueTotals,
   serviceOrderDetail,
   serviceOrderQueue,
 } from './queue';
+import { amountCurrencies } from './amounts';
+import { csv } from './csv';
 import type { QueueFilter } from './queue';
 import {
   checkStaffPassword,
@@ -85,8 +90,12 @@ const QueueQuery = Type.Object({
   from: Text(40),
   to: Text(40),
   q: Text(200),
+  sort: Text(10),
   ...PAGING_QUERY,
 });
+
+/** Rows in one export at most; the filters narrow a larger set. */
+const MAX_EXPORT = 10_000;
 
 const STATUS_LABELS: Record<string, string> = {
   PENDING: 'بانتظار التحقق',
@@ -104,6 +113,38 @@ export interface AdminOptions {
 
 type Body = Record<string, unknown>;
 
+export const VERSION_TEXTS = {
+  conflict:
+    'حفظ موظف آخر تعديلًا على هذه البيانات بعد أن فتحتها، فلم يُحفظ تعديلك. راجع ما تغيّر ثم أعد التحميل.',
+  gone: 'لم يعد هذا السجل موجودًا؛ ربما حذفه موظف آخر.',
+} as const;
+
+/** A record's version: a tag of its content, so any change by anyone gives a new one. */
+export function versionOf(value: unknown): string {
+  return entityTag('version', JSON.stringify(value));
+}
+
+function withVersion<T extends object>(record: T): T & { version: string } {
+  return { ...record, version: versionOf(record) };
+}
+
+/**
+ * A save that names the version it was read at (If-Match) is refused once someone else has
+ * changed the record since, so two people never silently undo each other. Without the header
+ * (the command line, scripts) the save goes ahead.
+ */
+function checkVersion(request: FastifyRequest, current: unknown): void {
+  const header = request.headers['if-match'];
+  if (header === undefined) return;
+  const wanted = (Array.isArray(header) ? header.join(',') : header)
+    .split(',')
+    .map((item) => item.trim());
+  if (current === null || current === undefined)
+    throw new AppError(409, 'VERSION_CONFLICT', VERSION_TEXTS.gone);
+  if (!wanted.includes('*') && !wanted.includes(versionOf(current)))
+    throw new AppError(409, 'VERSION_CONFLICT', VERSION_TEXTS.conflict);
+}
+
 function bodyOf(request: FastifyRequest): Body {
   return (request.body ?? {}) as Body;
 }
@@ -117,6 +158,107 @@ function orderState(order: JsonObject): JsonObject {
     execution: order.execution ?? null,
     demoCard: order.demoCard ?? null,
   };
+}
+
+function customerOf(order: JsonObject): JsonObject {
+  return isRecord(order.customer) ? order.customer : {};
+}
+
+function assigneeName(order: JsonObject): Json {
+  return isRecord(order.assignee) ? (order.assignee.name ?? '') : '';
+}
+
+function orderCsvRows(items: JsonObject[]): Json[][] {
+  const rows: Json[][] = [
+    [
+      'رقم الطلب',
+      'النوع',
+      'الحالة',
+      'وضع التشغيل',
+      'المبلغ',
+      'عملة المبلغ',
+      'الرسوم',
+      'عملة الرسوم',
+      'إجمالي الخصم',
+      'عملة الخصم',
+      'المبلغ للمستفيد',
+      'عملة المستفيد',
+      'العميل',
+      'البريد الإلكتروني',
+      'الهاتف',
+      'يتولاه',
+      'تاريخ الإنشاء',
+      'آخر تحديث',
+    ],
+  ];
+  for (const order of items) {
+    const currency = amountCurrencies(order);
+    const customer = customerOf(order);
+    rows.push([
+      order.reference ?? '',
+      order.type ?? '',
+      order.status ?? '',
+      order.operatingMode ?? '',
+      order.amount ?? '',
+      currency.amount,
+      order.fee ?? '',
+      currency.fee,
+      order.totalDebit ?? '',
+      currency.totalDebit,
+      order.recipientAmount ?? '',
+      order.recipientAmount ? currency.recipientAmount : '',
+      customer.name ?? '',
+      customer.email ?? '',
+      customer.phone ?? '',
+      assigneeName(order),
+      order.createdAt ?? '',
+      order.updatedAt ?? '',
+    ]);
+  }
+  return rows;
+}
+
+function serviceOrderCsvRows(items: JsonObject[]): Json[][] {
+  const rows: Json[][] = [
+    [
+      'رقم الطلب',
+      'الخدمة',
+      'نوع العملية',
+      'الحالة',
+      'الكمية',
+      'السعر',
+      'الإجمالي',
+      'العملة',
+      'العميل',
+      'البريد الإلكتروني',
+      'الاسم في الطلب',
+      'الهاتف في الطلب',
+      'الحساب في الطلب',
+      'يتولاه',
+      'تاريخ الإنشاء',
+    ],
+  ];
+  for (const order of items) {
+    const customer = customerOf(order);
+    rows.push([
+      order.reference ?? '',
+      order.serviceName ?? '',
+      order.orderType ?? '',
+      order.status ?? '',
+      order.amount ?? '',
+      order.rate ?? '',
+      order.total ?? '',
+      order.currency ?? '',
+      customer.name ?? '',
+      customer.email ?? '',
+      order.customerName ?? '',
+      order.customerPhone ?? '',
+      order.customerAccount ?? '',
+      assigneeName(order),
+      order.createdAt ?? '',
+    ]);
+  }
+  return rows;
 }
 
 export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOptions): void {
@@ -209,6 +351,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     scope.addHook('preSerialization', revealForStaff);
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
+    // Signing out ends the token on the server too, not only in the browser.
+    api.delete('/admin/session', async (request, reply) => {
+      const header = request.headers.authorization ?? '';
+      const token = /^Bearer\s+(\S+)\s*$/i.exec(header)?.[1];
+      if (token && !actorOf(request).cli) await tokens.revoke(db, token);
+      return reply.code(204).send();
+    });
+
     api.get('/admin/me', async (request) => {
       const actor = actorOf(request);
       return {
@@ -237,6 +387,38 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const { limit: _limit, offset: _offset, status: _status, ...filter } = request.query;
         return list(db, filter as QueueFilter, { limit: 1, offset: 0 }).counts;
       });
+      // Totals per currency of the filtered set, status included.
+      api.get(`${path}/totals`, { schema: { querystring: QueueQuery } }, async (request) => {
+        const { limit: _limit, offset: _offset, sort: _sort, ...filter } = request.query;
+        return queueTotals(db, table, filter as QueueFilter);
+      });
+      api.get(`${path}/export`, { schema: { querystring: QueueQuery } }, async (request, reply) => {
+        const { limit: _limit, offset: _offset, ...filter } = request.query;
+        const page = list(db, filter as QueueFilter, { limit: MAX_EXPORT, offset: 0 });
+        const body = csv(
+          table === 'orders' ? orderCsvRows(page.items) : serviceOrderCsvRows(page.items),
+        );
+        recordAudit(
+          db,
+          actorOf(request),
+          {
+            action: `${table === 'orders' ? 'orders' : 'service-orders'}.export`,
+            targetType: 'export',
+            targetId: null,
+            before: null,
+            after: { filter, rows: page.items.length, total: page.total },
+          },
+          ctx.now(),
+        );
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('Cache-Control', 'private, no-store')
+          .header(
+            'Content-Disposition',
+            `attachment; filename="${table === 'orders' ? 'orders' : 'service-orders'}.csv"`,
+          )
+          .send(body);
+      });
       api.get(`${path}/:id`, { schema: { params: Id } }, async (request) =>
         detail(db, request.params.id),
       );
@@ -255,6 +437,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           transition('orders', request.params.id, () =>
             audited(request, () => {
               const before = orderDetail(db, request.params.id);
+              actOnOrder(db, 'orders', String(before.id), actorOf(request), action, ctx.now());
               const result = run(request.params.id, bodyOf(request));
               return {
                 result,
@@ -284,6 +467,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           transition('service_orders', request.params.id, () =>
             audited(request, () => {
               const before = serviceOrderDetail(db, request.params.id);
+              actOnOrder(
+                db,
+                'service_orders',
+                String(before.id),
+                actorOf(request),
+                action,
+                ctx.now(),
+              );
               const result = transitionServiceOrder(
                 db,
                 request.params.id,
@@ -303,6 +494,76 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
               };
             }),
           ),
+      );
+    }
+
+    // ---------- who has an order, and the staff's own notes on it ----------
+    for (const [path, table, targetType] of [
+      ['/admin/orders', 'orders', 'order'],
+      ['/admin/service-orders', 'service_orders', 'service-order'],
+    ] as const) {
+      const detail = table === 'orders' ? orderDetail : serviceOrderDetail;
+      api.post(
+        `${path}/:id/take`,
+        {
+          schema: {
+            params: Id,
+            body: Type.Optional(
+              Type.Union([Type.Object({ takeOver: Type.Optional(Type.Boolean()) }), Type.Null()]),
+            ),
+          },
+        },
+        async (request) =>
+          // The reply shows the order with this entry already in its history.
+          db.transaction(() => {
+            const id = String(detail(db, request.params.id).id);
+            const takeOver = request.body?.takeOver === true;
+            const moved = takeOrder(db, table, id, actorOf(request), takeOver, ctx.now());
+            recordAudit(
+              db,
+              actorOf(request),
+              {
+                action: `${targetType}.${moved.before ? 'take-over' : 'take'}`,
+                targetType,
+                targetId: id,
+                before: { assignee: moved.before },
+                after: { assignee: moved.after },
+              },
+              ctx.now(),
+            );
+            return detail(db, id);
+          })(),
+      );
+      // Notes for the staff only; the customer sees only the review note.
+      api.post(
+        `${path}/:id/notes`,
+        {
+          schema: {
+            params: Id,
+            body: Type.Object({ text: Type.String({ minLength: 1, maxLength: 2000 }) }),
+          },
+        },
+        async (request, reply) => {
+          const text = request.body.text.trim();
+          if (text === '') throw validationError(['اكتب نص الملاحظة.']);
+          const result = db.transaction(() => {
+            const id = String(detail(db, request.params.id).id);
+            recordAudit(
+              db,
+              actorOf(request),
+              {
+                action: `${targetType}.note`,
+                targetType,
+                targetId: id,
+                before: null,
+                after: { staffNote: text },
+              },
+              ctx.now(),
+            );
+            return detail(db, id);
+          })();
+          return reply.code(201).send(result);
+        },
       );
     }
 
@@ -363,9 +624,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     // ---------- configuration ----------
-    function saveChecked(request: FastifyRequest, action: string, next: JsonObject): JsonObject {
+    function saveChecked(
+      request: FastifyRequest,
+      reply: FastifyReply,
+      action: string,
+      next: JsonObject,
+    ): JsonObject {
+      checkVersion(request, getConfig(db));
       const errors = configErrors(next);
       if (errors.length > 0) throw validationError(errors);
+      void reply.header('ETag', versionOf(next));
       return audited(request, () => {
         const before = getConfig(db);
         saveConfig(db, next);
@@ -380,16 +648,26 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     // either wholly in both or in neither.
     api.get('/admin/wallets/check', async () => db.transaction(() => checkWallets(db))());
 
-    api.get('/admin/config', async () => getConfig(db));
+    // The tag is the version an edit names in If-Match.
+    api.get('/admin/config', async (_request, reply) => {
+      const config = getConfig(db);
+      void reply.header('ETag', versionOf(config));
+      return config;
+    });
 
     // Objects merge key by key, null removes a key.
-    api.patch('/admin/config', { schema: { body: AnyObject } }, async (request) =>
-      saveChecked(request, 'config.merge', mergeConfig(getConfig(db), request.body as JsonObject)),
+    api.patch('/admin/config', { schema: { body: AnyObject } }, async (request, reply) =>
+      saveChecked(
+        request,
+        reply,
+        'config.merge',
+        mergeConfig(getConfig(db), request.body as JsonObject),
+      ),
     );
 
     // The whole record is replaced.
-    api.put('/admin/config', { schema: { body: AnyObject } }, async (request) =>
-      saveChecked(request, 'config.replace', mergeConfig({}, request.body as JsonObject)),
+    api.put('/admin/config', { schema: { body: AnyObject } }, async (request, reply) =>
+      saveChecked(request, reply, 'config.replace', mergeConfig({}, request.body as JsonObject)),
     );
 
     // One value at a dotted path, replaced as a whole (an object is not merged into the old
@@ -404,12 +682,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const keys = configPath(request.body.path);
         if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
         const body = request.body as { value?: Json };
         const next = setAtPath(getConfig(db), keys, 'value' in body ? body.value : undefined);
-        return saveChecked(request, 'config.set', next);
+        return saveChecked(request, reply, 'config.set', next);
       },
     );
 
@@ -429,14 +707,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           }),
         },
       },
-      async (request) => {
+      async (request, reply) => {
         let next = getConfig(db);
         for (const change of request.body.changes as { path: string; value?: Json }[]) {
           const keys = configPath(change.path);
           if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
           next = setAtPath(next, keys, 'value' in change ? change.value : undefined);
         }
-        return saveChecked(request, 'config.set', next);
+        return saveChecked(request, reply, 'config.set', next);
       },
     );
 
@@ -447,6 +725,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const world = request.body.world;
         if (!(WORLDS as readonly string[]).includes(world))
           throw validationError(['العالم يجب أن يكون simulation أو manual.']);
+        checkVersion(request, getConfig(db));
         return audited(request, () => {
           const before = getConfig(db);
           applyWorld(db, world as World, ctx.now());
@@ -466,7 +745,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- rates ----------
-    api.get('/admin/rates', async () => listRates(db));
+    api.get('/admin/rates', async () => listRates(db).map(withVersion));
 
     api.put(
       '/admin/rates/:code',
@@ -476,9 +755,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       async (request) =>
         audited(request, () => {
           const before = findRate(db, request.params.code);
-          const result = upsertRate(db, request.params.code, bodyOf(request), ctx.now());
+          if (before || request.headers['if-match'] !== undefined) checkVersion(request, before);
+          const body = bodyOf(request);
+          // A rename or a switch alone leaves the prices as they are.
+          if (body.buyRate !== undefined || body.sellRate !== undefined) {
+            const errors = ratePairErrors(
+              body.buyRate ?? before?.buyRate,
+              body.sellRate ?? before?.sellRate,
+            );
+            if (errors.length > 0) throw validationError(errors);
+          }
+          const result = upsertRate(db, request.params.code, body, ctx.now());
           return {
-            result,
+            result: withVersion(result),
             entry: {
               action: 'rate.set',
               targetType: 'rate',
@@ -491,13 +780,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- custom services ----------
-    api.get('/admin/services', async () => listServices(db, false));
+    api.get('/admin/services', async () => listServices(db, false).map(withVersion));
 
     api.post('/admin/services', { schema: { body: AnyObject } }, async (request, reply) => {
       const result = audited(request, () => {
-        const created = createService(db, bodyOf(request), ctx.now());
+        const body = bodyOf(request);
+        const errors = ratePairErrors(body.buyRate, body.sellRate, true);
+        if (body.buyRate !== undefined && errors.length > 0) throw validationError(errors);
+        const created = createService(db, body, ctx.now());
         return {
-          result: created,
+          result: withVersion(created),
           entry: {
             action: 'service.create',
             targetType: 'service',
@@ -513,9 +805,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     api.patch('/admin/services/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
       audited(request, () => {
         const before = findService(db, request.params.id);
-        const result = updateService(db, request.params.id, bodyOf(request), ctx.now());
+        checkVersion(request, before);
+        const body = bodyOf(request);
+        if (before && (body.buyRate !== undefined || body.sellRate !== undefined)) {
+          const errors = ratePairErrors(
+            body.buyRate ?? before.buyRate,
+            'sellRate' in body ? body.sellRate : before.sellRate,
+            true,
+          );
+          if (errors.length > 0) throw validationError(errors);
+        }
+        const result = updateService(db, request.params.id, body, ctx.now());
         return {
-          result,
+          result: withVersion(result),
           entry: {
             action: 'service.update',
             targetType: 'service',
@@ -530,6 +832,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     api.delete('/admin/services/:id', { schema: { params: Id } }, async (request) =>
       audited(request, () => {
         const before = findService(db, request.params.id);
+        checkVersion(request, before);
         deleteService(db, request.params.id);
         return {
           result: { id: request.params.id, deleted: true },
@@ -545,13 +848,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- company payment accounts ----------
-    api.get('/admin/accounts', async () => listPaymentAccounts(db));
+    api.get('/admin/accounts', async () => listPaymentAccounts(db).map(withVersion));
 
     api.post('/admin/accounts', { schema: { body: AnyObject } }, async (request, reply) => {
       const result = audited(request, () => {
         const created = createPaymentAccount(db, bodyOf(request), ctx.now());
         return {
-          result: created,
+          result: withVersion(created),
           entry: {
             action: 'account.create',
             targetType: 'account',
@@ -567,9 +870,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     api.patch('/admin/accounts/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
       audited(request, () => {
         const before = findPaymentAccount(db, request.params.id);
+        checkVersion(request, before);
         const result = updatePaymentAccount(db, request.params.id, bodyOf(request));
         return {
-          result,
+          result: withVersion(result),
           entry: {
             action: 'account.update',
             targetType: 'account',
@@ -584,6 +888,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     api.delete('/admin/accounts/:id', { schema: { params: Id } }, async (request) =>
       audited(request, () => {
         const before = findPaymentAccount(db, request.params.id);
+        checkVersion(request, before);
         deletePaymentAccount(db, request.params.id);
         return {
           result: { id: request.params.id, deleted: true },
@@ -666,7 +971,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- staff accounts ----------
-    api.get('/admin/staff', async () => listStaff(db));
+    api.get('/admin/staff', async () => listStaff(db).map(withVersion));
 
     api.post('/admin/staff', { schema: { body: AnyObject } }, async (request, reply) => {
       const body = bodyOf(request);
@@ -683,7 +988,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
         ctx.now(),
       );
-      return reply.code(201).send(created);
+      return reply.code(201).send(withVersion(created));
     });
 
     api.delete('/admin/users/:id/sessions', { schema: { params: Id } }, async (request) =>
@@ -710,6 +1015,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         bodyOf(request),
         ctx.bcryptRounds,
         ctx.now(),
+        (current) => checkVersion(request, current),
       );
       const passwordChanged = bodyOf(request).password !== undefined;
       recordAudit(
@@ -724,13 +1030,13 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
         ctx.now(),
       );
-      return changed.after;
+      return withVersion(changed.after);
     });
 
     api.get('/admin/staff/:id', { schema: { params: Id } }, async (request) => {
       const row = findStaff(db, request.params.id);
       if (!row) throw notFound('الموظف غير موجود.');
-      return staffRecord(row);
+      return withVersion(staffRecord(row));
     });
 
     // ---------- audit trail ----------
@@ -744,6 +1050,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
             action: Text(60),
             targetType: Text(40),
             targetId: Text(100),
+            reference: Text(60),
             from: Text(40),
             to: Text(40),
             ...PAGING_QUERY,
@@ -755,6 +1062,68 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const page = listAudit(db, { ...filter, ...paging(limit, offset, 50) });
         void reply.header('X-Total-Count', String(page.total));
         return page.items;
+      },
+    );
+
+    api.get(
+      '/admin/audit/export',
+      {
+        schema: {
+          querystring: Type.Object({
+            actor: Text(200),
+            action: Text(60),
+            targetType: Text(40),
+            targetId: Text(100),
+            reference: Text(60),
+            from: Text(40),
+            to: Text(40),
+          }),
+        },
+      },
+      async (request, reply) => {
+        const page = listAudit(db, { ...request.query, limit: MAX_EXPORT, offset: 0 });
+        const rows: unknown[][] = [
+          [
+            'الرقم',
+            'الوقت',
+            'المنفّذ',
+            'الدور',
+            'الإجراء',
+            'نوع العنصر',
+            'معرّف العنصر',
+            'قبل',
+            'بعد',
+          ],
+        ];
+        for (const item of page.items as Record<string, unknown>[])
+          rows.push([
+            item.id,
+            item.at,
+            item.actor,
+            item.role,
+            item.action,
+            item.targetType,
+            item.targetId,
+            item.before === null ? '' : JSON.stringify(item.before),
+            item.after === null ? '' : JSON.stringify(item.after),
+          ]);
+        recordAudit(
+          db,
+          actorOf(request),
+          {
+            action: 'audit.export',
+            targetType: 'export',
+            targetId: null,
+            before: null,
+            after: { filter: request.query, rows: page.items.length, total: page.total },
+          },
+          ctx.now(),
+        );
+        return reply
+          .type('text/csv; charset=utf-8')
+          .header('Cache-Control', 'private, no-store')
+          .header('Content-Disposition', 'attachment; filename="audit.csv"')
+          .send(csv(rows));
       },
     );
   });

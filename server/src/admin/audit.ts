@@ -79,6 +79,8 @@ export interface AuditFilter {
   action?: string;
   targetType?: string;
   targetId?: string;
+  /** An order's or service order's reference: that order's entries. */
+  reference?: string;
   from?: string;
   to?: string;
   limit: number;
@@ -143,6 +145,13 @@ export function listAudit(db: DB, filter: AuditFilter): { items: unknown[]; tota
   if (filter.targetId) {
     where.push('target_id = ?');
     args.push(filter.targetId);
+  }
+  if (filter.reference?.trim()) {
+    const reference = filter.reference.trim().toUpperCase();
+    where.push(
+      "((target_type = 'order' AND target_id IN (SELECT id FROM orders WHERE reference = ?)) OR (target_type = 'service-order' AND target_id IN (SELECT id FROM service_orders WHERE reference = ?)))",
+    );
+    args.push(reference, reference);
   }
   const from = timeBound(filter.from, false);
   const to = timeBound(filter.to, true);

@@ -1,9 +1,14 @@
-// The shape of the public configuration as the app reads it. A staff edit that the app would
-// silently read as "missing" (a number where a switch belongs, a price of zero, a minimum
-// above its maximum) is refused with a message that names the key; nothing is saved.
-// Keys the app does not read are left alone.
+// The shape of the public configuration as the app reads it, and the bounds of its money
+// settings. A staff edit that the app would silently read as "missing" (a number where a
+// switch belongs, a price of zero, a minimum above its maximum) or that would cost money (a
+// fee of 150 %, a sell price far above the buy price) is refused with a message that names the
+// setting; nothing is saved. Keys the app does not read are left alone.
+//
+// The staff console imports this module too: its forms check, label and confirm with the same
+// rules the server applies, so a bound added here holds in both.
 
-import { parseFixed, ZERO } from '../domain/decimal';
+import { HUNDRED, parseFixed, ZERO } from '../domain/decimal';
+import type { Fixed } from '../domain/decimal';
 import { isRecord, KNOWN_CURRENCIES, NETWORKS, SERVICE_CODES } from '../domain/policy';
 import type { Json, JsonObject } from '../domain/policy';
 
@@ -27,12 +32,14 @@ function oneOf(values: readonly string[]): Check {
 }
 
 /** A decimal number written as text or as a JSON number, above zero (or zero when allowed). */
-function amount(allowZero = false): Check {
+function amount(allowZero = false, max: Fixed | null = null): Check {
   return (value, path, errors) => {
     const parsed =
       typeof value === 'string' || typeof value === 'number' ? parseFixed(value) : null;
     if (parsed === null || parsed < ZERO || (!allowZero && parsed === ZERO))
       errors.push(`${path}: أدخل رقمًا عشريًا ${allowZero ? 'غير سالب' : 'أكبر من صفر'}.`);
+    else if (max !== null && parsed > max)
+      errors.push(`${path}: القيمة يجب ألا تتجاوز ${plain(max)}.`);
   };
 }
 
@@ -89,7 +96,7 @@ const TOP_LEVEL: Record<string, Check> = {
   usdtSarRate: amount(),
   usdtSarSellRate: amount(),
   cardPriceSar: amount(),
-  feePercent: amount(true),
+  feePercent: amount(true, HUNDRED),
   cryptoDepositInstructions: mapOf(NETWORKS, text),
   topupMethods: mapOf(['BANK', 'CARD', 'EWALLET', 'WALLET'], bool),
   cardPaymentMethods: mapOf(['BANK', 'WALLET'], bool),
@@ -138,7 +145,138 @@ export function configErrors(config: JsonObject): string[] {
   const max = parseFixed(config.maxAmount ?? null);
   if (min !== null && max !== null && min > max)
     errors.push('minAmount: الحد الأدنى أكبر من الحد الأعلى maxAmount.');
+  for (const [buyPath, sellPath] of CONFIG_RATE_PAIRS) {
+    const buy = parseFixed(valueAt(config, buyPath) ?? null);
+    const sell = parseFixed(valueAt(config, sellPath) ?? null);
+    if (buy !== null && sell !== null && buy > ZERO && sell > ZERO)
+      errors.push(...pairErrors(buy, sell, `${buyPath} / ${sellPath}: `));
+  }
   return errors;
+}
+
+// ---------- money bounds shared with the console ----------
+
+/** A change of a rate, fee, price or limit by more than this share is confirmed old → new. */
+export const CONFIRM_SHARE_PERCENT = 20;
+/** The sell price may sit at most this share below the buy price. */
+export const MAX_SPREAD_PERCENT = 20;
+
+export const FEE_MAX_PERCENT = 100;
+
+/** Every buy price is at least its sell price, as in the seeded rates (the company's margin). */
+function pairErrors(buy: Fixed, sell: Fixed, prefix: string): string[] {
+  if (sell > buy)
+    return [`${prefix}سعر البيع (${plain(sell)}) أعلى من سعر الشراء (${plain(buy)}).`];
+  if ((buy - sell) * 100n > buy * BigInt(MAX_SPREAD_PERCENT))
+    return [
+      `${prefix}الفرق بين سعر الشراء (${plain(buy)}) وسعر البيع (${plain(sell)}) أكبر من ${MAX_SPREAD_PERCENT}٪ من سعر الشراء.`,
+    ];
+  return [];
+}
+
+const UNIT = 10n ** 12n;
+
+function plain(value: Fixed): string {
+  const whole = value / UNIT;
+  const fraction = (value % UNIT).toString().padStart(12, '0').replace(/0+$/, '');
+  return fraction ? `${whole}.${fraction}` : String(whole);
+}
+
+/**
+ * The buy and sell prices of a rate or a service, each above zero, the sell price not above
+ * the buy price nor far below it. An empty sell price (a service sold one way) is allowed when
+ * `sellOptional`.
+ */
+export function ratePairErrors(buy: unknown, sell: unknown, sellOptional = false): string[] {
+  const errors: string[] = [];
+  const buyValue = parseFixed(buy ?? null);
+  const sellValue = parseFixed(sell ?? null);
+  const missingSell = sellOptional && (sell === null || sell === undefined || sell === '');
+  if (buyValue === null || buyValue <= ZERO) errors.push('سعر الشراء: أدخل رقمًا أكبر من صفر.');
+  if (!missingSell && (sellValue === null || sellValue <= ZERO))
+    errors.push('سعر البيع: أدخل رقمًا أكبر من صفر.');
+  if (errors.length === 0 && !missingSell && buyValue !== null && sellValue !== null)
+    errors.push(...pairErrors(buyValue, sellValue, ''));
+  return errors;
+}
+
+/** The buy / sell pairs of the configuration checked like the rates. */
+export const CONFIG_RATE_PAIRS: readonly [string, string][] = [
+  ['usdtSarRate', 'usdtSarSellRate'],
+  ['operational.usdtBuyRate', 'operational.usdtSellRate'],
+];
+
+/** The configuration's money settings by path, with the names the console shows. */
+export const MONEY_SETTINGS: Readonly<Record<string, string>> = {
+  feePercent: 'نسبة الرسوم %',
+  minAmount: 'الحد الأدنى العام',
+  maxAmount: 'الحد الأعلى العام',
+  usdtSarRate: 'سعر شراء USDT بالريال (تجريبي)',
+  usdtSarSellRate: 'سعر بيع USDT بالريال (تجريبي)',
+  cardPriceSar: 'سعر البطاقة بالريال (تجريبي)',
+  'operational.usdtBuyRate': 'سعر شراء USDT بالجنيه (يدوي)',
+  'operational.usdtSellRate': 'سعر بيع USDT بالجنيه (يدوي)',
+  'operational.cardPriceSdg': 'سعر البطاقة بالجنيه (يدوي)',
+};
+
+export function valueAt(config: JsonObject, path: string): Json | undefined {
+  let current: Json | undefined = config;
+  for (const key of path.split('.')) {
+    if (!isRecord(current)) return undefined;
+    current = current[key];
+  }
+  return current;
+}
+
+export interface MoneyMove {
+  path: string;
+  from: string;
+  to: string;
+}
+
+/** Whether a value moves by more than the confirmation share (or to or from nothing). */
+export function movesFar(from: unknown, to: unknown): boolean {
+  const before = parseFixed(from ?? null);
+  const after = parseFixed(to ?? null);
+  if (before === after) return false;
+  if (before === null || after === null || before === ZERO) return true;
+  const change = after > before ? after - before : before - after;
+  return change * 100n > before * BigInt(CONFIRM_SHARE_PERCENT);
+}
+
+function limitPaths(config: JsonObject): string[] {
+  const limits = valueAt(config, 'operational.limits');
+  if (!isRecord(limits)) return [];
+  const paths: string[] = [];
+  for (const [service, perCurrency] of Object.entries(limits)) {
+    if (!isRecord(perCurrency)) continue;
+    for (const [currency, range] of Object.entries(perCurrency))
+      if (isRecord(range))
+        for (const bound of ['min', 'max'])
+          paths.push(`operational.limits.${service}.${currency}.${bound}`);
+  }
+  return paths;
+}
+
+/** The money settings that a save moves by more than the confirmation share, old → new. */
+export function farMoneyMoves(before: JsonObject, after: JsonObject): MoneyMove[] {
+  const paths = new Set([
+    ...Object.keys(MONEY_SETTINGS),
+    ...limitPaths(before),
+    ...limitPaths(after),
+  ]);
+  const moves: MoneyMove[] = [];
+  for (const path of paths) {
+    const from = valueAt(before, path);
+    const to = valueAt(after, path);
+    if (movesFar(from, to))
+      moves.push({
+        path,
+        from: from === undefined ? '—' : String(from),
+        to: to === undefined ? '—' : String(to),
+      });
+  }
+  return moves;
 }
 
 export const SERVICE_SWITCH_CODES = SERVICE_CODES;

@@ -4,11 +4,13 @@
 import type { Database as DB } from 'better-sqlite3';
 import Type from 'typebox';
 import { notFound, validationError } from '../errors';
-import { fixed, fixedText } from '../domain/decimal';
+import { fixed, fixedText, parseFixed } from '../domain/decimal';
+import { amountCurrencies } from './amounts';
 import { STATUSES } from '../domain/orders';
 import type { JsonObject } from '../domain/policy';
 import { listWallets } from '../domain/wallets';
 import type { WalletRecord } from '../domain/wallets';
+import { assigneeOf, orderHistory } from './assignment';
 import { likePattern, timeBound } from './audit';
 
 export const MAX_PAGE = 200;
@@ -46,6 +48,8 @@ export interface QueueFilter {
   from?: string;
   to?: string;
   q?: string;
+  /** newest (the default) or oldest first */
+  sort?: string;
 }
 
 export interface Page<T> {
@@ -66,6 +70,8 @@ function checkFilter(filter: QueueFilter, types: boolean): void {
     errors.push('نوع الطلب غير معروف.');
   if (types && filter.mode && filter.mode !== 'MANUAL' && filter.mode !== 'SIMULATION')
     errors.push('وضع التشغيل يجب أن يكون MANUAL أو SIMULATION.');
+  if (filter.sort && filter.sort !== 'newest' && filter.sort !== 'oldest')
+    errors.push('الترتيب يجب أن يكون newest أو oldest.');
   if (errors.length > 0) throw validationError(errors);
 }
 
@@ -123,6 +129,9 @@ interface JoinedRow {
   customer_email: string | null;
   customer_phone: string | null;
   customer_account: string | null;
+  assignee_id?: string | null;
+  assignee_name?: string | null;
+  assigned_at?: string | null;
 }
 
 function record(row: JoinedRow): JsonObject {
@@ -133,6 +142,9 @@ function record(row: JoinedRow): JsonObject {
     ...(JSON.parse(row.data) as JsonObject),
     createdAt: row.created_at,
     updatedAt: row.updated_at,
+    assignee: row.assignee_id
+      ? { staffId: row.assignee_id, name: row.assignee_name ?? '', since: row.assigned_at ?? '' }
+      : null,
     customer:
       row.customer_email === null
         ? null
@@ -177,12 +189,55 @@ function queue(
   const total = filter.status
     ? (counts[filter.status] ?? 0)
     : Object.values(counts).reduce((sum, n) => sum + n, 0);
+  const direction = filter.sort === 'oldest' ? 'ASC' : 'DESC';
   const rows = db
     .prepare(
-      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS} ${from} ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at DESC, ${alias}.rowid DESC LIMIT ? OFFSET ?`,
+      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS}, a.staff_id AS assignee_id, a.staff_name AS assignee_name, a.since AS assigned_at ${from} LEFT JOIN order_assignments a ON a.kind = '${table}' AND a.order_id = ${alias}.id ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at ${direction}, ${alias}.rowid ${direction} LIMIT ? OFFSET ?`,
     )
     .all(...listed.args, page.limit, page.offset) as JoinedRow[];
   return { items: rows.map(record), total, counts, limit: page.limit, offset: page.offset };
+}
+
+/** The filtered set (status included) as its amounts per currency: paid, and received. */
+export function queueTotals(
+  db: DB,
+  table: 'orders' | 'service_orders',
+  filter: QueueFilter,
+): { count: number; paid: Record<string, string>; received: Record<string, string> } {
+  const types = table === 'orders';
+  checkFilter(filter, types);
+  const alias = types ? 'o' : 's';
+  const base = conditions(filter, alias, types);
+  if (filter.status) {
+    base.clauses.push(`${alias}.status = ?`);
+    base.args.push(filter.status);
+  }
+  const where = base.clauses.length > 0 ? `WHERE ${base.clauses.join(' AND ')}` : '';
+  const rows = db
+    .prepare(
+      `SELECT ${types ? `${alias}.type AS type,` : ''} ${alias}.data AS data FROM ${table} ${alias} LEFT JOIN users u ON u.id = ${alias}.user_id ${where}`,
+    )
+    .all(...base.args) as { type?: string; data: string }[];
+  const paid = new Map<string, bigint>();
+  const received = new Map<string, bigint>();
+  const add = (into: Map<string, bigint>, currency: string, value: unknown) => {
+    const amount = parseFixed(value ?? null);
+    if (amount === null || currency === '') return;
+    into.set(currency, (into.get(currency) ?? 0n) + amount);
+  };
+  for (const row of rows) {
+    const data = JSON.parse(row.data) as JsonObject;
+    if (types) {
+      const currency = amountCurrencies({ ...data, type: row.type });
+      add(paid, currency.totalDebit, data.totalDebit ?? data.amount);
+      add(received, currency.recipientAmount, data.recipientAmount);
+    } else add(paid, String(data.currency ?? ''), data.total);
+  }
+  const texts = (sums: Map<string, bigint>) =>
+    Object.fromEntries(
+      [...sums].sort(([a], [b]) => a.localeCompare(b)).map(([code, sum]) => [code, fixedText(sum)]),
+    );
+  return { count: rows.length, paid: texts(paid), received: texts(received) };
 }
 
 export function orderQueue(db: DB, filter: QueueFilter, page: Paging): Page<JsonObject> {
@@ -254,6 +309,15 @@ function withWallets(db: DB, order: JsonObject, userId: string): JsonObject {
   };
 }
 
+/** Who has the order now, and every audited action on it (reviews, notes, completion …). */
+function staffSide(db: DB, table: 'orders' | 'service_orders', id: string): JsonObject {
+  const history = orderHistory(db, table === 'orders' ? 'order' : 'service-order', id);
+  return {
+    assignee: assigneeOf(db, table, id) as unknown as JsonObject,
+    staffHistory: history as unknown as JsonObject[],
+  };
+}
+
 /** One order with its customer, the customer's wallets and the wallet effect of each action. */
 export function orderDetail(db: DB, idOrReference: string): JsonObject {
   const row = joinedRow(db, 'orders', idOrReference);
@@ -262,6 +326,7 @@ export function orderDetail(db: DB, idOrReference: string): JsonObject {
   const data = JSON.parse(row.data) as JsonObject;
   return {
     ...withWallets(db, order, row.user_id),
+    ...staffSide(db, 'orders', row.id),
     walletEffects: effects(row, data) as unknown as JsonObject,
   };
 }
@@ -271,6 +336,7 @@ export function serviceOrderDetail(db: DB, idOrReference: string): JsonObject {
   if (!row) throw notFound('طلب الخدمة غير موجود.');
   return {
     ...withWallets(db, record(row), row.user_id),
+    ...staffSide(db, 'service_orders', row.id),
     walletEffects: { complete: [], reject: [] },
   };
 }

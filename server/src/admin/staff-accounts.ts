@@ -5,6 +5,7 @@
 import { hash, verify } from '@node-rs/bcrypt';
 import type { Database as DB } from 'better-sqlite3';
 import { SignJWT, jwtVerify } from 'jose';
+import type { JWTPayload } from 'jose';
 import { AppError, validationError } from '../errors';
 import { newId } from '../domain/ids';
 
@@ -176,6 +177,8 @@ export async function updateStaff(
   change: StaffChange,
   rounds: number,
   now: Date,
+  /** Runs in the transaction with the member as stored now; throws to refuse the change. */
+  expect: (current: StaffRecord) => void = () => undefined,
 ): Promise<{ before: StaffRecord; after: StaffRecord }> {
   const row = findStaff(db, id);
   if (!row) throw new AppError(404, 'NOT_FOUND', STAFF_TEXTS.notFound);
@@ -193,7 +196,9 @@ export async function updateStaff(
   const passwordHash = password ? await hash(password, rounds) : row.password_hash;
   const ends = role !== row.role || active !== (row.active === 1) || password !== null;
   return db.transaction(() => {
-    const current = findStaff(db, id) as StaffRow;
+    const current = findStaff(db, id);
+    if (!current) throw new AppError(404, 'NOT_FOUND', STAFF_TEXTS.notFound);
+    expect(staffRecord(current));
     if (
       current.role === 'admin' &&
       current.active === 1 &&
@@ -274,6 +279,7 @@ export class StaffTokens {
     const issuedAt = Math.floor(this.now().getTime() / 1000);
     const token = await new SignJWT({ role: row.role, ver: row.token_version })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setJti(newId())
       .setSubject(`staff:${row.id}`)
       .setAudience(STAFF_AUDIENCE)
       .setIssuer(STAFF_ISSUER)
@@ -283,23 +289,46 @@ export class StaffTokens {
     return { token, expiresAt: new Date((issuedAt + STAFF_TOKEN_SECONDS) * 1000).toISOString() };
   }
 
-  /** The active member a valid staff token belongs to, or null. */
-  async verify(db: DB, token: string): Promise<StaffRow | null> {
+  private async claims(token: string): Promise<JWTPayload | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         audience: STAFF_AUDIENCE,
         issuer: STAFF_ISSUER,
         currentDate: this.now(),
-        requiredClaims: ['exp', 'sub'],
+        // Every token names itself (jti), so signing out can end that one token.
+        requiredClaims: ['exp', 'sub', 'jti'],
       });
-      const sub = payload.sub ?? '';
-      if (!sub.startsWith('staff:')) return null;
-      const row = findStaff(db, sub.slice('staff:'.length));
-      if (!row || row.active !== 1 || payload.ver !== row.token_version) return null;
-      return row;
+      return payload;
     } catch {
       return null;
     }
+  }
+
+  /** The active member a valid, not signed-out staff token belongs to, or null. */
+  async verify(db: DB, token: string): Promise<StaffRow | null> {
+    const payload = await this.claims(token);
+    if (!payload) return null;
+    const sub = payload.sub ?? '';
+    if (!sub.startsWith('staff:')) return null;
+    if (db.prepare('SELECT 1 FROM staff_revoked_tokens WHERE jti = ?').get(payload.jti))
+      return null;
+    const row = findStaff(db, sub.slice('staff:'.length));
+    if (!row || row.active !== 1 || payload.ver !== row.token_version) return null;
+    return row;
+  }
+
+  /** Ends one token (sign-out); kept until it would have expired anyway, then pruned. */
+  async revoke(db: DB, token: string): Promise<void> {
+    const payload = await this.claims(token);
+    if (!payload || typeof payload.jti !== 'string' || typeof payload.exp !== 'number') return;
+    const now = this.now().toISOString();
+    db.transaction(() => {
+      db.prepare('DELETE FROM staff_revoked_tokens WHERE expires_at <= ?').run(now);
+      db.prepare('INSERT OR IGNORE INTO staff_revoked_tokens (jti, expires_at) VALUES (?, ?)').run(
+        payload.jti,
+        new Date((payload.exp as number) * 1000).toISOString(),
+      );
+    })();
   }
 }

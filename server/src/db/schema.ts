@@ -250,17 +250,43 @@ const MIGRATIONS: string[] = [
    WHERE CAST(balance AS REAL) <> 0 OR CAST(reserved AS REAL) <> 0
    ORDER BY updated_at, id;
   `,
+  // Staff tokens ended by a sign-out before they expire, and who in the staff has which order.
+  `
+  CREATE TABLE staff_revoked_tokens (
+    jti TEXT PRIMARY KEY,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX staff_revoked_tokens_expiry ON staff_revoked_tokens(expires_at);
+
+  -- kind is the order's table: orders or service_orders
+  CREATE TABLE order_assignments (
+    kind TEXT NOT NULL,
+    order_id TEXT NOT NULL,
+    staff_id TEXT NOT NULL,
+    staff_name TEXT NOT NULL,
+    since TEXT NOT NULL,
+    PRIMARY KEY (kind, order_id)
+  );
+  `,
 ];
 
-export function migrate(db: DB): void {
+/** Runs the migrations not run yet, the first `upTo` of them at most (tests build old databases). */
+export function migrate(db: DB, upTo = MIGRATIONS.length): void {
   const current = Number(db.pragma('user_version', { simple: true }));
-  for (let index = current; index < MIGRATIONS.length; index += 1) {
+  for (let index = current; index < upTo; index += 1) {
     const sql = MIGRATIONS[index] as string;
     db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${index + 1}`);
     })();
   }
+}
+
+/** How many migrations come before the one whose text holds `marker`. */
+export function migrationsBefore(marker: string): number {
+  const index = MIGRATIONS.findIndex((sql) => sql.includes(marker));
+  if (index < 0) throw new Error(`no migration holds ${marker}`);
+  return index;
 }
 
 const PREPARED_KEPT = 500;

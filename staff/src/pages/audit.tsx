@@ -1,10 +1,12 @@
-// The audit trail: who changed what and when, with the record before and after.
+// The audit trail: who changed what and when, with the record before and after; searchable by
+// an order's reference, each order's rows linking to the order, and exported as CSV.
 
 import { useCallback, useEffect, useState } from 'react';
-import { errorText, list } from '../api';
+import { download, errorText, list } from '../api';
 import type { Rec } from '../api';
 import { when } from '../labels';
-import { Errors, Field, JsonView, Ltr, Pager, Select } from '../widgets';
+import { href } from '../router';
+import { DateField, Errors, Field, JsonView, Ltr, Pager, Select, useAction } from '../widgets';
 
 const PAGE = 50;
 
@@ -15,6 +17,15 @@ export const ACTION_LABELS: Record<string, string> = {
   'service-order.review': 'بدء مراجعة طلب خدمة',
   'service-order.complete': 'إكمال طلب خدمة',
   'service-order.reject': 'رفض طلب خدمة',
+  'order.take': 'استلام طلب',
+  'order.take-over': 'استلام طلب من موظف آخر',
+  'order.note': 'ملاحظة داخلية على طلب',
+  'service-order.take': 'استلام طلب خدمة',
+  'service-order.take-over': 'استلام طلب خدمة من موظف آخر',
+  'service-order.note': 'ملاحظة داخلية على طلب خدمة',
+  'orders.export': 'تصدير الطلبات',
+  'service-orders.export': 'تصدير طلبات الخدمات',
+  'audit.export': 'تصدير سجل التدقيق',
   'evidence.upload': 'رفع إثبات تنفيذ',
   'config.merge': 'تعديل الإعدادات',
   'config.replace': 'استبدال الإعدادات',
@@ -45,6 +56,7 @@ const TARGET_LABELS: Record<string, string> = {
   media: 'صورة عامة',
   staff: 'موظف',
   customer: 'عميل',
+  export: 'تصدير',
 };
 
 interface Filters {
@@ -52,9 +64,12 @@ interface Filters {
   action: string;
   targetType: string;
   targetId: string;
+  reference: string;
   from: string;
   to: string;
 }
+
+const ORDER_PAGES: Record<string, string> = { order: 'orders', 'service-order': 'service-orders' };
 
 export function AuditPage() {
   const [draft, setDraft] = useState<Filters>({
@@ -62,6 +77,7 @@ export function AuditPage() {
     action: '',
     targetType: '',
     targetId: '',
+    reference: '',
     from: '',
     to: '',
   });
@@ -70,10 +86,17 @@ export function AuditPage() {
   const [rows, setRows] = useState<Rec[] | null>(null);
   const [total, setTotal] = useState(0);
   const [error, setError] = useState<string[] | null>(null);
-  const load = useCallback(async () => {
-    const query = new URLSearchParams({ limit: String(PAGE), offset: String(offset) });
+  const exporting = useAction();
+  const filterQuery = useCallback(() => {
+    const query = new URLSearchParams();
     for (const [name, value] of Object.entries(filters))
       if (value.trim()) query.set(name, value.trim());
+    return query;
+  }, [filters]);
+  const load = useCallback(async () => {
+    const query = filterQuery();
+    query.set('limit', String(PAGE));
+    query.set('offset', String(offset));
     try {
       const page = await list(`/admin/audit?${query}`);
       setRows(page.items);
@@ -82,7 +105,7 @@ export function AuditPage() {
     } catch (failure) {
       setError(errorText(failure));
     }
-  }, [filters, offset]);
+  }, [filterQuery, offset]);
   useEffect(() => {
     void load();
   }, [load]);
@@ -112,25 +135,41 @@ export function AuditPage() {
           options={[['', 'كل الإجراءات'], ...Object.entries(ACTION_LABELS)]}
         />
         <Field
+          label="رقم الطلب"
+          value={draft.reference}
+          onChange={(reference) => setDraft({ ...draft, reference })}
+          ltr
+          testId="audit-reference"
+        />
+        <Field
           label="معرّف العنصر"
           value={draft.targetId}
           onChange={(targetId) => setDraft({ ...draft, targetId })}
           ltr
         />
-        <Field
+        <DateField
           label="من تاريخ"
-          type="date"
           value={draft.from}
           onChange={(from) => setDraft({ ...draft, from })}
         />
-        <Field
+        <DateField
           label="إلى تاريخ"
-          type="date"
           value={draft.to}
           onChange={(to) => setDraft({ ...draft, to })}
         />
         <button type="submit">تصفية</button>
+        <button
+          type="button"
+          className="secondary"
+          disabled={exporting.busy}
+          onClick={() =>
+            void exporting.run(() => download(`/admin/audit/export?${filterQuery()}`, 'audit.csv'))
+          }
+        >
+          تصدير CSV
+        </button>
       </form>
+      <Errors messages={exporting.error} />
       <Errors messages={error} />
       {rows && rows.length === 0 ? <p>لا توجد إجراءات بهذه التصفية.</p> : null}
       {rows && rows.length > 0 ? (
@@ -160,7 +199,17 @@ export function AuditPage() {
                     {TARGET_LABELS[String(row.targetType)] ?? String(row.targetType)}
                     <div>
                       <small>
-                        <Ltr>{String(row.targetId ?? '—')}</Ltr>
+                        {ORDER_PAGES[String(row.targetType)] && row.targetId ? (
+                          <a
+                            href={href(
+                              `/${ORDER_PAGES[String(row.targetType)]}/${String(row.targetId)}`,
+                            )}
+                          >
+                            فتح الطلب
+                          </a>
+                        ) : (
+                          <Ltr>{String(row.targetId ?? '—')}</Ltr>
+                        )}
                       </small>
                     </div>
                   </td>

@@ -1,11 +1,25 @@
 // A list of records with an add form, an activity switch and deletion behind a confirmation:
-// the shape of the custom services and the company accounts.
+// the shape of the custom services and the company accounts. Every change names the version
+// of the record it was made on; when someone else changed the record first, the page shows
+// what they changed and offers to reload.
 
 import { useCallback, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { call, errorText } from '../api';
+import { call, errorText, isConflict } from '../api';
 import type { Rec } from '../api';
-import { ConfirmDialog, Errors, Field, Notice, Select, useAction } from '../widgets';
+import { changesBetween } from '../changes';
+import { CONFIRM_SHARE_PERCENT, movesFar } from '../../../server/src/admin/config-rules';
+import {
+  ChangeList,
+  ConfirmDialog,
+  ConflictNotice,
+  Errors,
+  Field,
+  Notice,
+  Select,
+  useAction,
+} from '../widgets';
+import type { Change } from '../widgets';
 
 export interface FieldSpec {
   key: string;
@@ -14,6 +28,8 @@ export interface FieldSpec {
   multiline?: boolean;
   options?: [string, string][];
   required?: boolean;
+  /** A price: a large move is confirmed before it is saved. */
+  money?: boolean;
 }
 
 export function CrudPage(props: {
@@ -51,6 +67,67 @@ export function CrudPage(props: {
   const [message, setMessage] = useState<string | null>(null);
   const add = useAction();
   const change = useAction();
+  const [conflict, setConflict] = useState<{ records: Rec[]; changes: Change[] } | null>(null);
+  const labels: Record<string, string> = Object.fromEntries([
+    ...props.fields.map((field) => [field.key, field.label]),
+    ['active', 'الحالة (مفعّل)'],
+  ]);
+  const [confirming, setConfirming] = useState<Change[] | null>(null);
+
+  const save = (): Promise<boolean> =>
+    add.run(async () => {
+      const body: Rec = Object.fromEntries(
+        Object.entries(draft)
+          .map(([key, value]) => [key, value.trim()])
+          .filter(([, value]) => value !== ''),
+      );
+      // Structured receiving details stay structured when edited as JSON text.
+      for (const [key, value] of Object.entries(body)) {
+        if (typeof value === 'string' && /^[{[]/.test(value)) {
+          try {
+            body[key] = JSON.parse(value) as unknown;
+          } catch {
+            // Plain text that happens to start with a bracket.
+          }
+        }
+      }
+      if (editing) {
+        let stale = true;
+        await guarded(editing, async () => {
+          await call('PATCH', at(editing), body, String(editing.version ?? ''));
+          stale = false;
+        });
+        // Kept as typed until the admin has seen what changed and reloaded.
+        if (stale) return;
+        setMessage('تم حفظ التعديل.');
+      } else {
+        await call('POST', props.path, body);
+        setMessage('تمت الإضافة.');
+      }
+      setEditing(null);
+      setDraft(empty());
+      await load();
+    });
+
+  const at = (record: Rec) => `${props.path}/${encodeURIComponent(String(record.id))}`;
+
+  /** Runs a change of one record; a stale one is answered with what changed since. */
+  const guarded = async (record: Rec, run: () => Promise<void>): Promise<void> => {
+    setConflict(null);
+    try {
+      await run();
+    } catch (failure) {
+      if (!isConflict(failure)) throw failure;
+      const fresh = await call<Rec[]>('GET', props.path);
+      const now = fresh.find((item) => item.id === record.id) ?? {};
+      const pick = (item: Rec) =>
+        Object.fromEntries(Object.keys(labels).map((key) => [key, item[key]]));
+      setConflict({
+        records: fresh,
+        changes: changesBetween(pick(record), pick(now), (key) => labels[key] ?? key),
+      });
+    }
+  };
 
   const load = useCallback(async () => {
     try {
@@ -66,8 +143,23 @@ export function CrudPage(props: {
   return (
     <section aria-labelledby="crud-title">
       <h1 id="crud-title">{props.title}</h1>
-      <Errors messages={error ?? change.error} />
+      <Errors messages={error ?? (removing ? null : change.error)} />
       {message ? <Notice kind="ok">{message}</Notice> : null}
+      {conflict ? (
+        <ConflictNotice
+          changes={conflict.changes}
+          onReload={() => {
+            setRecords(conflict.records);
+            const fresh = editing && conflict.records.find((item) => item.id === editing.id);
+            if (fresh) edit(fresh);
+            else if (editing) {
+              setEditing(null);
+              setDraft(empty());
+            }
+            setConflict(null);
+          }}
+        />
+      ) : null}
       {records === null ? <p>جارٍ التحميل…</p> : null}
       {records && records.length === 0 ? <p>لا توجد عناصر بعد.</p> : null}
       <div className="grid">
@@ -82,13 +174,19 @@ export function CrudPage(props: {
                 className="secondary"
                 disabled={change.busy}
                 onClick={() =>
-                  void change.run(async () => {
-                    await call('PATCH', `${props.path}/${encodeURIComponent(String(record.id))}`, {
-                      active: record.active === false,
-                    });
-                    setMessage(record.active === false ? 'تم التفعيل.' : 'تم الإيقاف.');
-                    await load();
-                  })
+                  void change.run(() =>
+                    guarded(record, async () => {
+                      setMessage(null);
+                      await call(
+                        'PATCH',
+                        at(record),
+                        { active: record.active === false },
+                        String(record.version ?? ''),
+                      );
+                      setMessage(record.active === false ? 'تم التفعيل.' : 'تم الإيقاف.');
+                      await load();
+                    }),
+                  )
                 }
               >
                 {record.active === false
@@ -117,33 +215,22 @@ export function CrudPage(props: {
             add.setError(missing.map((field) => `${field.label}: مطلوب.`));
             return;
           }
-          void add.run(async () => {
-            const body: Rec = Object.fromEntries(
-              Object.entries(draft)
-                .map(([key, value]) => [key, value.trim()])
-                .filter(([, value]) => value !== ''),
-            );
-            // Structured receiving details stay structured when edited as JSON text.
-            for (const [key, value] of Object.entries(body)) {
-              if (typeof value === 'string' && /^[{[]/.test(value)) {
-                try {
-                  body[key] = JSON.parse(value) as unknown;
-                } catch {
-                  // Plain text that happens to start with a bracket.
-                }
-              }
-            }
-            if (editing) {
-              await call('PATCH', `${props.path}/${encodeURIComponent(String(editing.id))}`, body);
-              setMessage('تم حفظ التعديل.');
-            } else {
-              await call('POST', props.path, body);
-              setMessage('تمت الإضافة.');
-            }
-            setEditing(null);
-            setDraft(empty());
-            await load();
-          });
+          // A price moved far from what was stored is confirmed old → new first.
+          const moves: Change[] = editing
+            ? props.fields
+                .filter((field) => field.money && movesFar(editing[field.key], draft[field.key]))
+                .map((field) => ({
+                  label: field.label,
+                  from: String(editing[field.key] ?? '—'),
+                  to: draft[field.key]?.trim() || '—',
+                }))
+            : [];
+          if (moves.length > 0) {
+            add.setError(null);
+            setConfirming(moves);
+            return;
+          }
+          void save();
         }}
       >
         <h2 id="crud-add-title">{editing ? `تعديل ${props.name(editing)}` : 'إضافة'}</h2>
@@ -170,7 +257,7 @@ export function CrudPage(props: {
             ),
           )}
         </div>
-        <Errors messages={add.error} />
+        {confirming ? null : <Errors messages={add.error} />}
         <div className="actions">
           <button type="submit" disabled={add.busy}>
             {editing ? 'حفظ التعديل' : 'إضافة'}
@@ -190,21 +277,50 @@ export function CrudPage(props: {
         </div>
       </form>
       <ConfirmDialog
+        open={confirming !== null}
+        title="تغيير كبير في الأسعار"
+        confirmLabel="تأكيد الحفظ"
+        busy={add.busy}
+        error={add.error}
+        onCancel={() => {
+          setConfirming(null);
+          add.setError(null);
+        }}
+        onConfirm={() =>
+          void save().then((ok) => {
+            if (ok) setConfirming(null);
+          })
+        }
+      >
+        <p>يتغيّر السعر بأكثر من {CONFIRM_SHARE_PERCENT}٪. راجعه قبل الحفظ.</p>
+        <ChangeList changes={confirming ?? []} />
+      </ConfirmDialog>
+      <ConfirmDialog
         open={removing !== null}
         title="حذف نهائي؟"
         confirmLabel="تأكيد الحذف"
         danger
         busy={change.busy}
-        onCancel={() => setRemoving(null)}
+        error={change.error}
+        onCancel={() => {
+          setRemoving(null);
+          change.setError(null);
+        }}
         onConfirm={() => {
           const record = removing;
-          setRemoving(null);
           if (!record) return;
-          void change.run(async () => {
-            await call('DELETE', `${props.path}/${encodeURIComponent(String(record.id))}`);
-            setMessage('تم الحذف.');
-            await load();
-          });
+          void change
+            .run(() =>
+              guarded(record, async () => {
+                setMessage(null);
+                await call('DELETE', at(record), undefined, String(record.version ?? ''));
+                setMessage('تم الحذف.');
+                await load();
+              }),
+            )
+            .then((ok) => {
+              if (ok) setRemoving(null);
+            });
         }}
       >
         <p>سيُحذف «{removing ? props.name(removing) : ''}» ولن يظهر للعملاء.</p>

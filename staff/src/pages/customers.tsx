@@ -92,13 +92,9 @@ export function CustomersPage() {
                         )
                         .map((wallet) => (
                           <li key={String(wallet.currency)}>
-                            <Ltr>
-                              {money(
-                                Number(wallet.balance) - Number(wallet.reserved),
-                                wallet.currency,
-                              )}
-                            </Ltr>{' '}
-                            · <Ltr>{money(wallet.reserved)}</Ltr>
+                            {/* The server's exact available balance, not a float difference. */}
+                            <Ltr>{money(wallet.available, wallet.currency)}</Ltr> · محجوز{' '}
+                            <Ltr>{money(wallet.reserved)}</Ltr>
                           </li>
                         ))}
                     </ul>

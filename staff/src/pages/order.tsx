@@ -1,12 +1,23 @@
-// One order or service order: its fields, the customer with wallets, the documents, and the
-// actions its status allows, each confirmed with the effect it will have on the wallets.
+// One order or service order: its fields, the customer with wallets, the documents, who has
+// it, the staff's own notes and history, and the actions its status allows, each confirmed
+// with the effect it will have on the wallets. The page refreshes itself and says what
+// someone else changed.
 
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { call, errorText, upload } from '../api';
+import { call, currentSession, errorText, upload } from '../api';
 import type { Rec } from '../api';
-import { METHOD_LABELS, MODE_LABELS, money, orderTitle, when } from '../labels';
+import {
+  currencies,
+  METHOD_LABELS,
+  MODE_LABELS,
+  money,
+  orderTitle,
+  STATUS_LABELS,
+  when,
+} from '../labels';
 import { href } from '../router';
+import { ACTION_LABELS } from './audit';
 import {
   ConfirmDialog,
   Document,
@@ -29,11 +40,12 @@ interface Effect {
   amount: string;
 }
 
-function effectText(effect: Effect): string {
-  const amount = money(effect.amount, effect.currency);
-  if (effect.kind === 'debit') return `يُخصم ${amount} نهائيًا من الرصيد المحجوز في محفظة العميل.`;
-  if (effect.kind === 'credit') return `يُضاف ${amount} إلى رصيد محفظة العميل.`;
-  return `يُفك حجز ${amount} ويعود إلى الرصيد المتاح في محفظة العميل.`;
+/** The amount isolated left to right, so it reads "1,500.00 SAR" as in the tables. */
+function effectText(effect: Effect): ReactNode {
+  const amount = <Ltr>{money(effect.amount, effect.currency)}</Ltr>;
+  if (effect.kind === 'debit') return <>يُخصم {amount} نهائيًا من الرصيد المحجوز في محفظة العميل.</>;
+  if (effect.kind === 'credit') return <>يُضاف {amount} إلى رصيد محفظة العميل.</>;
+  return <>يُفك حجز {amount} ويعود إلى الرصيد المتاح في محفظة العميل.</>;
 }
 
 function Effects({ effects }: { effects: Effect[] }) {
@@ -75,7 +87,7 @@ function Rows({ rows }: { rows: [string, ReactNode][] }) {
 }
 
 function orderRows(order: Rec): [string, ReactNode][] {
-  const crypto = order.type === 'CRYPTO';
+  const currency = currencies(order);
   const account = (order.paymentAccount ?? null) as Rec | null;
   const sender = (order.sender ?? null) as Rec | null;
   const deposit = (order.cryptoDeposit ?? null) as Rec | null;
@@ -86,16 +98,13 @@ function orderRows(order: Rec): [string, ReactNode][] {
     ['وضع التشغيل', MODE_LABELS[String(order.operatingMode)] ?? text(order.operatingMode)],
     ['تاريخ الإنشاء', when(order.createdAt)],
     ['آخر تحديث', when(order.updatedAt)],
-    ['المبلغ', <Ltr key="a">{money(order.amount, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>],
-    ['الرسوم', <Ltr key="f">{money(order.fee, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>],
-    [
-      'إجمالي الخصم',
-      <Ltr key="t">{money(order.totalDebit, crypto ? 'USDT' : order.sourceCurrency)}</Ltr>,
-    ],
+    ['المبلغ', <Ltr key="a">{money(order.amount, currency.amount)}</Ltr>],
+    ['الرسوم', <Ltr key="f">{money(order.fee, currency.fee)}</Ltr>],
+    ['إجمالي الخصم', <Ltr key="t">{money(order.totalDebit, currency.totalDebit)}</Ltr>],
     [
       'المبلغ للمستفيد',
       <Ltr key="ra">
-        {order.recipientAmount ? money(order.recipientAmount, order.destinationCurrency) : '—'}
+        {order.recipientAmount ? money(order.recipientAmount, currency.recipientAmount) : '—'}
       </Ltr>,
     ],
     ['السعر', <Ltr key="rt">{text(order.rate)}</Ltr>],
@@ -172,32 +181,159 @@ function Customer({ customer }: { customer: Rec | null }) {
         ]}
       />
       <h3 className="spaced">المحافظ</h3>
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">العملة</th>
-            <th scope="col">الرصيد</th>
-            <th scope="col">المحجوز</th>
-            <th scope="col">المتاح</th>
-          </tr>
-        </thead>
-        <tbody>
-          {wallets.map((wallet) => (
-            <tr key={String(wallet.currency)} data-testid={`wallet-${String(wallet.currency)}`}>
-              <td>{String(wallet.currency)}</td>
-              <td>
-                <Ltr>{money(wallet.balance)}</Ltr>
-              </td>
-              <td>
-                <Ltr>{money(wallet.reserved)}</Ltr>
-              </td>
-              <td>
-                <Ltr>{money(wallet.available)}</Ltr>
-              </td>
+      <div className="table-wrap">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">العملة</th>
+              <th scope="col">الرصيد</th>
+              <th scope="col">المحجوز</th>
+              <th scope="col">المتاح</th>
             </tr>
+          </thead>
+          <tbody>
+            {wallets.map((wallet) => (
+              <tr key={String(wallet.currency)} data-testid={`wallet-${String(wallet.currency)}`}>
+                <td>{String(wallet.currency)}</td>
+                <td>
+                  <Ltr>{money(wallet.balance)}</Ltr>
+                </td>
+                <td>
+                  <Ltr>{money(wallet.reserved)}</Ltr>
+                </td>
+                <td>
+                  <Ltr>{money(wallet.available)}</Ltr>
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
+const REFRESH_MS = 5000;
+
+interface Assignee {
+  staffId: string;
+  name: string;
+  since: string;
+}
+
+interface HistoryEntry {
+  at: string;
+  actor: string;
+  action: string;
+  note: string | null;
+}
+
+/** "Name <e-mail>" of the trail, shown as the name. */
+function actorName(actor: string): string {
+  return actor === 'cli' ? 'سطر الأوامر' : actor.replace(/\s*<[^>]*>$/, '');
+}
+
+/** What someone else changed between two reads of the order, in a sentence; null if nothing. */
+function whatChanged(before: Rec, after: Rec): string | null {
+  const parts: string[] = [];
+  if (before.status !== after.status)
+    parts.push(`الحالة الآن «${STATUS_LABELS[String(after.status)] ?? String(after.status)}»`);
+  const was = (before.assignee ?? null) as Assignee | null;
+  const now = (after.assignee ?? null) as Assignee | null;
+  if ((was?.staffId ?? null) !== (now?.staffId ?? null))
+    parts.push(now ? `يتولاه الآن ${now.name}` : 'لم يعد أحد يتولاه');
+  const seen = ((before.staffHistory ?? []) as HistoryEntry[]).length;
+  for (const entry of ((after.staffHistory ?? []) as HistoryEntry[]).slice(seen))
+    parts.push(`${ACTION_LABELS[entry.action] ?? entry.action}: ${actorName(entry.actor)}`);
+  if (parts.length === 0 && before.updatedAt !== after.updatedAt) parts.push('تغيّرت بياناته');
+  return parts.length > 0 ? parts.join('؛ ') : null;
+}
+
+function Holder(props: {
+  assignee: Assignee | null;
+  open: boolean;
+  busy: boolean;
+  error: string[] | null;
+  onTake: (takeOver: boolean) => void;
+}) {
+  const me = currentSession()?.staff.id;
+  const { assignee } = props;
+  const mine = assignee !== null && assignee.staffId === me;
+  return (
+    <section className="card" aria-labelledby="holder-title" data-testid="holder">
+      <h2 id="holder-title">من يتولى الطلب</h2>
+      {assignee ? (
+        <p>
+          {mine ? 'الطلب معك' : `يتولاه ${assignee.name}`} منذ {when(assignee.since)}.
+        </p>
+      ) : (
+        <p>لم يستلمه أحد بعد.</p>
+      )}
+      <Errors messages={props.error} />
+      {props.open && !mine ? (
+        <div className="actions">
+          <button
+            type="button"
+            className="secondary"
+            disabled={props.busy}
+            onClick={() => props.onTake(assignee !== null)}
+          >
+            {assignee ? `استلام الطلب من ${assignee.name}` : 'استلام الطلب'}
+          </button>
+        </div>
+      ) : null}
+    </section>
+  );
+}
+
+function History(props: {
+  entries: HistoryEntry[];
+  busy: boolean;
+  error: string[] | null;
+  onNote: (text: string) => Promise<boolean>;
+}) {
+  const [text, setText] = useState('');
+  const notes = props.entries.filter((entry) => entry.action.endsWith('.note'));
+  return (
+    <section className="card" aria-labelledby="history-title">
+      <h2 id="history-title">سجل الطلب والملاحظات الداخلية</h2>
+      {props.entries.length === 0 ? (
+        <p>لا توجد إجراءات للموظفين على هذا الطلب بعد.</p>
+      ) : (
+        <ol className="history" data-testid="order-history">
+          {props.entries.map((entry, index) => (
+            <li key={`${entry.at}-${index}`}>
+              <strong>{ACTION_LABELS[entry.action] ?? entry.action}</strong> ·{' '}
+              {actorName(entry.actor)} · {when(entry.at)}
+              {entry.note ? <div className="note">{entry.note}</div> : null}
+            </li>
           ))}
-        </tbody>
-      </table>
+        </ol>
+      )}
+      <form
+        onSubmit={(event) => {
+          event.preventDefault();
+          if (text.trim() === '') return;
+          void props.onNote(text.trim()).then((ok) => ok && setText(''));
+        }}
+      >
+        <Field
+          label="ملاحظة داخلية (للموظفين فقط، لا يراها العميل)"
+          value={text}
+          onChange={setText}
+          multiline
+          testId="staff-note"
+        />
+        <Errors messages={props.error} />
+        <div className="actions">
+          <button type="submit" className="secondary" disabled={props.busy || text.trim() === ''}>
+            إضافة الملاحظة
+          </button>
+        </div>
+      </form>
+      {notes.length > 0 ? (
+        <p className="hint">{notes.length} ملاحظة داخلية على هذا الطلب.</p>
+      ) : null}
     </section>
   );
 }
@@ -224,20 +360,47 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
     status: 'ACTIVE',
   });
   const action = useAction();
+  const side = useAction();
+  const taking = useAction();
   const [formError, setFormError] = useState<string[] | null>(null);
+  const [changed, setChanged] = useState<string | null>(null);
   const services = kind === 'service-orders';
+  // The order as this page last had it: a refresh compares with it to tell what changed.
+  const seen = useRef<Rec | null>(null);
+  // Bumped by the page's own changes: a refresh sent before one of them is dropped.
+  const epoch = useRef(0);
+  const path = `/admin/${kind}/${encodeURIComponent(id)}`;
 
-  const load = useCallback(async () => {
-    try {
-      setOrder(await call<Rec>('GET', `/admin/${kind}/${encodeURIComponent(id)}`));
-      setLoadError(null);
-    } catch (failure) {
-      setLoadError(errorText(failure));
-    }
-  }, [kind, id]);
+  /** The page's own change: taken in without a note. */
+  const own = useCallback((next: Rec) => {
+    epoch.current += 1;
+    seen.current = next;
+    setOrder(next);
+  }, []);
+
+  const load = useCallback(
+    async (quiet = false) => {
+      const started = epoch.current;
+      try {
+        const fresh = await call<Rec>('GET', path);
+        if (started !== epoch.current) return;
+        const before = seen.current;
+        const note = before ? whatChanged(before, fresh) : null;
+        if (note && quiet) setChanged(note);
+        seen.current = fresh;
+        setOrder(fresh);
+        setLoadError(null);
+      } catch (failure) {
+        if (!quiet) setLoadError(errorText(failure));
+      }
+    },
+    [path],
+  );
 
   useEffect(() => {
     void load();
+    const timer = window.setInterval(() => void load(true), REFRESH_MS);
+    return () => window.clearInterval(timer);
   }, [load]);
 
   if (loadError) return <Errors messages={loadError} />;
@@ -268,6 +431,7 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
     const chosen = pending;
     if (!chosen) return;
     const ok = await action.run(async () => {
+      epoch.current += 1;
       const body: Rec = {};
       if (chosen === 'complete') {
         if (reference.trim()) body.reference = reference.trim();
@@ -283,11 +447,11 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
         }
       }
       if (chosen === 'reject') body.note = note.trim();
-      setOrder(await call<Rec>('POST', `/admin/${kind}/${encodeURIComponent(id)}/${chosen}`, body));
-      await load();
+      await call<Rec>('POST', `${path}/${chosen}`, body);
+      own(await call<Rec>('GET', path));
     });
-    setPending(null);
     if (ok) {
+      setPending(null);
       setDone(
         chosen === 'review'
           ? 'بدأت مراجعة الطلب.'
@@ -298,15 +462,36 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
       setNote('');
     } else {
       // Someone else may have moved the order: show what it is now.
-      await load();
+      await load(true);
     }
   };
+
+  const take = (takeOver: boolean) =>
+    void taking.run(async () => {
+      epoch.current += 1;
+      setChanged(null);
+      own(await call<Rec>('POST', `${path}/take`, { takeOver }));
+    });
+  const addNote = (text: string) =>
+    side.run(async () => {
+      epoch.current += 1;
+      own(await call<Rec>('POST', `${path}/notes`, { text }));
+    });
+  const assignee = (order.assignee ?? null) as Assignee | null;
+  const heldByOther = assignee !== null && assignee.staffId !== currentSession()?.staff.id;
 
   return (
     <article aria-labelledby="order-title">
       <p>
         <a href={href(`/${kind}`)}>→ العودة إلى القائمة</a>{' '}
-        <button type="button" className="secondary" onClick={() => void load()}>
+        <button
+          type="button"
+          className="secondary"
+          onClick={() => {
+            setChanged(null);
+            void load();
+          }}
+        >
           تحديث الطلب
         </button>
       </p>
@@ -315,8 +500,15 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
         <Ltr>{String(order.reference)}</Ltr>
       </h1>
       {done ? <Notice kind="ok">{done}</Notice> : null}
-      <Errors messages={action.error} />
-      <div className="grid">
+      {changed ? (
+        <div className="notice warn" role="status" data-testid="order-changed">
+          تغيّر الطلب منذ فتحته: {changed}.{' '}
+          <button type="button" className="link" onClick={() => setChanged(null)}>
+            إخفاء
+          </button>
+        </div>
+      ) : null}
+      <div className="order-grid">
         <section className="card" aria-labelledby="fields-title">
           <h2 id="fields-title">بيانات الطلب</h2>
           <Rows rows={services ? serviceRows(order) : orderRows(order)} />
@@ -346,6 +538,19 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
           </details>
         </section>
         <Customer customer={(order.customer ?? null) as Rec | null} />
+        <Holder
+          assignee={assignee}
+          open={open}
+          busy={taking.busy}
+          error={taking.error}
+          onTake={take}
+        />
+        <History
+          entries={(order.staffHistory ?? []) as HistoryEntry[]}
+          busy={side.busy}
+          error={side.error}
+          onNote={addNote}
+        />
       </div>
 
       <section aria-labelledby="docs-title">
@@ -436,6 +641,11 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
             </fieldset>
           ) : null}
           <Errors messages={formError} />
+          {heldByOther ? (
+            <Notice kind="warn">
+              يتولى هذا الطلب {assignee.name}؛ استلمه منه أولًا لتنفذ أي إجراء عليه.
+            </Notice>
+          ) : null}
           <div className="actions">
             {status === 'PENDING' ? (
               <button
@@ -468,8 +678,12 @@ export function OrderPage({ kind, id }: { kind: Kind; id: string }) {
         confirmLabel={pending ? `تأكيد ${TITLES[pending]}` : 'تأكيد'}
         danger={pending === 'reject'}
         busy={action.busy}
+        error={action.error}
         onConfirm={() => void perform()}
-        onCancel={() => setPending(null)}
+        onCancel={() => {
+          setPending(null);
+          action.setError(null);
+        }}
       >
         <p>
           الطلب <Ltr>{String(order.reference)}</Ltr> للعميل{' '}

@@ -1,13 +1,39 @@
 // Running the service: the configuration the app reads, one form per concern. Each form sends
-// only its own keys; the server checks the whole record against the app's rules and refuses
-// anything the app would misread, naming the key.
+// only its own keys, named with the version of the record it was read at; the configuration's
+// rules (shared with the server) are checked before anything is sent, and a large move of a
+// price, fee or limit is confirmed old → new first. A save redraws only the forms whose keys
+// changed, so typing in the others is kept.
 
 import { createContext, useCallback, useContext, useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
-import { call, errorText } from '../api';
+import {
+  CONFIRM_SHARE_PERCENT,
+  configErrors,
+  FEE_MAX_PERCENT,
+  farMoneyMoves,
+  MAX_SPREAD_PERCENT,
+  MONEY_SETTINGS,
+  setAtPath,
+  valueAt,
+} from '../../../server/src/admin/config-rules';
+import type { Json, JsonObject } from '../../../server/src/domain/policy';
+import { errorText, isConflict, tagged } from '../api';
 import type { Rec } from '../api';
+import { changesBetween, settingLabel } from '../changes';
 import { SERVICE_CODES, SERVICE_LABELS } from '../labels';
-import { Check, Errors, Field, JsonView, Notice, Select, useAction } from '../widgets';
+import {
+  ChangeList,
+  Check,
+  ConfirmDialog,
+  ConflictNotice,
+  Errors,
+  Field,
+  JsonView,
+  Notice,
+  Select,
+  useAction,
+} from '../widgets';
+import type { Change } from '../widgets';
 
 type Config = Rec;
 
@@ -22,24 +48,110 @@ function str(value: unknown): string {
 const BEP20 = /^0x[a-fA-F0-9]{40}$/;
 const CURRENCY_CODES = ['SDG', 'SAR', 'AED', 'EGP', 'MYR'];
 
-// Every form is redrawn from the stored record after a save, so which form saved last is
-// kept above them.
-const Saved = createContext<{ savedId: string | null; markSaved: (id: string | null) => void }>({
+interface ConfigChange {
+  path: string;
+  value?: unknown;
+}
+
+/** The stored record the forms were drawn from, its version, and which form saved last. */
+interface Desk {
+  config: Config;
+  version: string | null;
+  savedId: string | null;
+  markSaved: (id: string | null) => void;
+  stored: (config: Config, version: string | null) => void;
+}
+
+const DeskContext = createContext<Desk>({
+  config: {},
+  version: null,
   savedId: null,
   markSaved: () => undefined,
+  stored: () => undefined,
 });
 
-/** One form: its own busy flag, Arabic errors and saved message. */
+const money = (label: string) => MONEY_SETTINGS[label] ?? label;
+
+function applied(config: Config, changes: ConfigChange[]): Config {
+  let next = config as JsonObject;
+  for (const change of changes)
+    next = setAtPath(
+      next,
+      change.path.split('.'),
+      'value' in change ? (change.value as Json) : undefined,
+    );
+  return next;
+}
+
+/**
+ * The same changes as a merge (objects key by key, null removes): for forms whose objects hold
+ * every stored key, so merging gives what setting gives.
+ */
+function mergeBody(changes: ConfigChange[]): Rec {
+  const body: Rec = {};
+  for (const change of changes) {
+    const keys = change.path.split('.');
+    let level = body;
+    for (const key of keys.slice(0, -1)) {
+      level[key] = obj(level[key]);
+      level = level[key] as Rec;
+    }
+    level[keys[keys.length - 1] as string] = 'value' in change ? change.value : null;
+  }
+  return body;
+}
+
+/** An empty field removes its key, so the app's own default applies. */
+function optional(path: string, text: string): ConfigChange {
+  return text.trim() === '' ? { path } : { path, value: text.trim() };
+}
+
+/** One form: its own busy flag, Arabic errors, saved message, confirmation and conflict. */
 function Section(props: {
   id: string;
   title: string;
   children: ReactNode;
-  save: () => Promise<void>;
+  changes?: () => ConfigChange[];
+  replace?: () => Config;
+  /** Sent as a merge (PATCH) rather than as values set at their paths. */
+  merge?: boolean;
   check?: () => string[];
 }) {
   const action = useAction();
-  const { savedId, markSaved } = useContext(Saved);
-  const saved = savedId === props.id;
+  const desk = useContext(DeskContext);
+  const [confirming, setConfirming] = useState<Change[] | null>(null);
+  const [conflict, setConflict] = useState<{
+    config: Config;
+    version: string | null;
+    changes: Change[];
+  } | null>(null);
+  const saved = desk.savedId === props.id;
+
+  const commit = async (next: Config): Promise<boolean> =>
+    action.run(async () => {
+      try {
+        const changes = props.changes?.() ?? [];
+        const reply = props.replace
+          ? await tagged<Config>('PUT', '/admin/config', next, desk.version)
+          : props.merge
+            ? await tagged<Config>('PATCH', '/admin/config', mergeBody(changes), desk.version)
+            : await tagged<Config>('POST', '/admin/config/values', { changes }, desk.version);
+        desk.stored(reply.value, reply.version);
+        desk.markSaved(props.id);
+      } catch (failure) {
+        if (!isConflict(failure)) throw failure;
+        const fresh = await tagged<Config>('GET', '/admin/config');
+        setConflict({
+          config: fresh.value,
+          version: fresh.version,
+          changes: changesBetween(desk.config, fresh.value, settingLabel),
+        });
+      }
+    });
+
+  const next = () =>
+    props.replace ? props.replace() : applied(desk.config, props.changes?.() ?? []);
+
   return (
     <form
       className="card"
@@ -47,18 +159,42 @@ function Section(props: {
       data-testid={`settings-${props.id}`}
       onSubmit={(event) => {
         event.preventDefault();
-        markSaved(null);
+        desk.markSaved(null);
+        setConflict(null);
         const problems = props.check ? props.check() : [];
         if (problems.length > 0) {
           action.setError(problems);
           return;
         }
-        void action.run(props.save).then((ok) => ok && markSaved(props.id));
+        const record = next();
+        const errors = configErrors(record as JsonObject);
+        if (errors.length > 0) {
+          action.setError(errors);
+          return;
+        }
+        const moves = farMoneyMoves(desk.config as JsonObject, record as JsonObject);
+        if (moves.length > 0) {
+          action.setError(null);
+          setConfirming(
+            moves.map((move) => ({ label: settingLabel(move.path), from: move.from, to: move.to })),
+          );
+          return;
+        }
+        void commit(record);
       }}
     >
       <h2 id={`${props.id}-title`}>{props.title}</h2>
       {props.children}
-      <Errors messages={action.error} />
+      {confirming ? null : <Errors messages={action.error} />}
+      {conflict ? (
+        <ConflictNotice
+          changes={conflict.changes}
+          onReload={() => {
+            desk.stored(conflict.config, conflict.version);
+            setConflict(null);
+          }}
+        />
+      ) : null}
       {saved ? (
         <Notice kind="ok">تم الحفظ. يظهر التغيير في التطبيق عند تحديثه التالي.</Notice>
       ) : null}
@@ -67,11 +203,33 @@ function Section(props: {
           {action.busy ? 'جارٍ الحفظ…' : 'حفظ'}
         </button>
       </div>
+      <ConfirmDialog
+        open={confirming !== null}
+        title="تغيير كبير في المبالغ"
+        confirmLabel="تأكيد الحفظ"
+        busy={action.busy}
+        error={action.error}
+        onCancel={() => {
+          setConfirming(null);
+          action.setError(null);
+        }}
+        onConfirm={() => {
+          void commit(next()).then((ok) => {
+            if (ok) setConfirming(null);
+          });
+        }}
+      >
+        <p>
+          تتغيّر هذه القيم بأكثر من {CONFIRM_SHARE_PERCENT}٪. راجعها قبل الحفظ؛ تسري على طلبات
+          العملاء الجديدة.
+        </p>
+        <ChangeList changes={confirming ?? []} />
+      </ConfirmDialog>
     </form>
   );
 }
 
-function Switches({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
+function Switches({ config }: { config: Config }) {
   const [visible, setVisible] = useState<Rec>(obj(config.services));
   const [maintenance, setMaintenance] = useState<Rec>(obj(config.serviceMaintenance));
   const [all, setAll] = useState(config.maintenance === true);
@@ -80,18 +238,15 @@ function Switches({ config, onSaved }: { config: Config; onSaved: (next: Config)
   return (
     <Section
       id="switches"
+      merge
       title="تشغيل الخدمات والصيانة"
-      save={async () =>
-        onSaved(
-          await call<Config>('PATCH', '/admin/config', {
-            services: visible,
-            serviceMaintenance: maintenance,
-            maintenance: all,
-            cryptoBuyEnabled: buy,
-            cryptoSellEnabled: sell,
-          }),
-        )
-      }
+      changes={() => [
+        { path: 'services', value: visible },
+        { path: 'serviceMaintenance', value: maintenance },
+        { path: 'maintenance', value: all },
+        { path: 'cryptoBuyEnabled', value: buy },
+        { path: 'cryptoSellEnabled', value: sell },
+      ]}
     >
       <Check
         label="صيانة عامة لكل خدمات الطلبات"
@@ -99,38 +254,40 @@ function Switches({ config, onSaved }: { config: Config; onSaved: (next: Config)
         onChange={setAll}
         testId="maintenance-all"
       />
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">الخدمة</th>
-            <th scope="col">ظاهرة</th>
-            <th scope="col">في صيانة</th>
-          </tr>
-        </thead>
-        <tbody>
-          {SERVICE_CODES.map((code) => (
-            <tr key={code}>
-              <th scope="row">{SERVICE_LABELS[code]}</th>
-              <td>
-                <Check
-                  label={`إظهار ${SERVICE_LABELS[code]}`}
-                  checked={visible[code] !== false}
-                  onChange={(checked) => setVisible({ ...visible, [code]: checked })}
-                  testId={`visible-${code}`}
-                />
-              </td>
-              <td>
-                <Check
-                  label={`صيانة ${SERVICE_LABELS[code]}`}
-                  checked={maintenance[code] === true}
-                  onChange={(checked) => setMaintenance({ ...maintenance, [code]: checked })}
-                  testId={`maintenance-${code}`}
-                />
-              </td>
+      <div className="table-wrap">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">الخدمة</th>
+              <th scope="col">ظاهرة</th>
+              <th scope="col">في صيانة</th>
             </tr>
-          ))}
-        </tbody>
-      </table>
+          </thead>
+          <tbody>
+            {SERVICE_CODES.map((code) => (
+              <tr key={code}>
+                <th scope="row">{SERVICE_LABELS[code]}</th>
+                <td>
+                  <Check
+                    label={`إظهار ${SERVICE_LABELS[code]}`}
+                    checked={visible[code] !== false}
+                    onChange={(checked) => setVisible({ ...visible, [code]: checked })}
+                    testId={`visible-${code}`}
+                  />
+                </td>
+                <td>
+                  <Check
+                    label={`صيانة ${SERVICE_LABELS[code]}`}
+                    checked={maintenance[code] === true}
+                    onChange={(checked) => setMaintenance({ ...maintenance, [code]: checked })}
+                    testId={`maintenance-${code}`}
+                  />
+                </td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
       <div className="row">
         <Check label="شراء USDT متاح" checked={buy} onChange={setBuy} />
         <Check label="بيع USDT متاح" checked={sell} onChange={setSell} />
@@ -139,7 +296,7 @@ function Switches({ config, onSaved }: { config: Config; onSaved: (next: Config)
   );
 }
 
-function Texts({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
+function Texts({ config }: { config: Config }) {
   const [content, setContent] = useState<Rec>(obj(config.serviceContent));
   const [currencies, setCurrencies] = useState<Rec>(obj(config.currencyDisplay));
   const change =
@@ -157,16 +314,10 @@ function Texts({ config, onSaved }: { config: Config; onSaved: (next: Config) =>
     <Section
       id="texts"
       title="أسماء الخدمات والعملات ونصوصها"
-      save={async () =>
-        onSaved(
-          await call<Config>('POST', '/admin/config/values', {
-            changes: [
-              { path: 'serviceContent', value: content },
-              { path: 'currencyDisplay', value: currencies },
-            ],
-          }),
-        )
-      }
+      changes={() => [
+        { path: 'serviceContent', value: content },
+        { path: 'currencyDisplay', value: currencies },
+      ]}
     >
       {CURRENCY_CODES.map((code) => {
         const entry = obj(currencies[code]);
@@ -214,7 +365,7 @@ function Texts({ config, onSaved }: { config: Config; onSaved: (next: Config) =>
   );
 }
 
-function Brand({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
+function Brand({ config }: { config: Config }) {
   const [brand, setBrand] = useState(str(config.brandName));
   const [support, setSupport] = useState(str(config.supportWhatsapp));
   const [announcement, setAnnouncement] = useState(str(config.announcement));
@@ -222,18 +373,15 @@ function Brand({ config, onSaved }: { config: Config; onSaved: (next: Config) =>
   return (
     <Section
       id="brand"
+      merge
       title="الاسم والدعم والإعلان"
       check={() => (brand.trim() === '' ? ['أدخل اسم العلامة.'] : [])}
-      save={async () =>
-        onSaved(
-          await call<Config>('PATCH', '/admin/config', {
-            brandName: brand.trim(),
-            supportWhatsapp: support.trim(),
-            announcement: announcement.trim(),
-            operatingMode: mode,
-          }),
-        )
-      }
+      changes={() => [
+        { path: 'brandName', value: brand.trim() },
+        { path: 'supportWhatsapp', value: support.trim() },
+        { path: 'announcement', value: announcement.trim() },
+        { path: 'operatingMode', value: mode },
+      ]}
     >
       <div className="grid">
         <Field label="اسم العلامة" value={brand} onChange={setBrand} />
@@ -273,7 +421,7 @@ const LIMIT_SERVICES: [string, string[]][] = [
   ['cryptoSell', ['USDT']],
 ];
 
-function Limits({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
+function Limits({ config }: { config: Config }) {
   const initial = obj(obj(config.operational).limits);
   const [limits, setLimits] = useState<Rec>(initial);
   const [min, setMin] = useState(str(config.minAmount));
@@ -295,70 +443,68 @@ function Limits({ config, onSaved }: { config: Config; onSaved: (next: Config) =
     <Section
       id="limits"
       title="حدود المبالغ والرسوم"
-      save={async () => {
-        // An empty field removes its key, so the app's own default applies.
-        const value = (text: string) => (text.trim() === '' ? {} : { value: text.trim() });
-        onSaved(
-          await call<Config>('POST', '/admin/config/values', {
-            changes: [
-              { path: 'operational.limits', value: limits },
-              { path: 'minAmount', ...value(min) },
-              { path: 'maxAmount', ...value(max) },
-              { path: 'feePercent', ...value(fee) },
-            ],
-          }),
-        );
-      }}
+      changes={() => [
+        { path: 'operational.limits', value: limits },
+        optional('minAmount', min),
+        optional('maxAmount', max),
+        optional('feePercent', fee),
+      ]}
     >
       <p>الحدود لكل خدمة وعملة تُطبّق في التشغيل اليدوي؛ خانة فارغة تعني الحد العام.</p>
+      <p className="hint">
+        الرسوم من 0 إلى {FEE_MAX_PERCENT}٪، والحد الأدنى لا يتجاوز الحد الأعلى. تغيير أي قيمة بأكثر
+        من {CONFIRM_SHARE_PERCENT}٪ يُطلب تأكيده.
+      </p>
       <div className="row">
-        <Field label="الحد الأدنى العام" value={min} onChange={setMin} ltr />
-        <Field label="الحد الأعلى العام" value={max} onChange={setMax} ltr />
-        <Field label="نسبة الرسوم %" value={fee} onChange={setFee} ltr />
+        <Field label={money('minAmount')} value={min} onChange={setMin} ltr />
+        <Field label={money('maxAmount')} value={max} onChange={setMax} ltr />
+        <Field label={money('feePercent')} value={fee} onChange={setFee} ltr />
       </div>
-      <table>
-        <thead>
-          <tr>
-            <th scope="col">الخدمة والعملة</th>
-            <th scope="col">الأدنى</th>
-            <th scope="col">الأعلى</th>
-          </tr>
-        </thead>
-        <tbody>
-          {LIMIT_SERVICES.flatMap(([service, currencies]) =>
-            currencies.map((currency) => {
-              const entry = obj(obj(limits[service])[currency]);
-              const name = `${SERVICE_LABELS[service]} ${currency}`;
-              return (
-                <tr key={`${service}-${currency}`}>
-                  <th scope="row">{name}</th>
-                  <td>
-                    <Field
-                      label={`الأدنى: ${name}`}
-                      value={str(entry.min)}
-                      onChange={(v) => edit(service, currency, 'min', v)}
-                      ltr
-                    />
-                  </td>
-                  <td>
-                    <Field
-                      label={`الأعلى: ${name}`}
-                      value={str(entry.max)}
-                      onChange={(v) => edit(service, currency, 'max', v)}
-                      ltr
-                    />
-                  </td>
-                </tr>
-              );
-            }),
-          )}
-        </tbody>
-      </table>
+      <div className="table-wrap">
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">الخدمة والعملة</th>
+              <th scope="col">الأدنى</th>
+              <th scope="col">الأعلى</th>
+            </tr>
+          </thead>
+          <tbody>
+            {LIMIT_SERVICES.flatMap(([service, currencies]) =>
+              currencies.map((currency) => {
+                const entry = obj(obj(limits[service])[currency]);
+                const name = `${SERVICE_LABELS[service]} ${currency}`;
+                return (
+                  <tr key={`${service}-${currency}`}>
+                    <th scope="row">{name}</th>
+                    <td>
+                      <Field
+                        label={`الأدنى: ${name}`}
+                        value={str(entry.min)}
+                        onChange={(v) => edit(service, currency, 'min', v)}
+                        ltr
+                      />
+                    </td>
+                    <td>
+                      <Field
+                        label={`الأعلى: ${name}`}
+                        value={str(entry.max)}
+                        onChange={(v) => edit(service, currency, 'max', v)}
+                        ltr
+                      />
+                    </td>
+                  </tr>
+                );
+              }),
+            )}
+          </tbody>
+        </table>
+      </div>
     </Section>
   );
 }
 
-function Prices({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
+function Prices({ config }: { config: Config }) {
   const operational = obj(config.operational);
   const [values, setValues] = useState({
     usdtBuyRate: str(operational.usdtBuyRate),
@@ -370,59 +516,56 @@ function Prices({ config, onSaved }: { config: Config; onSaved: (next: Config) =
   });
   const set = (key: keyof typeof values) => (value: string) =>
     setValues({ ...values, [key]: value });
-  const orNull = (value: string) => value.trim() || null;
   return (
     <Section
       id="prices"
+      merge
       title="أسعار USDT والبطاقات"
-      save={async () =>
-        onSaved(
-          await call<Config>('PATCH', '/admin/config', {
-            operational: {
-              usdtBuyRate: orNull(values.usdtBuyRate),
-              usdtSellRate: orNull(values.usdtSellRate),
-              cardPriceSdg: orNull(values.cardPriceSdg),
-            },
-            usdtSarRate: orNull(values.usdtSarRate),
-            usdtSarSellRate: orNull(values.usdtSarSellRate),
-            cardPriceSar: orNull(values.cardPriceSar),
-          }),
-        )
-      }
+      changes={() => [
+        optional('operational.usdtBuyRate', values.usdtBuyRate),
+        optional('operational.usdtSellRate', values.usdtSellRate),
+        optional('operational.cardPriceSdg', values.cardPriceSdg),
+        optional('usdtSarRate', values.usdtSarRate),
+        optional('usdtSarSellRate', values.usdtSarSellRate),
+        optional('cardPriceSar', values.cardPriceSar),
+      ]}
     >
+      <p className="hint">
+        سعر البيع لا يزيد على سعر الشراء ولا يقل عنه بأكثر من {MAX_SPREAD_PERCENT}٪.
+      </p>
       <div className="grid">
         <Field
-          label="سعر شراء USDT بالجنيه (يدوي)"
+          label={money('operational.usdtBuyRate')}
           value={values.usdtBuyRate}
           onChange={set('usdtBuyRate')}
           ltr
         />
         <Field
-          label="سعر بيع USDT بالجنيه (يدوي)"
+          label={money('operational.usdtSellRate')}
           value={values.usdtSellRate}
           onChange={set('usdtSellRate')}
           ltr
         />
         <Field
-          label="سعر البطاقة بالجنيه (يدوي)"
+          label={money('operational.cardPriceSdg')}
           value={values.cardPriceSdg}
           onChange={set('cardPriceSdg')}
           ltr
         />
         <Field
-          label="سعر شراء USDT بالريال (تجريبي)"
+          label={money('usdtSarRate')}
           value={values.usdtSarRate}
           onChange={set('usdtSarRate')}
           ltr
         />
         <Field
-          label="سعر بيع USDT بالريال (تجريبي)"
+          label={money('usdtSarSellRate')}
           value={values.usdtSarSellRate}
           onChange={set('usdtSarSellRate')}
           ltr
         />
         <Field
-          label="سعر البطاقة بالريال (تجريبي)"
+          label={money('cardPriceSar')}
           value={values.cardPriceSar}
           onChange={set('cardPriceSar')}
           ltr
@@ -432,7 +575,7 @@ function Prices({ config, onSaved }: { config: Config; onSaved: (next: Config) =
   );
 }
 
-function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
+function Networks({ config }: { config: Config }) {
   const stored = obj(obj(config.operational).cryptoNetworks);
   const [networks, setNetworks] = useState<
     Record<string, { enabled: boolean; depositAddress: string; instructions: string }>
@@ -479,7 +622,7 @@ function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config)
             ]
           : [];
       }}
-      save={async () => {
+      changes={() => {
         const value = Object.fromEntries(
           Object.entries(networks).map(([code, entry]) => [
             code,
@@ -493,14 +636,10 @@ function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config)
         const texts = Object.fromEntries(
           Object.entries(trialTexts).filter(([, text]) => text.trim() !== ''),
         );
-        onSaved(
-          await call<Config>('POST', '/admin/config/values', {
-            changes: [
-              { path: 'operational.cryptoNetworks', value },
-              { path: 'cryptoDepositInstructions', value: texts },
-            ],
-          }),
-        );
+        return [
+          { path: 'operational.cryptoNetworks', value },
+          { path: 'cryptoDepositInstructions', value: texts },
+        ];
       }}
     >
       {Object.entries(networks).map(([code, entry]) => (
@@ -535,7 +674,7 @@ function Networks({ config, onSaved }: { config: Config; onSaved: (next: Config)
   );
 }
 
-function Methods({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
+function Methods({ config }: { config: Config }) {
   const [topup, setTopup] = useState<Rec>({ BANK: true, ...obj(config.topupMethods) });
   const [cards, setCards] = useState<Rec>({
     BANK: true,
@@ -564,21 +703,18 @@ function Methods({ config, onSaved }: { config: Config; onSaved: (next: Config) 
   return (
     <Section
       id="methods"
+      merge
       title="طرق الدفع والصرف"
       check={() =>
         payout.WALLET !== true && payout.BANK !== true
           ? ['اختر وجهة صرف واحدة على الأقل لبيع USDT؛ إيقاف الاثنتين يفتحهما معًا في التطبيق.']
           : []
       }
-      save={async () =>
-        onSaved(
-          await call<Config>('PATCH', '/admin/config', {
-            topupMethods: topup,
-            cardPaymentMethods: cards,
-            operational: { sellPayoutMethods: payout },
-          }),
-        )
-      }
+      changes={() => [
+        { path: 'topupMethods', value: topup },
+        { path: 'cardPaymentMethods', value: cards },
+        { path: 'operational.sellPayoutMethods', value: payout },
+      ]}
     >
       <fieldset className="row">
         <legend>شحن المحفظة (التشغيل اليدوي يقبل التحويل البنكي فقط)</legend>
@@ -621,7 +757,7 @@ function Methods({ config, onSaved }: { config: Config; onSaved: (next: Config) 
   );
 }
 
-function Raw({ config, onSaved }: { config: Config; onSaved: (next: Config) => void }) {
+function Raw({ config }: { config: Config }) {
   const [textValue, setText] = useState(JSON.stringify(config, null, 2));
   return (
     <Section
@@ -637,9 +773,7 @@ function Raw({ config, onSaved }: { config: Config; onSaved: (next: Config) => v
           return ['النص ليس JSON صالحًا.'];
         }
       }}
-      save={async () =>
-        onSaved(await call<Config>('PUT', '/admin/config', JSON.parse(textValue) as Rec))
-      }
+      replace={() => JSON.parse(textValue) as Config}
     >
       <p>يستبدل الحفظ الإعدادات كلها بهذا النص.</p>
       <Field label="نص الإعدادات" value={textValue} onChange={setText} multiline ltr />
@@ -647,14 +781,48 @@ function Raw({ config, onSaved }: { config: Config; onSaved: (next: Config) => v
   );
 }
 
+/** Each form with the keys it edits: a form is drawn anew only when one of them changes. */
+const FORMS: [string[], (props: { config: Config }) => ReactNode][] = [
+  [
+    ['services', 'serviceMaintenance', 'maintenance', 'cryptoBuyEnabled', 'cryptoSellEnabled'],
+    Switches,
+  ],
+  [['brandName', 'supportWhatsapp', 'announcement', 'operatingMode'], Brand],
+  [['operational.limits', 'minAmount', 'maxAmount', 'feePercent'], Limits],
+  [
+    [
+      'operational.usdtBuyRate',
+      'operational.usdtSellRate',
+      'operational.cardPriceSdg',
+      'usdtSarRate',
+      'usdtSarSellRate',
+      'cardPriceSar',
+    ],
+    Prices,
+  ],
+  [['operational.cryptoNetworks', 'cryptoDepositInstructions'], Networks],
+  [['topupMethods', 'cardPaymentMethods', 'operational.sellPayoutMethods'], Methods],
+  [['serviceContent', 'currencyDisplay'], Texts],
+  // The whole record: drawn anew after any save, never holding a stale copy.
+  [[''], Raw],
+];
+
+function sliceKey(config: Config, paths: string[]): string {
+  return JSON.stringify(
+    paths.map((path) => (path === '' ? config : valueAt(config as JsonObject, path)) ?? null),
+  );
+}
+
 export function SettingsPage() {
   const [config, setConfig] = useState<Config | null>(null);
-  const [version, setVersion] = useState(0);
+  const [version, setVersion] = useState<string | null>(null);
   const [savedId, markSaved] = useState<string | null>(null);
   const [error, setError] = useState<string[] | null>(null);
   const load = useCallback(async () => {
     try {
-      setConfig(await call<Config>('GET', '/admin/config'));
+      const reply = await tagged<Config>('GET', '/admin/config');
+      setConfig(reply.value);
+      setVersion(reply.version);
     } catch (failure) {
       setError(errorText(failure));
     }
@@ -664,30 +832,28 @@ export function SettingsPage() {
   }, [load]);
   if (error) return <Errors messages={error} />;
   if (!config) return <p>جارٍ التحميل…</p>;
-  // A save anywhere redraws every form from the stored record.
-  const saved = (next: Config) => {
-    setConfig(next);
-    setVersion((n) => n + 1);
+  const desk: Desk = {
+    config,
+    version,
+    savedId,
+    markSaved,
+    stored: (next, nextVersion) => {
+      setConfig(next);
+      setVersion(nextVersion);
+    },
   };
   return (
     <section aria-labelledby="settings-title">
       <h1 id="settings-title">تشغيل الخدمة</h1>
-      <Saved.Provider value={{ savedId, markSaved }}>
-        <div key={version}>
-          <Switches config={config} onSaved={saved} />
-          <Brand config={config} onSaved={saved} />
-          <Limits config={config} onSaved={saved} />
-          <Prices config={config} onSaved={saved} />
-          <Networks config={config} onSaved={saved} />
-          <Methods config={config} onSaved={saved} />
-          <Texts config={config} onSaved={saved} />
-          <Raw config={config} onSaved={saved} />
-          <details className="card">
-            <summary>الإعدادات الحالية كما يقرؤها التطبيق</summary>
-            <JsonView value={config} label="الإعدادات الحالية" />
-          </details>
-        </div>
-      </Saved.Provider>
+      <DeskContext.Provider value={desk}>
+        {FORMS.map(([paths, Form], index) => (
+          <Form key={`${index}:${sliceKey(config, paths)}`} config={config} />
+        ))}
+        <details className="card">
+          <summary>الإعدادات الحالية كما يقرؤها التطبيق</summary>
+          <JsonView value={config} label="الإعدادات الحالية" />
+        </details>
+      </DeskContext.Provider>
     </section>
   );
 }

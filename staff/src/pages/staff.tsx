@@ -1,10 +1,24 @@
-// Staff accounts: who may sign in to the console and with which role.
+// Staff accounts: who may sign in to the console and with which role. Every change names the
+// version of the member it was made on; a deactivation is confirmed first.
 
 import { useCallback, useEffect, useState } from 'react';
-import { call, currentSession, errorText } from '../api';
+import { call, currentSession, errorText, isConflict } from '../api';
 import type { Rec } from '../api';
+import { changesBetween } from '../changes';
 import { when } from '../labels';
-import { Errors, Field, Ltr, Notice, Select, useAction } from '../widgets';
+import {
+  ConfirmDialog,
+  ConflictNotice,
+  Errors,
+  Field,
+  Ltr,
+  Notice,
+  Select,
+  useAction,
+} from '../widgets';
+import type { Change } from '../widgets';
+
+const MEMBER_FIELDS: Record<string, string> = { name: 'الاسم', role: 'الدور', active: 'نشط' };
 
 const ROLES: [string, string][] = [
   ['operator', 'موظف عمليات (الطلبات فقط)'],
@@ -14,12 +28,25 @@ const ROLES: [string, string][] = [
 function Member({ member, onChanged }: { member: Rec; onChanged: (message: string) => void }) {
   const [role, setRole] = useState(String(member.role));
   const [password, setPassword] = useState('');
+  const [deactivating, setDeactivating] = useState(false);
+  const [conflict, setConflict] = useState<Change[] | null>(null);
   const action = useAction();
   const me = currentSession()?.staff.id === member.id;
-  const patch = (body: Rec, message: string) =>
-    void action.run(async () => {
-      await call('PATCH', `/admin/staff/${encodeURIComponent(String(member.id))}`, body);
-      onChanged(message);
+  const name = String(member.name);
+  const patch = (body: Rec, message: string): Promise<boolean> =>
+    action.run(async () => {
+      setConflict(null);
+      const path = `/admin/staff/${encodeURIComponent(String(member.id))}`;
+      try {
+        await call('PATCH', path, body, String(member.version ?? ''));
+        onChanged(message);
+      } catch (failure) {
+        if (!isConflict(failure)) throw failure;
+        const fresh = await call<Rec>('GET', path);
+        const pick = (record: Rec) =>
+          Object.fromEntries(Object.keys(MEMBER_FIELDS).map((key) => [key, record[key]]));
+        setConflict(changesBetween(pick(member), pick(fresh), (key) => MEMBER_FIELDS[key] ?? key));
+      }
     });
   return (
     <tr>
@@ -43,7 +70,7 @@ function Member({ member, onChanged }: { member: Rec; onChanged: (message: strin
           type="button"
           className="secondary"
           disabled={action.busy || role === member.role}
-          onClick={() => patch({ role }, 'تم تغيير الدور.')}
+          onClick={() => void patch({ role }, 'تم تغيير الدور.')}
         >
           حفظ الدور
         </button>
@@ -56,15 +83,36 @@ function Member({ member, onChanged }: { member: Rec; onChanged: (message: strin
             className={member.active ? 'danger' : 'secondary'}
             disabled={action.busy}
             onClick={() =>
-              patch(
-                { active: !member.active },
-                member.active ? 'تم إيقاف الحساب.' : 'تم تفعيل الحساب.',
-              )
+              member.active
+                ? setDeactivating(true)
+                : void patch({ active: true }, 'تم تفعيل الحساب.')
             }
           >
-            {member.active ? `إيقاف ${String(member.name)}` : `تفعيل ${String(member.name)}`}
+            {member.active ? `إيقاف ${name}` : `تفعيل ${name}`}
           </button>
         </div>
+        <ConfirmDialog
+          open={deactivating}
+          title={`إيقاف حساب ${name}؟`}
+          confirmLabel="تأكيد الإيقاف"
+          danger
+          busy={action.busy}
+          error={action.error}
+          onCancel={() => {
+            setDeactivating(false);
+            action.setError(null);
+          }}
+          onConfirm={() =>
+            void patch({ active: false }, 'تم إيقاف الحساب.').then((ok) => {
+              if (ok) setDeactivating(false);
+            })
+          }
+        >
+          <p>
+            لن يستطيع {name} (<Ltr>{String(member.email)}</Ltr>) الدخول إلى اللوحة، وتنتهي جلساته
+            المفتوحة فورًا. يمكنك تفعيل الحساب لاحقًا.
+          </p>
+        </ConfirmDialog>
       </td>
       <td>
         <Field
@@ -80,13 +128,14 @@ function Member({ member, onChanged }: { member: Rec; onChanged: (message: strin
           className="secondary"
           disabled={action.busy || password === ''}
           onClick={() => {
-            patch({ password }, 'تم تغيير كلمة المرور وإنهاء جلسات الموظف.');
+            void patch({ password }, 'تم تغيير كلمة المرور وإنهاء جلسات الموظف.');
             setPassword('');
           }}
         >
           تعيين كلمة المرور
         </button>
-        <Errors messages={action.error} />
+        {deactivating ? null : <Errors messages={action.error} />}
+        {conflict ? <ConflictNotice changes={conflict} onReload={() => onChanged('')} /> : null}
       </td>
       <td>{when(member.createdAt)}</td>
     </tr>
@@ -110,7 +159,7 @@ export function StaffPage() {
     void load();
   }, [load]);
   const changed = (text: string) => {
-    setMessage(text);
+    setMessage(text || null);
     void load();
   };
   return (
@@ -133,7 +182,7 @@ export function StaffPage() {
             <tbody>
               {members.map((member) => (
                 <Member
-                  key={`${String(member.id)}-${String(member.role)}-${String(member.active)}`}
+                  key={`${String(member.id)}-${String(member.version)}`}
                   member={member}
                   onChanged={changed}
                 />
