@@ -30,6 +30,8 @@ export type RootStackParamList = {
     type: OrderType;
     direction: OrderDirection;
     cryptoSide: CryptoSide;
+    /** A re-order: the earlier order whose values the form starts with (never in the address). */
+    prefill?: JsonRecord;
   };
   crypto: ResultParams;
   cards: ResultParams;

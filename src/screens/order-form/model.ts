@@ -34,6 +34,7 @@ import {
   previewCryptoQuote,
   scheduleCryptoQuote,
 } from './prepare';
+import { applyPrefill, prefillFromOrder } from './prefill';
 import { submitOrder, uploadDocument } from './submit';
 
 export type OrderType = 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
@@ -45,6 +46,8 @@ export interface OrderFormParams {
   type: OrderType;
   direction?: Direction;
   cryptoSide?: CryptoSide;
+  /** An earlier order whose values the new one starts with (a re-order). */
+  prefill?: JsonRecord;
 }
 
 /** What `validateFields` found: every validator of the visible step has run and shown its message. */
@@ -168,6 +171,7 @@ export class OrderFormModel {
   readonly cryptoSide: CryptoSide;
   readonly _port: OrderFormPort;
   readonly _uuid: () => string;
+  private readonly _prefill: JsonRecord | null;
 
   _step = 0;
   readonly _amount: TextController;
@@ -228,6 +232,7 @@ export class OrderFormModel {
     this.type = params.type;
     this.direction = params.direction ?? 'SEND';
     this.cryptoSide = params.cryptoSide ?? 'BUY';
+    this._prefill = params.prefill ?? null;
     this._port = port;
     this._uuid = options.uuid ?? randomUuid;
     // Nothing else on the editing steps shows these texts: typing redraws only the field.
@@ -357,7 +362,10 @@ export class OrderFormModel {
     if (this._started) return;
     this._started = true;
     this._port.afterFrame(() => {
-      if (this._shown) void this._loadOperationAccounts();
+      if (!this._shown) return;
+      void this._loadOperationAccounts();
+      // A re-ordered USDT amount is priced as if typed.
+      if (this._isCrypto && this._amount.text !== '') this._scheduleCryptoQuote();
     });
   }
 
@@ -401,6 +409,10 @@ export class OrderFormModel {
         manual && !payoutEnabled(config, 'BANK') && payoutEnabled(config, 'WALLET')
           ? 'WALLET'
           : 'BANK';
+    }
+    if (this._prefill !== null) {
+      const { type, direction, cryptoSide } = this;
+      applyPrefill(this, prefillFromOrder(this._prefill, { type, direction, cryptoSide, manual }));
     }
   }
 
