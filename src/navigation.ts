@@ -24,6 +24,8 @@ export type CryptoSide = 'BUY' | 'SELL';
 export type RootStackParamList = {
   shell: undefined;
   login: ResultParams;
+  /** The e-mail typed on the sign-in page, if any (never in the address). */
+  passwordRecovery: ResultParams & { email?: string };
   /** From an address only the id is known; the page loads the record. */
   orderDetail: ResultParams & { order: JsonRecord; success?: boolean; id?: string };
   orderForm: ResultParams & {
@@ -200,6 +202,7 @@ interface AddressRule {
  */
 export const addressRules: Record<PushedRoute, AddressRule> = {
   login: { path: 'login' },
+  passwordRecovery: { path: 'password-recovery' },
   orderDetail: {
     path: 'orders/:id',
     toAddress: (params) => ({

@@ -107,6 +107,12 @@ const pages: Record<PushedRoute, PageEntry> = {
     page: lazyPage(() => import('./screens/login').then((m) => m.LoginScreen)),
     guestOnly: true,
   },
+  passwordRecovery: {
+    page: lazyPage(() =>
+      import('./screens/password-recovery').then((m) => m.PasswordRecoveryScreen),
+    ),
+    guestOnly: true,
+  },
   orderDetail: {
     page: lazyPage(() => import('./screens/order-detail').then((m) => m.OrderDetailPage)),
     signedIn: true,
