@@ -38,6 +38,8 @@ export type RootStackParamList = {
   crypto: ResultParams;
   cards: ResultParams;
   customService: ResultParams & { service: JsonRecord };
+  /** One order of a custom service; from an address only the id is known. */
+  serviceOrder: ResultParams & { order?: JsonRecord; id?: string };
   paymentSettings: ResultParams;
   editProfile: ResultParams;
   accountSection: ResultParams & { title: string };
@@ -227,6 +229,13 @@ export const addressRules: Record<PushedRoute, AddressRule> = {
       id: idText((params.service as JsonRecord | undefined)?.id) ?? '',
     }),
     fromAddress: (params) => (idText(params.id) ? { service: { id: params.id } } : null),
+  },
+  serviceOrder: {
+    path: 'service-orders/:id',
+    toAddress: (params) => ({
+      id: idText(params.id) ?? idText((params.order as JsonRecord | undefined)?.id) ?? '',
+    }),
+    fromAddress: (params) => (idText(params.id) ? { id: params.id } : null),
   },
   paymentSettings: { path: 'account/payment-settings' },
   editProfile: { path: 'account/profile' },

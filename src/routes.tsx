@@ -130,6 +130,12 @@ const pages: Record<PushedRoute, PageEntry> = {
     page: lazyPage(() => import('./screens/custom-service').then((m) => m.CustomServiceScreen)),
     signedIn: true,
   },
+  serviceOrder: {
+    page: lazyPage(() =>
+      import('./screens/service-order-detail').then((m) => m.ServiceOrderDetailPage),
+    ),
+    signedIn: true,
+  },
   paymentSettings: {
     page: lazyPage(() => import('./screens/payment-settings').then((m) => m.PaymentSettingsScreen)),
     signedIn: true,
