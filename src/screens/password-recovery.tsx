@@ -16,6 +16,7 @@ import { useAppStateValue } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
 import { AppBar } from '../widgets/app-bar';
 import { AppIcon } from '../widgets/appearance';
+import { ltr } from '../widgets/bidi';
 import { FilledButton, IconButton, TextButton } from '../widgets/buttons';
 import { Notice } from '../widgets/common';
 import { useIsShown } from '../widgets/copy-button';
@@ -153,7 +154,15 @@ export function PasswordRecoveryScreen() {
                 <Notice testID="recovery-sent" message={notice} />
               </View>
             ) : null}
-            {stage !== 'done' ? (
+            {stage === 'code' ? (
+              <Text
+                testID="recovery-address"
+                style={[theme.text.bodyMedium, { color: theme.colors.onSurface }]}
+              >
+                {`البريد الإلكتروني: ${ltr(email())}`}
+              </Text>
+            ) : null}
+            {stage === 'email' ? (
               <FormTextField
                 form={form}
                 name="email"
@@ -166,9 +175,9 @@ export function PasswordRecoveryScreen() {
                 ltr
                 autoComplete="username"
                 textContentType="username"
-                editable={!busy && stage === 'email'}
-                returnKeyType={stage === 'email' ? 'send' : 'next'}
-                onSubmitEditing={stage === 'email' ? submitEmail : undefined}
+                editable={!busy}
+                returnKeyType="send"
+                onSubmitEditing={submitEmail}
               />
             ) : null}
             {stage === 'code' ? (
