@@ -113,10 +113,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   function resetThrottled(address: string, email: string): void {
-    const wait = Math.max(
-      ctx.resetRequests.hit(`address:${address}`, ctx.limits.resetMaxPerAddress),
-      ctx.resetRequests.hit(`email:${email}`, ctx.limits.resetMaxPerEmail),
-    );
+    // A request refused for its address does not use up the e-mail's own allowance.
+    const wait =
+      ctx.resetRequests.hit(`address:${address}`, ctx.limits.resetMaxPerAddress) ||
+      ctx.resetRequests.hit(`email:${email}`, ctx.limits.resetMaxPerEmail);
     if (wait > 0)
       throw new AppError(429, 'TOO_MANY_ATTEMPTS', RESET_TEXTS.tooMany, {
         'Retry-After': String(wait),
