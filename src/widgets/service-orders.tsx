@@ -76,7 +76,6 @@ const ServiceOrderTile = memo(function ServiceOrderTile({
       <Pressable
         testID="service-order-open"
         accessibilityRole="button"
-        accessibilityLabel={`${title} · ${chip}`}
         accessibilityHint="عرض تفاصيل الطلب"
         onPress={() => onOpen(order)}
         style={({ pressed }) => pressed && styles.pressed}
