@@ -60,13 +60,20 @@ export const customServiceOrderSteps: readonly WalkStep[] = [
     },
   },
   {
-    name: 'service order detail',
+    name: 'service orders with an order to open',
     axe: true,
     open: async (w) => {
       await w.tap('custom-service-done');
       await w.see('app-shell');
       await w.shell(2);
       await w.tap('orders-section-switch-true');
+      await w.see('service-order-open');
+    },
+  },
+  {
+    name: 'service order detail',
+    axe: true,
+    open: async (w) => {
       await w.tap('service-order-open');
       await w.see('service-order-rows');
     },
