@@ -192,6 +192,45 @@ test('only a rejected order offers the re-order, and a pending note stays inform
   state.dispose();
 }, 90_000);
 
+test('a re-ordered USDT purchase is priced as soon as the form opens', async () => {
+  const s = await signedIn(proxy, sara.email);
+  const address = '0x' + 'aB'.repeat(20);
+  const port = new FakePort();
+  const form = new OrderFormModel(
+    s,
+    {
+      type: 'CRYPTO',
+      direction: 'SEND',
+      cryptoSide: 'BUY',
+      prefill: {
+        type: 'CRYPTO',
+        cryptoSide: 'BUY',
+        amount: '120.00',
+        cryptoNetwork: 'BEP20',
+        cryptoAddress: address,
+        paymentMethod: 'BANK',
+        receiptId: 'old-receipt',
+      },
+    },
+    port,
+  );
+  form.initState();
+  await settled(proxy, { port, form });
+  expect(form._amount.text).toBe('120');
+  expect(form._cryptoAddress.text).toBe(address);
+  expect(form._receipt).toBeNull();
+  expect(form._quote?.id).toBeDefined();
+  const asked = proxy.entries.filter(
+    (e) => e.method === 'POST' && e.url.endsWith('/crypto-quotes'),
+  );
+  expect(JSON.parse(asked.at(-1)?.body ?? '{}')).toMatchObject({
+    amount: '120',
+    cryptoSide: 'BUY',
+  });
+  form.dispose();
+  s.dispose();
+}, 60_000);
+
 describe('what a re-order takes over', () => {
   const order = (extra: JsonRecord): JsonRecord => ({
     id: 'o1',
@@ -205,6 +244,7 @@ describe('what a re-order takes over', () => {
     direction: 'SEND',
     cryptoSide: 'BUY',
     manual: true,
+    config: { operatingMode: 'MANUAL' },
     ...extra,
   });
 
@@ -280,6 +320,16 @@ describe('what a re-order takes over', () => {
       order({ type: 'TOPUP', sourceCurrency: 'SDG' }),
       target({}),
       {},
+    ],
+    [
+      'a top-up method switched off since is left to the form',
+      order({ type: 'TOPUP', sourceCurrency: 'SAR', paymentMethod: 'EWALLET' }),
+      target({
+        type: 'TOPUP',
+        manual: false,
+        config: { operatingMode: 'SIMULATION', topupMethods: { BANK: true, EWALLET: false } },
+      }),
+      { amount: '150', sourceCurrency: 'SAR' },
     ],
     [
       'an unreadable amount is left for the customer to type',

@@ -412,7 +412,8 @@ export class OrderFormModel {
     }
     if (this._prefill !== null) {
       const { type, direction, cryptoSide } = this;
-      applyPrefill(this, prefillFromOrder(this._prefill, { type, direction, cryptoSide, manual }));
+      const target = { type, direction, cryptoSide, manual, config };
+      applyPrefill(this, prefillFromOrder(this._prefill, target));
     }
   }
 

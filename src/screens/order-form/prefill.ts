@@ -4,6 +4,7 @@
 
 import { field, isRecord, textForm, type JsonRecord } from '../../core/json';
 import { countryNames } from '../../core/labels';
+import { cardPaymentMethodEnabled, topupMethodEnabled } from '../../core/operational';
 
 export type PrefillType = 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
 
@@ -48,6 +49,8 @@ export interface PrefillTarget {
   direction: 'SEND' | 'RECEIVE';
   cryptoSide: 'BUY' | 'SELL';
   manual: boolean;
+  /** The configuration now: a method the administration has since switched off is not taken. */
+  config: JsonRecord;
 }
 
 const methodsByType: Record<PrefillType, readonly string[]> = {
@@ -71,6 +74,13 @@ function typedAmount(value: unknown): string | undefined {
   return amount.replace(/\.0{1,2}$/, '');
 }
 
+function methodOpen(target: PrefillTarget, method: string): boolean {
+  if (target.type === 'TOPUP') return topupMethodEnabled(target.config, method);
+  if (target.type === 'CARD' && !target.manual)
+    return cardPaymentMethodEnabled(target.config, method);
+  return true;
+}
+
 const known = (code: string | undefined): code is string =>
   code !== undefined && Object.prototype.hasOwnProperty.call(countryNames, code);
 
@@ -92,7 +102,12 @@ export function prefillFromOrder(order: JsonRecord, target: PrefillTarget): Pref
   const values: PrefillValues = {};
   const method = filled(field(order, 'paymentMethod'));
   const sale = target.type === 'CRYPTO' && target.cryptoSide === 'SELL';
-  if (method !== undefined && !sale && methodsByType[target.type].includes(method))
+  if (
+    method !== undefined &&
+    !sale &&
+    methodsByType[target.type].includes(method) &&
+    methodOpen(target, method)
+  )
     values.paymentMethod = method;
   if (target.type !== 'CARD') values.amount = typedAmount(field(order, 'amount'));
 
