@@ -9,7 +9,7 @@ test('a custom service page and the service orders section on a phone', async ()
 
   await byTestId(page, 'nav-0').click();
   await byTestId(page, 'home-custom-service-skrill-balance').click();
-  await byTestId(page, 'custom-service-submit').waitFor();
+  await byTestId(page, 'custom-service-review').waitFor();
   // An empty left-to-right field lays its Arabic label out right to left; typed text runs left to right.
   const amount = byTestId(page, 'custom-service-amount');
   const direction = () => amount.evaluate((node) => getComputedStyle(node).direction);

@@ -24,6 +24,8 @@ export type CryptoSide = 'BUY' | 'SELL';
 export type RootStackParamList = {
   shell: undefined;
   login: ResultParams;
+  /** The e-mail typed on the sign-in page, if any (never in the address). */
+  passwordRecovery: ResultParams & { email?: string };
   /** From an address only the id is known; the page loads the record. */
   orderDetail: ResultParams & { order: JsonRecord; success?: boolean; id?: string };
   /** The order's receipt; like the order page, an address carries only the id. */
@@ -33,10 +35,14 @@ export type RootStackParamList = {
     type: OrderType;
     direction: OrderDirection;
     cryptoSide: CryptoSide;
+    /** A re-order: the earlier order whose values the form starts with (never in the address). */
+    prefill?: JsonRecord;
   };
   crypto: ResultParams;
   cards: ResultParams;
   customService: ResultParams & { service: JsonRecord };
+  /** One order of a custom service; from an address only the id is known. */
+  serviceOrder: ResultParams & { order?: JsonRecord; id?: string };
   paymentSettings: ResultParams;
   editProfile: ResultParams;
   accountSection: ResultParams & { title: string };
@@ -201,6 +207,7 @@ interface AddressRule {
  */
 export const addressRules: Record<PushedRoute, AddressRule> = {
   login: { path: 'login' },
+  passwordRecovery: { path: 'password-recovery' },
   orderDetail: {
     path: 'orders/:id',
     toAddress: (params) => ({
@@ -232,6 +239,13 @@ export const addressRules: Record<PushedRoute, AddressRule> = {
       id: idText((params.service as JsonRecord | undefined)?.id) ?? '',
     }),
     fromAddress: (params) => (idText(params.id) ? { service: { id: params.id } } : null),
+  },
+  serviceOrder: {
+    path: 'service-orders/:id',
+    toAddress: (params) => ({
+      id: idText(params.id) ?? idText((params.order as JsonRecord | undefined)?.id) ?? '',
+    }),
+    fromAddress: (params) => (idText(params.id) ? { id: params.id } : null),
   },
   paymentSettings: { path: 'account/payment-settings' },
   statement: { path: 'account/statement' },

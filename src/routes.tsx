@@ -108,6 +108,12 @@ const pages: Record<PushedRoute, PageEntry> = {
     page: lazyPage(() => import('./screens/login').then((m) => m.LoginScreen)),
     guestOnly: true,
   },
+  passwordRecovery: {
+    page: lazyPage(() =>
+      import('./screens/password-recovery').then((m) => m.PasswordRecoveryScreen),
+    ),
+    guestOnly: true,
+  },
   orderDetail: {
     page: lazyPage(() => import('./screens/order-detail').then((m) => m.OrderDetailPage)),
     signedIn: true,
@@ -127,6 +133,12 @@ const pages: Record<PushedRoute, PageEntry> = {
   },
   customService: {
     page: lazyPage(() => import('./screens/custom-service').then((m) => m.CustomServiceScreen)),
+    signedIn: true,
+  },
+  serviceOrder: {
+    page: lazyPage(() =>
+      import('./screens/service-order-detail').then((m) => m.ServiceOrderDetailPage),
+    ),
     signedIn: true,
   },
   paymentSettings: {

@@ -1,6 +1,7 @@
 // The pages of the walk, in the order a customer would meet them. Each step starts where the
 // previous one left and waits for what the customer sees before the checks run.
 import { greenPng, type WalkStep, type Walker } from './walk';
+import { customServiceOrderSteps, passwordRecoverySteps, reorderSteps } from './walk-journeys';
 
 async function attachReceipt(w: Walker, control: string): Promise<void> {
   const chooser = w.page.waitForEvent('filechooser');
@@ -169,6 +170,7 @@ export const walkSteps: readonly WalkStep[] = [
       await w.see('order-review-note');
     },
   },
+  ...reorderSteps,
   {
     name: 'order receipt',
     open: async (w) => {
@@ -519,7 +521,7 @@ export const walkSteps: readonly WalkStep[] = [
       await w.home();
       await w.shell(0);
       await w.page.locator('[data-testid^="home-custom-service-"]:visible').first().click();
-      await w.see('custom-service-submit');
+      await w.see('custom-service-review');
     },
   },
   {
@@ -529,6 +531,7 @@ export const walkSteps: readonly WalkStep[] = [
       await w.seeText('أرسل الخدمة إلى');
     },
   },
+  ...customServiceOrderSteps,
   // Signed out: the guest's home, the login screen in both modes.
   {
     name: 'home as a guest',
@@ -603,4 +606,5 @@ export const walkSteps: readonly WalkStep[] = [
       await w.seeText('أدخل اسمًا من حرفين إلى 100 حرف');
     },
   },
+  ...passwordRecoverySteps,
 ];

@@ -1,6 +1,7 @@
 // The Fastify app of the reference back-end, without listening: server.ts listens, tests use it
 // directly with a fresh database.
 
+import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { constants as zlib } from 'node:zlib';
@@ -19,6 +20,9 @@ import { staffConsole } from './admin/console';
 import { pruneUnattachedUploads } from './domain/customer-limits';
 import { pruneQuotes } from './domain/quotes';
 import { pruneSessions } from './domain/sessions';
+import { RequestCounter, ResetCodes } from './domain/password-resets';
+import { logMailer } from './mail';
+import type { Mailer } from './mail';
 import { DEFAULT_THROTTLE, LoginThrottle } from './domain/throttle';
 import type { ThrottleLimits } from './domain/throttle';
 import { MAX_UPLOAD_BYTES } from './domain/uploads';
@@ -77,6 +81,8 @@ export interface AppOptions {
   connectSources?: string[];
   /** Make brotli/gzip copies of the web app's files on their first request (default true). */
   precompress?: boolean;
+  /** Where recovery codes go; by default they are printed in the log (development). */
+  mailer?: Mailer;
 }
 
 const PASSWORD_FIELDS: ReadonlySet<string> = new Set([
@@ -103,6 +109,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }, now),
     limits,
     adminToken: options.adminToken,
+    mailer: options.mailer ?? logMailer(),
+    // Its own key, derived from the token secret: a stolen database alone reveals no code.
+    resetCodes: new ResetCodes(
+      options.db,
+      createHmac('sha256', options.jwtSecret).update('password-reset-codes').digest('base64url'),
+    ),
+    resetRequests: new RequestCounter(limits.resetWindowMs, now),
   };
 
   const requestTimeout = limits.requestTimeoutMs;
@@ -328,11 +341,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         uploadsCheckedUntil,
       );
       uploadsCheckedUntil = uploads.checkedUntil;
-      if (
-        quotes >= limits.pruneBatch ||
-        sessions >= limits.pruneBatch ||
-        uploads.deleted >= limits.pruneBatch
-      )
+      const codes = ctx.resetCodes.prune(at, limits.pruneBatch);
+      if ([quotes, sessions, uploads.deleted, codes].some((count) => count >= limits.pruneBatch))
         setImmediate(prune);
     } catch (error) {
       console.error('Pruning failed:', error);
@@ -344,6 +354,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(pruneTimer);
+    ctx.mailer.close();
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -5,6 +5,10 @@ export interface ServerLimits {
   /** Registrations (any outcome) per client address per window. */
   registerMaxPerAddress: number;
   registerWindowMs: number;
+  /** Password-recovery codes asked for, per e-mail and per client address, per window. */
+  resetMaxPerEmail: number;
+  resetMaxPerAddress: number;
+  resetWindowMs: number;
   /** Quotes per customer per window. */
   quoteMaxPerCustomer: number;
   quoteWindowMs: number;
@@ -48,6 +52,9 @@ export interface ServerLimits {
 export const DEFAULT_LIMITS: ServerLimits = {
   registerMaxPerAddress: 20,
   registerWindowMs: 15 * 60 * 1000,
+  resetMaxPerEmail: 3,
+  resetMaxPerAddress: 10,
+  resetWindowMs: 15 * 60 * 1000,
   quoteMaxPerCustomer: 120,
   quoteWindowMs: 60 * 1000,
   maxJsonDepth: 32,

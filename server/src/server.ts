@@ -7,6 +7,7 @@ import { openDatabase } from './db/schema';
 import { applyWorld, DEMO_CUSTOMERS, seedIfEmpty, storedWorld } from './db/seed';
 import { describeSettings, readSettings } from './settings';
 import { startStaff } from './admin/staff-accounts';
+import { logMailer, smtpMailer, unsentMailer } from './mail';
 
 async function main(): Promise<void> {
   const settings = readSettings();
@@ -55,6 +56,11 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     limits: settings.limits,
     connectSources: settings.connectSources,
+    mailer: settings.smtpUrl
+      ? smtpMailer(settings.smtpUrl, settings.mailFrom)
+      : settings.production
+        ? unsentMailer()
+        : logMailer(),
   });
 
   let stopping = false;

@@ -33,6 +33,10 @@ export interface Settings {
   limits: ServerLimits;
   /** Origins besides the page's own that the web app may call (the API it was built for). */
   connectSources: string[];
+  /** SMTP transport for the recovery codes (it may carry a password: never printed). */
+  smtpUrl: string | null;
+  mailFrom: string;
+  production: boolean;
 }
 
 type Env = Record<string, string | undefined>;
@@ -132,6 +136,9 @@ export function readSettings(env: Env = process.env): Settings {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     limits: readLimits(env),
     connectSources: connectSources(env),
+    smtpUrl: env.SMTP_URL?.trim() || null,
+    mailFrom: env.MAIL_FROM?.trim() || 'Nakhla <no-reply@localhost>',
+    production: env.NODE_ENV === 'production',
   };
 }
 
@@ -149,6 +156,15 @@ function readLimits(env: Env): ServerLimits {
       1e6,
     ),
     registerWindowMs: seconds(env, 'REGISTER_WINDOW_SECONDS', d.registerWindowMs, 1, 86400),
+    resetMaxPerEmail: integer(env, 'PASSWORD_RESET_MAX_PER_EMAIL', d.resetMaxPerEmail, 1, 1e6),
+    resetMaxPerAddress: integer(
+      env,
+      'PASSWORD_RESET_MAX_PER_ADDRESS',
+      d.resetMaxPerAddress,
+      1,
+      1e6,
+    ),
+    resetWindowMs: seconds(env, 'PASSWORD_RESET_WINDOW_SECONDS', d.resetWindowMs, 1, 86400),
     quoteMaxPerCustomer: integer(env, 'QUOTES_MAX_PER_CUSTOMER', d.quoteMaxPerCustomer, 1, 1e6),
     quoteWindowMs: seconds(env, 'QUOTES_WINDOW_SECONDS', d.quoteWindowMs, 1, 86400),
     maxJsonDepth: integer(env, 'MAX_JSON_DEPTH', d.maxJsonDepth, 2, 1000),
@@ -258,6 +274,12 @@ export function describeSettings(settings: Settings): string[] {
     `BCRYPT_ROUNDS=${settings.bcryptRounds}`,
     `LOGIN_MAX_FAILURES_PER_EMAIL=${settings.loginThrottle.maxPerEmail} LOGIN_MAX_FAILURES_PER_ADDRESS=${settings.loginThrottle.maxPerAddress} LOGIN_MAX_FAILURES_PER_ACCOUNT=${settings.loginThrottle.maxPerAccount} LOGIN_WINDOW_SECONDS=${settings.loginThrottle.windowMs / 1000}`,
     `REGISTER_MAX_PER_ADDRESS=${settings.limits.registerMaxPerAddress} REGISTER_WINDOW_SECONDS=${settings.limits.registerWindowMs / 1000}`,
+    `PASSWORD_RESET_MAX_PER_EMAIL=${settings.limits.resetMaxPerEmail} PASSWORD_RESET_MAX_PER_ADDRESS=${settings.limits.resetMaxPerAddress} PASSWORD_RESET_WINDOW_SECONDS=${settings.limits.resetWindowMs / 1000}`,
+    settings.smtpUrl
+      ? `SMTP_URL=(set) MAIL_FROM=${settings.mailFrom}`
+      : settings.production
+        ? 'SMTP_URL=(not set: recovery codes cannot be sent)'
+        : 'SMTP_URL=(not set: recovery codes are printed in this log)',
     `QUOTES_MAX_PER_CUSTOMER=${settings.limits.quoteMaxPerCustomer} QUOTES_WINDOW_SECONDS=${settings.limits.quoteWindowMs / 1000}`,
     `REQUEST_TIMEOUT_SECONDS=${settings.limits.requestTimeoutMs / 1000} HEADERS_TIMEOUT_SECONDS=${settings.limits.headersTimeoutMs / 1000} IDLE_TIMEOUT_SECONDS=${settings.limits.idleTimeoutMs / 1000} MAX_CONNECTIONS_PER_ADDRESS=${settings.limits.maxConnectionsPerAddress}`,
     `MAX_JSON_DEPTH=${settings.limits.maxJsonDepth} PRUNE_INTERVAL_SECONDS=${settings.limits.pruneIntervalMs / 1000} STATEMENT_MAX_DAYS=${settings.limits.statementMaxDays}`,

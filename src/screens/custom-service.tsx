@@ -26,6 +26,7 @@ import { useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { AppIcon } from '../widgets/appearance';
 import { ltr, rtl } from '../widgets/bidi';
+import { TextButton } from '../widgets/buttons';
 import { Notice } from '../widgets/common';
 import { CompanyAccountCard } from '../widgets/company-account';
 import { CopyButton, useIsShown } from '../widgets/copy-button';
@@ -197,6 +198,8 @@ export function CustomServiceScreen() {
   const [_receiptName, setReceiptName] = useState<string | null>(null);
   const [_loading, setLoading] = useState(true);
   const [_busy, setBusy] = useState(false);
+  // The review stands between the form and the order: nothing is sent before it is confirmed.
+  const [_reviewing, setReviewing] = useState(false);
   const busyRef = useRef(false);
   // The key follows the body: an unchanged resubmission reuses it, any change renews it.
   const keyRef = useRef({ key: randomUuid(), lastBody: '' });
@@ -283,7 +286,8 @@ export function CustomServiceScreen() {
     }
   };
 
-  const _submit = async () => {
+  /** The form's checks; when they pass, the review is shown instead of the form. */
+  const _review = () => {
     if (busyRef.current) return;
     setError(null);
     if (_formKey.validate() !== null) return;
@@ -291,11 +295,23 @@ export function CustomServiceScreen() {
       setError('لا يوجد حساب دفع مُعدّ حاليًا. تواصل مع الإدارة.');
       return;
     }
-    const receiptId = _receipt ? textOf(field(_receipt, 'id')) : '';
-    if (receiptId === '') {
+    if ((_receipt ? textOf(field(_receipt, 'id')) : '') === '') {
       setError('أرفق صورة أو ملف الإيصال قبل الإرسال.');
       return;
     }
+    setReviewing(true);
+  };
+
+  const _edit = () => {
+    if (busyRef.current) return;
+    setError(null);
+    setReviewing(false);
+  };
+
+  const _submit = async () => {
+    if (busyRef.current) return;
+    setError(null);
+    const receiptId = _receipt ? textOf(field(_receipt, 'id')) : '';
     const body: JsonRecord = {
       serviceId: textOf(field(_detail, 'id') ?? field(param, 'id')),
       orderType: _buy ? 'BUY' : 'SELL',
@@ -341,7 +357,8 @@ export function CustomServiceScreen() {
   };
 
   const back = () => {
-    if (navigation.canGoBack()) navigation.goBack();
+    if (_reviewing) _edit();
+    else if (navigation.canGoBack()) navigation.goBack();
   };
   const header = (
     <QpHeader
@@ -374,6 +391,42 @@ export function CustomServiceScreen() {
           icon="refresh"
           color="#157A35"
           onTap={() => void _load()}
+        />
+      </>
+    );
+  } else if (_reviewing) {
+    body = (
+      <>
+        {header}
+        <ServiceReview
+          qp={qp}
+          title={_title}
+          icon={icon}
+          buy={_buy}
+          amount={normalizeAmount(_amount)}
+          rate={_rate}
+          total={_total}
+          paymentAccount={_buy ? (_paymentAccounts[0] ?? null) : null}
+          accountInfo={_buy ? '' : _accountInfoText(_detail)}
+          name={_name.trim()}
+          account={_account.trim()}
+          phone={normalizePhone(_phone)}
+          receiptName={_receiptName}
+        />
+        {_error !== null ? <Notice testID="custom-service-error" message={_error} isError /> : null}
+        <QpPillButton
+          testID="custom-service-submit"
+          label={_buy ? 'تأكيد الشراء' : 'تأكيد البيع'}
+          color={_buy ? '#157A35' : '#FF9800'}
+          busy={_busy}
+          onTap={() => void _submit()}
+        />
+        <TextButton
+          testID="custom-service-edit"
+          label="تعديل البيانات"
+          icon="edit_outlined"
+          disabled={_busy}
+          onPress={_edit}
         />
       </>
     );
@@ -501,11 +554,11 @@ export function CustomServiceScreen() {
         />
         {_error !== null ? <Notice testID="custom-service-error" message={_error} isError /> : null}
         <QpPillButton
-          testID="custom-service-submit"
-          label={_buy ? 'تأكيد الشراء' : 'تأكيد البيع'}
+          testID="custom-service-review"
+          label={_buy ? 'مراجعة طلب الشراء' : 'مراجعة طلب البيع'}
           color={_buy ? '#157A35' : '#FF9800'}
           busy={_busy}
-          onTap={() => void _submit()}
+          onTap={_review}
         />
       </>
     );
@@ -520,6 +573,87 @@ export function CustomServiceScreen() {
         <View style={styles.column}>{body}</View>
       </ScrollView>
     </SafeAreaView>
+  );
+}
+
+interface ServiceReviewProps {
+  qp: QpColors;
+  title: string;
+  icon: string;
+  buy: boolean;
+  amount: string;
+  rate: number | null;
+  total: number | null;
+  paymentAccount: JsonRecord | null;
+  accountInfo: string;
+  name: string;
+  account: string;
+  phone: string;
+  receiptName: string | null;
+}
+
+/** What the customer is about to order, as it will be sent. */
+function ServiceReview(props: ServiceReviewProps) {
+  const { qp, buy } = props;
+  const line = (label: string, value: string, testID?: string, ltrValue = false) => (
+    <View key={label} style={styles.reviewRow} testID={testID}>
+      <Text style={[tajawal(), styles.reviewLabel, { color: qp.muted }]}>{rtl(label)}</Text>
+      <Text selectable style={[tajawal('bold'), styles.reviewValue, { color: qp.text }]}>
+        {ltrValue ? ltr(value) : rtl(value)}
+      </Text>
+    </View>
+  );
+  const part = (record: JsonRecord, key: string) => textOf(field(record, key)).trim();
+  const company = props.paymentAccount;
+  return (
+    <QpCard testID="custom-service-review-card">
+      <Text style={[tajawal('bold'), styles.reviewTitle, { color: qp.text }]}>
+        {buy ? 'مراجعة طلب الشراء' : 'مراجعة طلب البيع'}
+      </Text>
+      <Text style={[tajawal(), styles.small, { color: qp.muted }]}>
+        راجع البيانات قبل التأكيد؛ لا يُرسل الطلب قبل الضغط على زر التأكيد.
+      </Text>
+      <View style={styles.reviewRows}>
+        {line(
+          'العملية',
+          `${buy ? 'شراء' : 'بيع'} ${props.icon} ${props.title}`,
+          'custom-service-review-side',
+        )}
+        {line('الكمية', props.amount, 'custom-service-review-amount', true)}
+        {line(
+          'السعر',
+          `1 \u2068${props.title}\u2069 = ${rateText(props.rate)} ج.س`,
+          'custom-service-review-rate',
+          true,
+        )}
+        {line(
+          buy ? 'الإجمالي المطلوب دفعه' : 'الإجمالي الذي ستستلمه',
+          props.total === null ? '—' : `${money(props.total)} ج.س`,
+          'custom-service-review-total',
+          true,
+        )}
+        {buy && company ? (
+          <>
+            {line('الدفع إلى حساب الشركة', part(company, 'bankName') || '—')}
+            {line('اسم صاحب حساب الشركة', part(company, 'accountName') || '—')}
+            {line('رقم حساب الشركة', part(company, 'accountNumber') || '—', undefined, true)}
+          </>
+        ) : null}
+        {!buy ? line('إرسال الخدمة إلى', props.accountInfo === '' ? '—' : props.accountInfo) : null}
+        {line(
+          buy ? 'اسم صاحب الحساب لاستلام الخدمة' : 'اسم صاحب الحساب لاستلام المقابل',
+          props.name,
+        )}
+        {line(
+          buy ? 'حسابك على الخدمة' : 'رقم الحساب البنكي لاستلام المقابل',
+          props.account,
+          'custom-service-review-account',
+          true,
+        )}
+        {line('رقم الهاتف', props.phone, undefined, true)}
+        {line(buy ? 'إيصال التحويل' : 'إثبات إرسال الخدمة', props.receiptName ?? 'تم رفع الإيصال')}
+      </View>
+    </QpCard>
   );
 }
 
@@ -753,6 +887,12 @@ const styles = StyleSheet.create({
   },
   preview: { width: '100%', height: 140, borderRadius: 12 },
   centered: { textAlign: 'center' },
+  reviewTitle: { fontSize: 16, marginBottom: 4 },
+  reviewRows: { marginTop: 12, gap: 10 },
+  reviewRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  reviewLabel: { flex: 1, fontSize: 13 },
+  // At most half the row; long accounts and addresses wrap inside it.
+  reviewValue: { flexShrink: 1, maxWidth: '50%', fontSize: 13, textAlign: 'right' },
   success: { alignItems: 'center', gap: 12 },
   check: {
     width: 72,

@@ -13,7 +13,7 @@ import {
 
 import { manualMode } from '../core/operational';
 import { isValidPhone, normalizePhone } from '../core/phone';
-import { usePageResult } from '../navigation';
+import { pushForResult, usePageResult } from '../navigation';
 import { useAppState, useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
@@ -92,6 +92,17 @@ export function LoginScreen() {
         )
       : await state.login(email, password);
     if (ok && isShown()) close(true);
+  };
+
+  // A recovery that ends signed in closes this page too, as a sign-in would.
+  const recover = async () => {
+    state.clearAuthError();
+    const signedIn = await pushForResult(
+      'passwordRecovery',
+      { email: form.text('email').trim() },
+      false,
+    );
+    if (signedIn && isShown()) close(true);
   };
 
   const switchMode = () => {
@@ -219,6 +230,15 @@ export function LoginScreen() {
                 }
               />
             </View>
+            {!registerMode ? (
+              <TextButton
+                testID="auth-forgot-password"
+                label="نسيت كلمة المرور؟"
+                onPress={() => void recover()}
+                disabled={busy}
+                style={styles.forgot}
+              />
+            ) : null}
             {registerMode ? (
               <>
                 <View style={styles.top16}>
@@ -329,4 +349,5 @@ const styles = StyleSheet.create({
   submit: { marginTop: 24, alignItems: 'center', justifyContent: 'center' },
   submitText: { fontSize: 15 },
   spinner: { width: 22, height: 22 },
+  forgot: { alignSelf: 'flex-end', marginTop: 4 },
 });

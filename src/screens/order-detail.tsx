@@ -11,7 +11,7 @@ import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppBar } from '../widgets/app-bar';
 import { AppIcon } from '../widgets/appearance';
-import { OutlinedButton, TextButton } from '../widgets/buttons';
+import { FilledButton, OutlinedButton, TextButton } from '../widgets/buttons';
 import { DetailRow, Notice, StatusBadge } from '../widgets/common';
 import { showDialog } from '../widgets/dialogs';
 import { ltr, rtl } from '../widgets/bidi';
@@ -23,6 +23,9 @@ import { orderSuccessMessage } from './order-form/success';
 import { creationTime, operationKind, paymentText, recordTime } from './order-facts';
 
 export { creationTime, operationKind, paymentText, recordTime };
+import { openOrderForm } from './order-form/open';
+import { reorderKind } from './order-form/prefill';
+import { useIsShown } from '../widgets/copy-button';
 
 function present(order: JsonRecord, key: string): boolean {
   const value = field(order, key);
@@ -277,9 +280,14 @@ export function OrderDetail({ order: given }: OrderDetailProps) {
         {note !== undefined && note !== null && textForm(note) !== '' ? (
           <>
             {gap(20)}
-            <Notice testID="order-review-note" message={`ملاحظة الإدارة: ${textForm(note)}`} />
+            <Notice
+              testID="order-review-note"
+              message={`ملاحظة الإدارة: ${textForm(note)}`}
+              isError={status === 'REJECTED'}
+            />
           </>
         ) : null}
+        {status === 'REJECTED' ? <ReorderButton order={order} /> : null}
         {gap(20)}
         {!manual && method === 'INCOMING' ? (
           <>
@@ -317,6 +325,25 @@ export function OrderDetail({ order: given }: OrderDetailProps) {
         />
       </View>
     </ScrollView>
+  );
+}
+
+/** A rejected order ends nothing: the same form opens with its values, as a new order. */
+function ReorderButton({ order }: { order: JsonRecord }) {
+  const state = useAppState();
+  const isShown = useIsShown();
+  const kind = reorderKind(order);
+  if (kind === null) return null;
+  return (
+    <FilledButton
+      testID="order-reorder"
+      icon="refresh"
+      label="إعادة الطلب"
+      style={styles.reorder}
+      onPress={() =>
+        void openOrderForm(state, kind.type, kind.direction, kind.cryptoSide, isShown, order)
+      }
+    />
   );
 }
 
@@ -366,6 +393,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 680, padding: 24 },
   card: { padding: 20 },
   evidence: { marginTop: 12 },
+  reorder: { marginTop: 16 },
   success: { alignItems: 'center', paddingVertical: 4 },
   successTile: {
     width: 80,

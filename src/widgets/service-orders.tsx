@@ -1,5 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
+  Pressable,
   StyleSheet,
   Text,
   View,
@@ -14,6 +15,7 @@ import { arabicError } from '../core/errors';
 import { copyRecord, field, isRecord, textForm, type JsonRecord } from '../core/json';
 import { money, statusLabels } from '../core/labels';
 import { manualMode } from '../core/operational';
+import { pushForResult } from '../navigation';
 import { LongList } from '../platform/long-list';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
@@ -48,12 +50,14 @@ interface ServiceOrderTileProps {
   order: JsonRecord;
   statusLabel: string;
   manual: boolean;
+  onOpen: (order: JsonRecord) => void;
 }
 
 const ServiceOrderTile = memo(function ServiceOrderTile({
   order,
   statusLabel,
   manual,
+  onOpen,
 }: ServiceOrderTileProps) {
   const qp = useQpColors();
   const isShown = useIsShown();
@@ -68,41 +72,50 @@ const ServiceOrderTile = memo(function ServiceOrderTile({
   const chip = manual && status === 'COMPLETED' ? 'مكتمل · تنفيذ يدوي' : statusLabel;
   return (
     <QpCard insets={14} radius={16} testID="service-order-tile">
-      <View style={styles.row}>
-        <QpIconTile
-          icon={sale ? 'south_west' : 'north_east'}
-          color={sale ? qp.warning : qp.success}
-          size={40}
-        />
-        <View style={styles.grow}>
-          <Text style={[tajawal('bold'), styles.title, { color: qp.text }]}>{rtl(title)}</Text>
-          {createdAt !== '' ? (
-            <Text style={[tajawal(), styles.time, { color: qp.muted }]}>
-              {ltr(localTime(createdAt))}
+      {/* The copy button below stays outside: a button inside a button reaches no one. */}
+      <Pressable
+        testID="service-order-open"
+        accessibilityRole="button"
+        accessibilityHint="عرض تفاصيل الطلب"
+        onPress={() => onOpen(order)}
+        style={({ pressed }) => pressed && styles.pressed}
+      >
+        <View style={styles.row}>
+          <QpIconTile
+            icon={sale ? 'south_west' : 'north_east'}
+            color={sale ? qp.warning : qp.success}
+            size={40}
+          />
+          <View style={styles.grow}>
+            <Text style={[tajawal('bold'), styles.title, { color: qp.text }]}>{rtl(title)}</Text>
+            {createdAt !== '' ? (
+              <Text style={[tajawal(), styles.time, { color: qp.muted }]}>
+                {ltr(localTime(createdAt))}
+              </Text>
+            ) : null}
+          </View>
+          <QpChip
+            testID="service-order-status"
+            label={chip}
+            foreground={foreground}
+            background={background}
+          />
+        </View>
+        <View style={[styles.amounts, { backgroundColor: qp.primarySoft }]}>
+          <View>
+            <Text style={[tajawal(), styles.caption, { color: qp.muted }]}>الكمية</Text>
+            <Text style={[tajawal('bold'), { color: qp.text }]}>
+              {ltr(money(field(order, 'amount')))}
             </Text>
-          ) : null}
+          </View>
+          <View style={styles.end}>
+            <Text style={[tajawal(), styles.caption, { color: qp.muted }]}>الإجمالي</Text>
+            <Text style={[tajawal('bold'), { color: qp.primary }]}>
+              {`${money(field(order, 'total'))} ج.س`}
+            </Text>
+          </View>
         </View>
-        <QpChip
-          testID="service-order-status"
-          label={chip}
-          foreground={foreground}
-          background={background}
-        />
-      </View>
-      <View style={[styles.amounts, { backgroundColor: qp.primarySoft }]}>
-        <View>
-          <Text style={[tajawal(), styles.caption, { color: qp.muted }]}>الكمية</Text>
-          <Text style={[tajawal('bold'), { color: qp.text }]}>
-            {ltr(money(field(order, 'amount')))}
-          </Text>
-        </View>
-        <View style={styles.end}>
-          <Text style={[tajawal(), styles.caption, { color: qp.muted }]}>الإجمالي</Text>
-          <Text style={[tajawal('bold'), { color: qp.primary }]}>
-            {`${money(field(order, 'total'))} ج.س`}
-          </Text>
-        </View>
-      </View>
+      </Pressable>
       {reference !== '' ? (
         <View style={styles.referenceRow}>
           <Text style={[tajawal(), styles.reference, { color: qp.muted }]}>{ltr(reference)}</Text>
@@ -123,6 +136,10 @@ const ServiceOrderTile = memo(function ServiceOrderTile({
     </QpCard>
   );
 });
+
+function openServiceOrder(order: JsonRecord): void {
+  void pushForResult('serviceOrder', { order }, false);
+}
 
 function statusLabelOf(labels: Readonly<Record<string, string>>, status: string): string {
   if (Object.prototype.hasOwnProperty.call(labels, status)) return labels[status];
@@ -198,6 +215,7 @@ export function ServiceOrdersSection({
           order={item}
           statusLabel={statusLabelOf(labels, textOf(field(item, 'status')))}
           manual={manual}
+          onOpen={openServiceOrder}
         />
       </View>
     ),
@@ -287,4 +305,5 @@ const styles = StyleSheet.create({
   referenceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   reference: { flex: 1, fontSize: 12, textAlign: 'left' },
   note: { fontSize: 12, marginTop: 4 },
+  pressed: { opacity: 0.7 },
 });

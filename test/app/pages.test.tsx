@@ -60,12 +60,14 @@ afterEach(() => {
 const order = { id: 'ORD-1', type: 'TOPUP', status: 'PENDING' };
 const opened: [PushedRoute, object][] = [
   ['login', {}],
+  ['passwordRecovery', {}],
   ['orderDetail', { order }],
   ['orderReceipt', { order }],
   ['orderForm', { type: 'TOPUP', direction: 'SEND', cryptoSide: 'BUY' }],
   ['crypto', {}],
   ['cards', {}],
   ['customService', { service: { id: 'skrill-balance', name: 'Skrill' } }],
+  ['serviceOrder', { order: { id: 'SV-1' } }],
   ['paymentSettings', {}],
   ['statement', {}],
   ['editProfile', {}],
@@ -216,6 +218,8 @@ describe('addresses', () => {
       { type: 'REMITTANCE', direction: 'RECEIVE', cryptoSide: 'BUY' },
     ],
     ['/services/42', 'customService', { service: { id: '42' } }],
+    ['/service-orders/SV-9', 'serviceOrder', { id: 'SV-9' }],
+    ['/password-recovery', 'passwordRecovery', undefined],
     ['/account/security', 'accountSection', { title: 'الأمان' }],
     ['/account/profile', 'editProfile', undefined],
     // Names no page: the home page.

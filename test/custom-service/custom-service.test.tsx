@@ -41,7 +41,7 @@ const posts = (): ProxyEntry[] =>
   app.proxy.entries.filter((e) => e.method === 'POST' && e.url.endsWith('/service-orders'));
 const isPost = (e: ProxyEntry) => e.method === 'POST' && e.url.endsWith('/service-orders');
 
-async function open(id: string, ready = 'custom-service-submit') {
+async function open(id: string, ready = 'custom-service-review') {
   act(() => void openCustomService(app.state, { id, name: id }));
   await waitFor(() => expect(topPage()).toBe('customService'));
   await screen.findByTestId(ready, {}, { timeout: 10_000 });
@@ -69,7 +69,10 @@ async function attach(name: string, bytes: Uint8Array) {
   );
 }
 
+/** Through the review when the form is shown, then the confirmation. */
 async function submit() {
+  const review = screen.queryByTestId('custom-service-review');
+  if (review) fireEvent.press(review);
   fireEvent.press(screen.getByTestId('custom-service-submit'));
   await waitFor(() =>
     expect(
@@ -165,7 +168,7 @@ describe('the custom service page', () => {
     await open('skrill-balance');
     const before = posts().length;
     typeIn('name', '');
-    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    fireEvent.press(screen.getByTestId('custom-service-review'));
     expect(text('custom-service-amount-error')).toBe('أدخل مبلغًا موجبًا، بمنزلتين عشريتين كحد أقصى');
     expect(text('custom-service-name-error')).toBe('أدخل اسمًا من حرفين إلى 120');
     expect(text('custom-service-account-error')).toBe('أدخل الحساب (حتى 120 حرفًا)');
@@ -174,16 +177,16 @@ describe('the custom service page', () => {
       ['2500', 'الحد الأقصى للمبلغ 2000'],
     ]) {
       fill(amount);
-      fireEvent.press(screen.getByTestId('custom-service-submit'));
+      fireEvent.press(screen.getByTestId('custom-service-review'));
       expect(text('custom-service-amount-error')).toBe(message);
     }
     typeIn('phone', '12');
-    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    fireEvent.press(screen.getByTestId('custom-service-review'));
     expect(text('custom-service-phone-error')).toBe(
       'أدخل رقمًا من 7 إلى 20 رقمًا، ويمكن أن يبدأ بـ +',
     );
     fill('١٠٠');
-    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    fireEvent.press(screen.getByTestId('custom-service-review'));
     expect(screen.queryByTestId('custom-service-amount-error')).toBeNull();
     expectError('أرفق صورة أو ملف الإيصال قبل الإرسال.');
 
@@ -206,6 +209,7 @@ describe('the custom service page', () => {
     expectError('تعذّر الاتصال بالخادم. تحقق من تشغيل الخدمة ثم أعد المحاولة.');
     app.proxy.dropReplyOnce(isPost);
     await submit();
+    fireEvent.press(screen.getByTestId('custom-service-edit'));
     typeIn('amount', '21');
     app.proxy.replyOnce(isPost, 422, { message: 'الطلب مرفوض مؤقتًا' });
     await submit();
@@ -235,12 +239,12 @@ describe('the custom service page', () => {
       5,
     ]);
     fireEvent.press(screen.getByTestId('custom-service-retry'));
-    await screen.findByTestId('custom-service-submit');
+    await screen.findByTestId('custom-service-review');
     expect(screen.getByText('لا يوجد حساب دفع مُعدّ حاليًا. تواصل مع الإدارة.')).toBeTruthy();
     fill('20');
     await attach('r.png', png());
     const before = posts().length;
-    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    fireEvent.press(screen.getByTestId('custom-service-review'));
     expectError('لا يوجد حساب دفع مُعدّ حاليًا. تواصل مع الإدارة.');
     expect(posts().length).toBe(before);
 
@@ -258,6 +262,7 @@ describe('the custom service page', () => {
     fill('30');
     await attach('r.png', png());
     app.proxy.replyOnce(isPost, 401, { message: 'انتهت الجلسة' });
+    fireEvent.press(screen.getByTestId('custom-service-review'));
     fireEvent.press(screen.getByTestId('custom-service-submit'));
     await waitFor(() => expect(app.state.user).toBeNull());
     expect(screen.queryByTestId('custom-service-error')).toBeNull();
@@ -289,7 +294,7 @@ describe('the custom service page', () => {
     typeIn('amount', '2.5');
     expect(text('custom-service-total')).toBe('الإجمالي المطلوب دفعه: 3,000.00 ج.س');
     typeIn('amount', '99');
-    fireEvent.press(screen.getByTestId('custom-service-submit'));
+    fireEvent.press(screen.getByTestId('custom-service-review'));
     expect(screen.queryByTestId('custom-service-amount-error')).toBeNull();
   });
 

@@ -42,6 +42,7 @@ import {
 import { SAFE_ID_PATTERN } from '../domain/ids';
 import { endAllSessions } from '../domain/sessions';
 import { LoginThrottle } from '../domain/throttle';
+import { resetMail } from '../domain/password-resets';
 import { findUser } from '../domain/users';
 import { checkWallets } from '../domain/wallets';
 import { applyWorld, WORLDS } from '../db/seed';
@@ -1007,6 +1008,35 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         };
       }),
     );
+
+    // A recovery code sent on the customer's behalf (they called the company): the same code
+    // and e-mail as their own request; the audit names who sent it.
+    api.post('/admin/users/:id/password-reset', { schema: { params: Id } }, async (request) => {
+      const mail = audited(request, () => {
+        const user = findUser(db, request.params.id);
+        if (!user) throw notFound('العميل غير موجود.');
+        return {
+          result: resetMail(ctx, user),
+          entry: {
+            action: 'customer.password-reset',
+            targetType: 'customer',
+            targetId: user.id,
+            before: null,
+            after: { email: user.email },
+          },
+        };
+      });
+      try {
+        await ctx.mailer.send(mail);
+      } catch {
+        throw new AppError(
+          502,
+          'MAIL_FAILED',
+          'تعذّر إرسال رسالة الاستعادة. تحقق من إعداد البريد (SMTP_URL) ثم أعد المحاولة.',
+        );
+      }
+      return { sent: true, email: mail.to };
+    });
 
     api.patch('/admin/staff/:id', { schema: { params: Id, body: AnyObject } }, async (request) => {
       const changed = await updateStaff(

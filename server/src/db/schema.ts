@@ -268,6 +268,17 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (kind, order_id)
   );
   `,
+  // Password recovery: one live code per customer, kept as a keyed hash, with its tries.
+  `
+  CREATE TABLE password_resets (
+    user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+    code_hash TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    expires_at TEXT NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX password_resets_expiry ON password_resets(expires_at);
+  `,
 ];
 
 /** Runs the migrations not run yet, the first `upTo` of them at most (tests build old databases). */

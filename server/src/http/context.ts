@@ -1,5 +1,7 @@
 import type { Database as DB } from 'better-sqlite3';
+import type { RequestCounter, ResetCodes } from '../domain/password-resets';
 import type { LoginThrottle } from '../domain/throttle';
+import type { Mailer } from '../mail';
 import type { ServerLimits } from '../limits';
 import type { TokenService } from './tokens';
 
@@ -17,4 +19,8 @@ export interface Ctx {
   throttle: LoginThrottle;
   limits: ServerLimits;
   adminToken: string;
+  mailer: Mailer;
+  resetCodes: ResetCodes;
+  /** Recovery requests per address and per e-mail. */
+  resetRequests: RequestCounter;
 }

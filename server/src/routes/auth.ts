@@ -18,8 +18,15 @@ import {
   updateProfile,
   USER_TEXTS,
   userRecord,
+  validEmail,
   validNewPassword,
 } from '../domain/users';
+import {
+  normalizeCode,
+  RESET_TEXTS,
+  resetPassword,
+  sendResetCode,
+} from '../domain/password-resets';
 import type { UserRow } from '../domain/users';
 
 const TOO_MANY = 'محاولات دخول كثيرة. انتظر قليلًا ثم حاول مجددًا.';
@@ -102,6 +109,62 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       ctx.throttle.recordSuccess(request.ip, key);
       return { accessToken: await signIn(user), user: userRecord(user) };
+    },
+  );
+
+  function resetThrottled(address: string, email: string): void {
+    // A request refused for its address does not use up the e-mail's own allowance.
+    const wait =
+      ctx.resetRequests.hit(`address:${address}`, ctx.limits.resetMaxPerAddress) ||
+      ctx.resetRequests.hit(`email:${email}`, ctx.limits.resetMaxPerEmail);
+    if (wait > 0)
+      throw new AppError(429, 'TOO_MANY_ATTEMPTS', RESET_TEXTS.tooMany, {
+        'Retry-After': String(wait),
+      });
+  }
+
+  // The same answer whether or not the e-mail is registered; the mail leaves after the reply,
+  // so the time to answer does not tell either.
+  api.post(
+    '/auth/password-reset',
+    { schema: { body: Type.Object({ email: Text(1000) }) } },
+    async (request, reply) => {
+      const email = validEmail(request.body.email);
+      if (email === null) throw validationError([USER_TEXTS.email]);
+      resetThrottled(request.ip, emailKey(email));
+      const user = findUserByEmail(ctx.db, email);
+      if (user) sendResetCode(ctx, user);
+      return reply.code(202).send({ message: RESET_TEXTS.requested });
+    },
+  );
+
+  api.post(
+    '/auth/password-reset/confirm',
+    {
+      schema: {
+        body: Type.Object({ email: Text(1000), code: Text(100), newPassword: Text(1000) }),
+      },
+    },
+    async (request) => {
+      const { email, newPassword } = request.body;
+      const code = normalizeCode(request.body.code);
+      if (code === null) throw validationError([RESET_TEXTS.code]);
+      if (validNewPassword(newPassword) === null) throw validationError([USER_TEXTS.password]);
+      const key = emailKey(email);
+      throttled(request.ip, key);
+      // Hashed before the code is checked: a right and a wrong code take the same time.
+      const passwordHash = await hashPassword(newPassword, ctx.bcryptRounds);
+      const user = resetPassword(
+        ctx.db,
+        ctx.resetCodes,
+        { email: key, code, passwordHash: () => passwordHash },
+        ctx.now(),
+      );
+      if (!user) {
+        ctx.throttle.recordFailure(request.ip, key);
+        throw new AppError(400, 'INVALID_RESET_CODE', RESET_TEXTS.badCode);
+      }
+      return { message: RESET_TEXTS.done };
     },
   );
 

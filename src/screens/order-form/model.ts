@@ -57,6 +57,7 @@ import {
 import { orderSuccessMessage } from './success';
 
 export type { CameraOptions, PickedFile, UploadKind } from './submit';
+import { applyPrefill, prefillFromOrder } from './prefill';
 
 export type OrderType = 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
 export type Direction = 'SEND' | 'RECEIVE';
@@ -66,6 +67,8 @@ export interface OrderFormParams {
   type: OrderType;
   direction?: Direction;
   cryptoSide?: CryptoSide;
+  /** An earlier order whose values the new one starts with (a re-order). */
+  prefill?: JsonRecord;
 }
 
 /** What `validateFields` found: every validator of the visible step has run and shown its message. */
@@ -182,6 +185,7 @@ export class OrderFormModel {
   readonly cryptoSide: CryptoSide;
   readonly _port: OrderFormPort;
   readonly _uuid: () => string;
+  private readonly _prefill: JsonRecord | null;
 
   _step = 0;
   readonly _amount: TextController;
@@ -242,6 +246,7 @@ export class OrderFormModel {
     this.type = params.type;
     this.direction = params.direction ?? 'SEND';
     this.cryptoSide = params.cryptoSide ?? 'BUY';
+    this._prefill = params.prefill ?? null;
     this._port = port;
     this._uuid = options.uuid ?? randomUuid;
     // Nothing else on the editing steps shows these texts: typing redraws only the field.
@@ -371,7 +376,10 @@ export class OrderFormModel {
     if (this._started) return;
     this._started = true;
     this._port.afterFrame(() => {
-      if (this._shown) void this._loadOperationAccounts();
+      if (!this._shown) return;
+      void this._loadOperationAccounts();
+      // A re-ordered USDT amount is priced as if typed.
+      if (this._isCrypto && this._amount.text !== '') this._scheduleCryptoQuote();
     });
   }
 
@@ -415,6 +423,11 @@ export class OrderFormModel {
         manual && !payoutEnabled(config, 'BANK') && payoutEnabled(config, 'WALLET')
           ? 'WALLET'
           : 'BANK';
+    }
+    if (this._prefill !== null) {
+      const { type, direction, cryptoSide } = this;
+      const target = { type, direction, cryptoSide, manual, config };
+      applyPrefill(this, prefillFromOrder(this._prefill, target));
     }
   }
 

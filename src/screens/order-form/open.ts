@@ -1,3 +1,4 @@
+import type { JsonRecord } from '../../core/json';
 import { orderService, unavailableServiceMessage } from '../../core/service-policy';
 import type { AppState } from '../../core/state';
 import { pushForResult } from '../../navigation';
@@ -17,6 +18,7 @@ export async function openOrderForm(
   direction: Direction = 'SEND',
   cryptoSide: CryptoSide = 'BUY',
   isShown: () => boolean = () => true,
+  prefill?: JsonRecord,
 ): Promise<void> {
   const service = orderService(type, direction, cryptoSide);
   if (!state.enabled(service)) {
@@ -25,5 +27,5 @@ export async function openOrderForm(
   }
   if (!(await requireAuthentication(state))) return;
   if (!isShown()) return;
-  await pushForResult('orderForm', { type, direction, cryptoSide }, false);
+  await pushForResult('orderForm', { type, direction, cryptoSide, prefill }, false);
 }

@@ -500,7 +500,12 @@ export function OrderForm() {
   const route = useRoute();
   const params = route.params as OrderFormRoute;
   return (
-    <OrderFormPage type={params.type} direction={params.direction} cryptoSide={params.cryptoSide} />
+    <OrderFormPage
+      type={params.type}
+      direction={params.direction}
+      cryptoSide={params.cryptoSide}
+      prefill={params.prefill}
+    />
   );
 }
 
@@ -508,10 +513,12 @@ function OrderFormPage({
   type,
   direction,
   cryptoSide,
+  prefill,
 }: {
   type: OrderType;
   direction: OrderFormRoute['direction'];
   cryptoSide: OrderFormRoute['cryptoSide'];
+  prefill?: OrderFormRoute['prefill'];
 }) {
   const state = useAppState();
   const navigation = useNavigation();
@@ -557,7 +564,7 @@ function OrderFormPage({
         void openOrderForm(state, 'TOPUP');
       },
     };
-    const model = new OrderFormModel(state, { type, direction, cryptoSide }, port);
+    const model = new OrderFormModel(state, { type, direction, cryptoSide, prefill }, port);
     // The first frame already shows the type's currencies and methods, not the defaults.
     model._initValues();
     return model;

@@ -43,6 +43,7 @@ export const ACTION_LABELS: Record<string, string> = {
   'staff.create': 'إضافة موظف',
   'staff.update': 'تعديل موظف',
   'customer.sessions.end': 'إنهاء جلسات عميل',
+  'customer.password-reset': 'إرسال رمز استعادة كلمة المرور لعميل',
 };
 
 const TARGET_LABELS: Record<string, string> = {

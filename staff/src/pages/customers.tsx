@@ -103,6 +103,24 @@ export function CustomersPage() {
                   <td>
                     <button type="button" className="danger" onClick={() => setEnding(row)}>
                       إنهاء كل جلسات {String(row.name)}
+                    </button>{' '}
+                    <button
+                      type="button"
+                      disabled={action.busy}
+                      onClick={() => {
+                        setMessage(null);
+                        void action.run(async () => {
+                          const reply = await call<{ email?: string }>(
+                            'POST',
+                            `/admin/users/${encodeURIComponent(String(row.id))}/password-reset`,
+                          );
+                          setMessage(
+                            `أُرسل رمز استعادة كلمة المرور إلى ${reply?.email ?? String(row.email)}.`,
+                          );
+                        });
+                      }}
+                    >
+                      إرسال رمز استعادة كلمة المرور
                     </button>
                   </td>
                 </tr>
