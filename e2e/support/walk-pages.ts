@@ -174,6 +174,10 @@ export const walkSteps: readonly WalkStep[] = [
   {
     name: 'order receipt',
     open: async (w) => {
+      // From the rejected order's page, whatever the steps before it left on screen.
+      await w.home();
+      await w.shell(2);
+      await w.tap(`order-tile-${w.data.orders.rejected}`);
       await w.tap('order-receipt');
       await w.see('receipt-card');
       await w.see('receipt-share');
