@@ -146,6 +146,8 @@ export function PaymentSettingsScreen() {
   const theme = useTheme();
   const scroller = useRef<ScrollView>(null);
   const formTop = useRef(0);
+  // The same id, for replies that arrive after the page was drawn.
+  const editingRef = useRef<string | null>(null);
   // Guards against a second press before React has redrawn with the busy flag.
   const [busy] = useState(() => ({ saving: false, deleting: false }));
 
@@ -186,6 +188,7 @@ export function PaymentSettingsScreen() {
 
   const _startEdit = (record: JsonRecord) => {
     if (busy.saving) return;
+    editingRef.current = accountId(record);
     setEditing(record);
     setError(null);
     fillForm(record);
@@ -195,6 +198,7 @@ export function PaymentSettingsScreen() {
 
   const _cancelEdit = () => {
     if (busy.saving) return;
+    editingRef.current = null;
     setEditing(null);
     setError(null);
     fillForm(null);
@@ -209,7 +213,7 @@ export function PaymentSettingsScreen() {
   const _add = async () => {
     if (busy.saving) return;
     if (_formKey.validate() !== null) return;
-    const editedId = _editing === null ? '' : accountId(_editing);
+    const target = editingRef.current ?? '';
     busy.saving = true;
     setSaving(true);
     setError(null);
@@ -220,23 +224,24 @@ export function PaymentSettingsScreen() {
         accountNumber: _formKey.text('payment-number').trim(),
       };
       const reply =
-        editedId === ''
+        target === ''
           ? await state.api.request('/me/accounts', 'POST', body)
-          : await state.api.request(`/me/accounts/${encodeURIComponent(editedId)}`, 'PUT', body);
+          : await state.api.request(`/me/accounts/${encodeURIComponent(target)}`, 'PUT', body);
       busy.saving = false;
       if (!isShown()) return;
       fillForm(null);
       setSaving(false);
+      editingRef.current = null;
       setEditing(null);
       if (isRecord(reply)) {
         const saved = copyRecord(reply);
         setAccounts((accounts) =>
-          editedId === ''
+          target === ''
             ? [saved, ...accounts]
-            : accounts.map((account) => (accountId(account) === editedId ? saved : account)),
+            : accounts.map((account) => (accountId(account) === target ? saved : account)),
         );
       }
-      showSnackBar(editedId === '' ? 'تم حفظ الحساب' : 'تم تعديل الحساب', { seconds: 4 });
+      showSnackBar(target === '' ? 'تم حفظ الحساب' : 'تم تعديل الحساب', { seconds: 4 });
       void _load();
     } catch (error) {
       busy.saving = false;
@@ -249,7 +254,7 @@ export function PaymentSettingsScreen() {
       setError(
         arabicError(
           error,
-          editedId === '' ? 'تعذّر حفظ الحساب. حاول مرة أخرى.' : 'تعذّر تعديل الحساب. حاول مرة أخرى.',
+          target === '' ? 'تعذّر حفظ الحساب. حاول مرة أخرى.' : 'تعذّر تعديل الحساب. حاول مرة أخرى.',
         ),
       );
     }
@@ -283,11 +288,11 @@ export function PaymentSettingsScreen() {
         setDeletingId(null);
         setAccounts((accounts) => accounts.filter((account) => accountId(account) !== id));
         // The form must not go on editing an account that no longer exists.
-        setEditing((editing) => {
-          if (editing === null || accountId(editing) !== id) return editing;
+        if (editingRef.current === id) {
+          editingRef.current = null;
+          setEditing(null);
           fillForm(null);
-          return null;
-        });
+        }
       } catch (error) {
         if (!isShown()) return;
         if (error instanceof ApiException && error.status === 401) {

@@ -285,6 +285,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 11 },
   end: { alignItems: 'flex-end' },
   referenceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  reference: { flex: 1, fontSize: 12, textAlign: 'left' },
+  // Starts where the lines above start (the right in Arabic), though its characters run left to right.
+  reference: { flex: 1, fontSize: 12, textAlign: 'auto' },
   note: { fontSize: 12, marginTop: 4 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { normalizeAmount } from '../../core/amount';
-import { field, textForm, type JsonRecord } from '../../core/json';
+import { decimalOf, field, textForm, type JsonRecord } from '../../core/json';
 import { countryNames, currencySymbol, money, text, topupMethodNames } from '../../core/labels';
 import { cryptoPrice } from '../../core/operational';
 import type { AppState } from '../../core/state';
@@ -88,8 +88,9 @@ export function QpPartyCards() {
 }
 
 function FeeChip({ form, currency }: { form: OrderFormModel; currency: string }) {
-  const fee = Number.parseFloat(textForm(field(form._quote, 'fee') ?? ''));
-  const free = !Number.isFinite(fee) || fee === 0;
+  // The whole text must be a number: "12abc" is unreadable, so free, as `money` would show it.
+  const fee = decimalOf(field(form._quote, 'fee'))?.value ?? 0;
+  const free = fee === 0;
   return (
     <View
       style={[
