@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { field, type JsonRecord } from '../core/json';
@@ -7,12 +7,14 @@ import { manualMode } from '../core/operational';
 import { useAppState, useAppStateValue } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon } from '../widgets/appearance';
-import { TextButton } from '../widgets/buttons';
+import { IconButton, TextButton } from '../widgets/buttons';
+import { FormTextField } from '../widgets/form';
 import { PopupMenu } from '../widgets/menus';
 import { QpToggle } from '../widgets/qp-style';
 import { ServiceOrdersSection } from '../widgets/service-orders';
 import { has, OrderTile, orderKey, useRowWidth } from '../widgets/order-tile';
 import { openOrder } from './open-order';
+import { createOrderSearch, dateRanges, type DateRange } from './orders-search';
 import { LongList } from '../platform/long-list';
 import { listTuning, usePageScroll } from './page-scroll';
 
@@ -84,16 +86,34 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   const [showServiceOrders, setShowServiceOrders] = useState(false);
   const [compact, onRowLayout, rowWidth] = useRowWidth();
   const narrowTabs = rowWidth / sections.length < roomyTab;
-  const orders = useMemo(
+  const [query, setQuery] = useState('');
+  const [dateRange, setDateRange] = useState<DateRange>('ALL');
+  const sectioned = useMemo(
     () => all.filter((order) => passesFilter(order, sectionFilter, statusFilter)),
     [all, sectionFilter, statusFilter],
   );
+  const search = useMemo(() => createOrderSearch(sectioned), [sectioned]);
+  // The field answers every keystroke at once; the list follows as soon as typing lets it.
+  const typed = useDeferredValue(query);
+  const orders = useMemo(() => search(typed, dateRange, new Date()), [search, typed, dateRange]);
   const open = useCallback((order: JsonRecord) => void openOrder(state, order), [state]);
   const renderItem = useCallback<ListRenderItem<JsonRecord>>(
     ({ item }) => <OrderTile order={item} config={config} compact={compact} onTap={open} />,
     [config, compact, open],
   );
   const labels = useMemo(() => statusLabels(config), [config]);
+  const dateText = dateRanges.find((range) => range.value === dateRange)?.label ?? 'كل التواريخ';
+  const dateItems = dateRanges.map((item) => ({
+    ...item,
+    testID: `orders-date-${item.value}`,
+    leading: (
+      <View style={styles.mark}>
+        {item.value === dateRange ? (
+          <AppIcon icon="check" size={20} color={theme.colors.primary} />
+        ) : null}
+      </View>
+    ),
+  }));
   const statusText = has(labels, statusFilter) ? labels[statusFilter] : 'كل الحالات';
   const menuItems = [
     { value: 'ALL', label: 'كل الحالات' },
@@ -180,6 +200,30 @@ export function OrdersScreen(_props: OrdersScreenProps) {
           );
         })}
       </View>
+      <View style={styles.search}>
+        <FormTextField
+          name="orders-search"
+          testID="orders-search"
+          label="البحث برقم الطلب"
+          placeholder="مثال: NK-250301-00001"
+          value={query}
+          onChangeText={setQuery}
+          ltr
+          returnKeyType="search"
+          icon={<AppIcon icon="search" size={22} color={theme.colors.onSurfaceVariant} />}
+          suffix={
+            query !== '' ? (
+              <IconButton
+                testID="orders-search-clear"
+                icon="close"
+                tooltip="مسح البحث"
+                size={20}
+                onPress={() => setQuery('')}
+              />
+            ) : undefined
+          }
+        />
+      </View>
       <View style={styles.filters}>
         <TextButton
           testID="orders-show-all"
@@ -187,8 +231,33 @@ export function OrdersScreen(_props: OrdersScreenProps) {
           onPress={() => {
             setSectionFilter('ALL');
             setStatusFilter('ALL');
+            setDateRange('ALL');
+            setQuery('');
           }}
         />
+        <PopupMenu
+          items={dateItems}
+          testID="orders-date-menu"
+          onSelect={(value: DateRange) => setDateRange(value)}
+        >
+          {(openMenu) => (
+            <Pressable
+              testID="orders-date-filter"
+              accessibilityRole="button"
+              accessibilityLabel={`تصفية حسب التاريخ: ${dateText}`}
+              onPress={openMenu}
+              style={({ pressed }) => [
+                styles.statusButton,
+                pressed && { backgroundColor: theme.colors.surfaceContainerHighest },
+              ]}
+            >
+              <AppIcon icon="calendar_month_outlined" size={20} color={theme.colors.primary} />
+              <Text style={[theme.text.labelLarge, { color: theme.colors.primary }]}>
+                {dateText}
+              </Text>
+            </Pressable>
+          )}
+        </PopupMenu>
         <PopupMenu
           items={menuItems}
           testID="orders-status-menu"
@@ -260,6 +329,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   tabs: { flexDirection: 'row', marginTop: 16 },
+  search: { marginTop: 12 },
   tab: { flex: 1, minWidth: 48, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { textAlign: 'center' },
   tabLabelNarrow: { fontSize: 13, letterSpacing: 0 },

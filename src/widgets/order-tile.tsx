@@ -10,6 +10,7 @@ import type { AppTheme } from '../theme/theme';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon, iconOverridden } from './appearance';
 import { ltr } from './bidi';
+import { localTime } from './local-time';
 import { StatusBadge } from './common';
 import type { IconName } from './icons';
 
@@ -158,6 +159,8 @@ function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
   const facts = orderRowFacts(order, config);
   const icon = tileIcon(order);
   const glyphColor = theme.colors.onSecondaryContainer;
+  // When it was placed, on the device's clock, as the detail page shows it.
+  const created = text(order, 'createdAt', '').trim();
   return (
     <Pressable
       testID={`order-tile-${text(order, 'id')}`}
@@ -176,6 +179,9 @@ function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
         <RowBox style={compact ? undefined : styles.titleWide}>
           <RowText style={look.title}>{orderTitle(order, config)}</RowText>
           <RowText style={[look.small, styles.gap4]}>{ltr(text(order, 'reference'))}</RowText>
+          {created !== '' ? (
+            <RowText style={[look.small, styles.gap2]}>{ltr(localTime(created))}</RowText>
+          ) : null}
         </RowBox>
         <RowBox style={compact ? styles.amountCompact : styles.amountWide}>
           <RowText style={look.amount}>{ltr(orderAmount(order, config))}</RowText>
@@ -240,6 +246,7 @@ const styles = StyleSheet.create({
   titleWide: { flex: 3 },
   amountWide: { flex: 2, alignItems: 'flex-end' },
   amountCompact: { alignItems: 'flex-start' },
+  gap2: { marginTop: 2 },
   gap4: { marginTop: 4 },
   gap6: { marginTop: 6 },
 });
