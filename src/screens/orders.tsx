@@ -1,4 +1,4 @@
-import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { field, type JsonRecord } from '../core/json';
@@ -68,6 +68,52 @@ export {
 } from '../widgets/order-tile';
 export type { OrderRowFacts, OrderTileProps } from '../widgets/order-tile';
 
+/**
+ * The reference search. It keeps its own text, so a keystroke redraws the field alone; the list
+ * follows in a transition, which the next keystroke may interrupt. `cleared` empties it.
+ */
+const SearchField = memo(function SearchField({
+  onQuery,
+  cleared,
+}: {
+  onQuery: (query: string) => void;
+  cleared: number;
+}) {
+  const theme = useTheme();
+  const [value, setValue] = useState('');
+  useEffect(() => setValue(''), [cleared]);
+  const change = (text: string) => {
+    setValue(text);
+    startTransition(() => onQuery(text));
+  };
+  return (
+    <View style={styles.search}>
+      <FormTextField
+        name="orders-search"
+        testID="orders-search"
+        label="البحث برقم الطلب"
+        placeholder="مثال: NK-250301-00001"
+        value={value}
+        onChangeText={change}
+        ltr
+        returnKeyType="search"
+        icon={<AppIcon icon="search" size={22} color={theme.colors.onSurfaceVariant} />}
+        suffix={
+          value !== '' ? (
+            <IconButton
+              testID="orders-search-clear"
+              icon="close"
+              tooltip="مسح البحث"
+              size={20}
+              onPress={() => change('')}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+});
+
 export interface OrdersScreenProps {
   onSupport?: () => void;
 }
@@ -87,15 +133,14 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   const [compact, onRowLayout, rowWidth] = useRowWidth();
   const narrowTabs = rowWidth / sections.length < roomyTab;
   const [query, setQuery] = useState('');
+  const [cleared, setCleared] = useState(0);
   const [dateRange, setDateRange] = useState<DateRange>('ALL');
   const sectioned = useMemo(
     () => all.filter((order) => passesFilter(order, sectionFilter, statusFilter)),
     [all, sectionFilter, statusFilter],
   );
   const search = useMemo(() => createOrderSearch(sectioned), [sectioned]);
-  // The field answers every keystroke at once; the list follows as soon as typing lets it.
-  const typed = useDeferredValue(query);
-  const orders = useMemo(() => search(typed, dateRange, new Date()), [search, typed, dateRange]);
+  const orders = useMemo(() => search(query, dateRange, new Date()), [search, query, dateRange]);
   const open = useCallback((order: JsonRecord) => void openOrder(state, order), [state]);
   const renderItem = useCallback<ListRenderItem<JsonRecord>>(
     ({ item }) => <OrderTile order={item} config={config} compact={compact} onTap={open} />,
@@ -200,30 +245,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
           );
         })}
       </View>
-      <View style={styles.search}>
-        <FormTextField
-          name="orders-search"
-          testID="orders-search"
-          label="البحث برقم الطلب"
-          placeholder="مثال: NK-250301-00001"
-          value={query}
-          onChangeText={setQuery}
-          ltr
-          returnKeyType="search"
-          icon={<AppIcon icon="search" size={22} color={theme.colors.onSurfaceVariant} />}
-          suffix={
-            query !== '' ? (
-              <IconButton
-                testID="orders-search-clear"
-                icon="close"
-                tooltip="مسح البحث"
-                size={20}
-                onPress={() => setQuery('')}
-              />
-            ) : undefined
-          }
-        />
-      </View>
+      <SearchField onQuery={setQuery} cleared={cleared} />
       <View style={styles.filters}>
         <TextButton
           testID="orders-show-all"
@@ -233,6 +255,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
             setStatusFilter('ALL');
             setDateRange('ALL');
             setQuery('');
+            setCleared((count) => count + 1);
           }}
         />
         <PopupMenu

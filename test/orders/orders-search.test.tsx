@@ -88,14 +88,15 @@ describe('the orders page', () => {
       await state.login(demoCustomers[0].email, demoCustomers[0].password);
     });
     await settle(state);
-    const recent = orders.map((order, index) => ({
-      ...order,
-      // Relative to the real clock, since the page filters by the device's today.
-      createdAt:
-        order.createdAt === undefined
-          ? undefined
-          : new Date(Date.now() - [0, 5, 18, 99][index] * 86_400_000).toISOString(),
-    }));
+    // Relative to the real clock, since the page filters by the device's today.
+    const recent: JsonRecord[] = orders.map((order, index) =>
+      order.createdAt === undefined
+        ? order
+        : {
+            ...order,
+            createdAt: new Date(Date.now() - [0, 5, 18, 99][index] * 86_400_000).toISOString(),
+          },
+    );
     act(() => {
       state.orders = recent;
       state.setPage(2);
