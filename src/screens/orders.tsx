@@ -219,6 +219,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
               testID={`orders-tab-${code}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => {
                 setSectionFilter(code);
                 setStatusFilter('ALL');
