@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { field, isRecord, recordField, textForm, type JsonRecord } from '../core/json';
-import { currencySymbol, money, text } from '../core/labels';
+import { currencyName, currencySymbol, money, text } from '../core/labels';
 import { popToFirst, usePageResult, type RootStackParamList } from '../navigation';
 import { useAppState } from '../state/provider';
 import { tajawal } from '../theme/fonts';
@@ -41,17 +41,36 @@ function timeValue(time: string): string {
   return time === '—' ? time : ltr(time);
 }
 
-function operationKind(order: JsonRecord): string {
+function operationKind(order: JsonRecord, config: JsonRecord, manual: boolean): string {
   const sale = field(order, 'operationType') === 'SELL';
   const direction = field(order, 'direction');
-  if (field(order, 'type') === 'REMITTANCE') {
-    return direction === 'RECEIVE' || sale
-      ? 'إرسال (من العملة المحددة إلى الجنيه السوداني ج.س)'
-      : 'استقبال (من الجنيه السوداني ج.س إلى العملة المحددة)';
+  const remittance = field(order, 'type') === 'REMITTANCE';
+  const sending = direction === 'RECEIVE' || sale;
+  const selling = sale || direction === 'RECEIVE' || field(order, 'cryptoSide') === 'SELL';
+  if (manual) {
+    if (remittance) {
+      return sending
+        ? 'إرسال (من العملة المحددة إلى الجنيه السوداني ج.س)'
+        : 'استقبال (من الجنيه السوداني ج.س إلى العملة المحددة)';
+    }
+    return selling
+      ? 'عملية بيع (مقابل الجنيه السوداني ج.س)'
+      : 'عملية شراء (مقابل الجنيه السوداني ج.س)';
   }
-  return sale || direction === 'RECEIVE' || field(order, 'cryptoSide') === 'SELL'
-    ? 'عملية بيع (مقابل الجنيه السوداني ج.س)'
-    : 'عملية شراء (مقابل الجنيه السوداني ج.س)';
+  // The trial is paid in riyals, not pounds: name the order's own currencies and direction.
+  const named = (key: string) => {
+    const code = present(order, key) ? text(order, key) : 'SAR';
+    const name = currencyName(config, code);
+    const symbol = currencySymbol(config, code);
+    return symbol === name ? name : `${name} ${symbol}`;
+  };
+  if (remittance) {
+    const route = `من ${named('sourceCurrency')} إلى ${named('destinationCurrency')}`;
+    return sending ? `إرسال (${route})` : `استقبال (${route})`;
+  }
+  return selling
+    ? `عملية بيع (مقابل ${named('destinationCurrency')})`
+    : `عملية شراء (مقابل ${named('sourceCurrency')})`;
 }
 
 function paymentText(method: unknown, manual: boolean): string {
@@ -94,7 +113,7 @@ export function detailRows(order: JsonRecord, config: JsonRecord): [string, stri
   };
 
   add('رقم الطلب', text(order, 'reference'));
-  add('نوع العملية', operationKind(order));
+  add('نوع العملية', operationKind(order, config, manual));
   add('المبلغ', OrderTile.amount(order, config));
   const feeCurrency = cryptoSale
     ? codeOr('destinationCurrency')
