@@ -22,7 +22,7 @@ import { listTuning, usePageScroll } from './page-scroll';
 // leave it unreadable, so both themes fill it with the deep green (white on it is 5.4 : 1).
 const switchFill = '#157A35';
 
-// Below this width per tab the labels take a smaller size, so "عمليات الاستقبال" keeps one line.
+// Below this width per tab the labels take a smaller size and may take a second line.
 const roomyTab = 130;
 
 type Section = 'ALL' | 'SEND' | 'RECEIVE' | 'COMPLETED';
@@ -232,7 +232,8 @@ export function OrdersScreen(_props: OrdersScreenProps) {
               ]}
             >
               <Text
-                numberOfLines={1}
+                // A phone of 320 has no room for "عمليات الاستقبال" on one line: two, not cut.
+                numberOfLines={narrowTabs ? 2 : 1}
                 style={[
                   theme.text.labelLarge,
                   styles.tabLabel,

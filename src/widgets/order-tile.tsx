@@ -243,8 +243,10 @@ const styles = StyleSheet.create({
   },
   bodyWide: { flex: 1, flexDirection: 'row', gap: 12 },
   bodyCompact: { flex: 1, gap: 10 },
-  titleWide: { flex: 3 },
-  amountWide: { flex: 2, alignItems: 'flex-end' },
+  // The amount column takes what its lines need (a badge such as "مكتمل · تنفيذ يدوي" stays on
+  // one line at 390), up to three fifths of the row; the title column takes the rest.
+  titleWide: { flex: 1, minWidth: 0 },
+  amountWide: { flexShrink: 0, maxWidth: '60%', alignItems: 'flex-end' },
   amountCompact: { alignItems: 'flex-start' },
   gap2: { marginTop: 2 },
   gap4: { marginTop: 4 },

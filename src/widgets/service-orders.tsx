@@ -105,7 +105,7 @@ const ServiceOrderTile = memo(function ServiceOrderTile({
       </View>
       {reference !== '' ? (
         <View style={styles.referenceRow}>
-          <Text style={[tajawal(), styles.reference, { color: qp.muted }]}>{ltr(reference)}</Text>
+          <Text style={[tajawal(), styles.reference, { color: qp.muted }]}>{rtl(ltr(reference))}</Text>
           <IconButton
             icon="content_copy_rounded"
             size={16}
@@ -285,7 +285,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 11 },
   end: { alignItems: 'flex-end' },
   referenceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  // Starts where the lines above start (the right in Arabic), though its characters run left to right.
+  // Starts where the lines above start (the right in Arabic; the paragraph is right to left),
+  // though its characters run left to right.
   reference: { flex: 1, fontSize: 12, textAlign: 'auto' },
   note: { fontSize: 12, marginTop: 4 },
 });
