@@ -105,7 +105,9 @@ const ServiceOrderTile = memo(function ServiceOrderTile({
       </View>
       {reference !== '' ? (
         <View style={styles.referenceRow}>
-          <Text style={[tajawal(), styles.reference, { color: qp.muted }]}>{rtl(ltr(reference))}</Text>
+          <Text style={[tajawal(), styles.reference, { color: qp.muted }]}>
+            {rtl(ltr(reference))}
+          </Text>
           <IconButton
             icon="content_copy_rounded"
             size={16}
