@@ -76,7 +76,7 @@ export function _Option({
 const manualCountries = ['SDG', 'SAR', 'AED', 'EGP', 'MYR'];
 const gap = 12;
 // The narrowest country tile that still holds its flag and name.
-const minCountryTile = 96;
+const minCountryTile = 84;
 const simulationCountries = ['SAR', 'AED', 'SDG', 'EGP', 'MYR'];
 const methodIcons: Record<string, IconName> = {
   CARD: 'credit_card_outlined',
@@ -288,7 +288,8 @@ const styles = StyleSheet.create({
   option: { borderRadius: 16, borderWidth: 1, padding: 12 },
   title: { marginBottom: 10 },
   countries: { gap },
-  countryRow: { flexDirection: 'row', gap },
+  // No swipe hint under the row: the room it kept before the next title stays.
+  countryRow: { flexDirection: 'row', gap, marginBottom: 22 },
   country: { alignItems: 'center', gap: 6 },
   hint: { marginTop: 6, marginBottom: 16 },
   methods: { gap: 10 },
