@@ -9,7 +9,7 @@ import { tajawal } from '../theme/fonts';
 import type { AppTheme } from '../theme/theme';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon, iconOverridden } from './appearance';
-import { ltr } from './bidi';
+import { ltr, rtl } from './bidi';
 import { localTime } from './local-time';
 import { StatusBadge } from './common';
 import type { IconName } from './icons';
@@ -178,9 +178,10 @@ function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
       <RowBox testID="order-row-body" style={compact ? styles.bodyCompact : styles.bodyWide}>
         <RowBox style={compact ? undefined : styles.titleWide}>
           <RowText style={look.title}>{orderTitle(order, config)}</RowText>
-          <RowText style={[look.small, styles.gap4]}>{ltr(text(order, 'reference'))}</RowText>
+          {/* Left-to-right values in right-to-left lines: they start under the title. */}
+          <RowText style={[look.small, styles.gap4]}>{rtl(ltr(text(order, 'reference')))}</RowText>
           {created !== '' ? (
-            <RowText style={[look.small, styles.gap2]}>{ltr(localTime(created))}</RowText>
+            <RowText style={[look.small, styles.gap2]}>{rtl(ltr(localTime(created)))}</RowText>
           ) : null}
         </RowBox>
         <RowBox style={compact ? styles.amountCompact : styles.amountWide}>
