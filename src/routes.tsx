@@ -341,6 +341,9 @@ function pageScreen(name: PushedRoute): ComponentType {
 // ---------------------------------------------------------------------------------------------
 // The shell's pages as navigation state
 
+// The states whose shell has been drawn once: a later drawing is a reset of the stack.
+const shellShown = new WeakSet<object>();
+
 function ShellPagesNavigator(props: {
   children: ReactNode;
   initialRouteName?: string;
@@ -396,8 +399,12 @@ function ShellPagesNavigator(props: {
   useEffect(() => {
     if (!mounted.current) {
       mounted.current = true;
-      // No address named a page: the state's own page stands (it may already be set).
-      if (focused <= 0) {
+      const first = !shellShown.has(app);
+      shellShown.add(app);
+      // No address named a page: the state's own page stands (it may already be set). Only at
+      // the app's start: a shell drawn anew later (browser Back into an entry from before a
+      // reload resets the whole stack) follows its address, the home page included.
+      if (focused < 0 || (focused === 0 && first)) {
         if (focused !== app.page) jump(app.page);
         return;
       }

@@ -155,6 +155,11 @@ const endpoints: Endpoint[] = [
     path: () => '/me/accounts',
     body: () => ({ bankName: 'ب', accountName: 'ع', accountNumber: '1' }),
   },
+  {
+    method: 'PUT',
+    path: () => `/me/accounts/${own.saved}`,
+    body: () => ({ bankName: 'ب', accountName: 'ع', accountNumber: '1' }),
+  },
   { method: 'DELETE', path: () => `/me/accounts/${own.saved}` },
 ];
 

@@ -111,3 +111,10 @@ export function availableBalance(wallet: unknown): string {
   const reserved = decimalUnits(field(wallet, 'reserved')) ?? 0n;
   return decimalText(balance - reserved);
 }
+
+/** The configured service fee percentage as shown: a text or a number; anything else is "0". */
+export function feePercentText(config: JsonRecord): string {
+  const value = field(config, 'feePercent');
+  if (typeof value === 'string') return value.trim() === '' ? '0' : value;
+  return typeof value === 'number' && Number.isFinite(value) ? textForm(value) : '0';
+}

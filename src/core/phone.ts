@@ -1,5 +1,3 @@
-const phonePattern = /^\+?\d{7,20}$/;
-
 /** Trims, turns Arabic digits into ASCII ones and drops white space and hyphens. */
 export function normalizePhone(text: string): string {
   return text
@@ -9,6 +7,10 @@ export function normalizePhone(text: string): string {
     .replace(/[\s-]/g, '');
 }
 
-export function isValidPhone(text: string): boolean {
-  return phonePattern.test(normalizePhone(text));
+/**
+ * Every phone field reads its text through `normalizePhone`; they differ only in how many digits
+ * they allow (a remittance's recipient at most 15, every other phone 20).
+ */
+export function isValidPhone(text: string, maxDigits = 20): boolean {
+  return new RegExp(`^\\+?\\d{7,${maxDigits}}$`).test(normalizePhone(text));
 }

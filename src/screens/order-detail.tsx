@@ -54,7 +54,7 @@ export function detailRows(order: JsonRecord, config: JsonRecord): [string, stri
   };
 
   add('رقم الطلب', text(order, 'reference'));
-  add('نوع العملية', operationKind(order));
+  add('نوع العملية', operationKind(order, config, manual));
   add('المبلغ', OrderTile.amount(order, config));
   const feeCurrency = cryptoSale
     ? codeOr('destinationCurrency')

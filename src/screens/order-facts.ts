@@ -2,7 +2,7 @@
 // from both pages so that neither page's code rides along with the other).
 
 import { field, type JsonRecord } from '../core/json';
-import { text } from '../core/labels';
+import { currencyName, currencySymbol, text } from '../core/labels';
 import { localTime } from '../widgets/local-time';
 
 function present(order: JsonRecord, key: string): boolean {
@@ -20,17 +20,39 @@ export function creationTime(order: JsonRecord): string {
   return recordTime(order, 'createdAt');
 }
 
-export function operationKind(order: JsonRecord): string {
+/**
+ * The kind and direction of the order. The live desk's words name the pound; the trial is paid
+ * in riyals, so there the order's own currencies and direction are named.
+ */
+export function operationKind(order: JsonRecord, config: JsonRecord, manual: boolean): string {
   const sale = field(order, 'operationType') === 'SELL';
   const direction = field(order, 'direction');
-  if (field(order, 'type') === 'REMITTANCE') {
-    return direction === 'RECEIVE' || sale
-      ? 'إرسال (من العملة المحددة إلى الجنيه السوداني ج.س)'
-      : 'استقبال (من الجنيه السوداني ج.س إلى العملة المحددة)';
+  const remittance = field(order, 'type') === 'REMITTANCE';
+  const sending = direction === 'RECEIVE' || sale;
+  const selling = sale || direction === 'RECEIVE' || field(order, 'cryptoSide') === 'SELL';
+  if (manual) {
+    if (remittance) {
+      return sending
+        ? 'إرسال (من العملة المحددة إلى الجنيه السوداني ج.س)'
+        : 'استقبال (من الجنيه السوداني ج.س إلى العملة المحددة)';
+    }
+    return selling
+      ? 'عملية بيع (مقابل الجنيه السوداني ج.س)'
+      : 'عملية شراء (مقابل الجنيه السوداني ج.س)';
   }
-  return sale || direction === 'RECEIVE' || field(order, 'cryptoSide') === 'SELL'
-    ? 'عملية بيع (مقابل الجنيه السوداني ج.س)'
-    : 'عملية شراء (مقابل الجنيه السوداني ج.س)';
+  const named = (key: string) => {
+    const code = present(order, key) ? text(order, key) : 'SAR';
+    const name = currencyName(config, code);
+    const symbol = currencySymbol(config, code);
+    return symbol === name ? name : `${name} ${symbol}`;
+  };
+  if (remittance) {
+    const route = `من ${named('sourceCurrency')} إلى ${named('destinationCurrency')}`;
+    return sending ? `إرسال (${route})` : `استقبال (${route})`;
+  }
+  return selling
+    ? `عملية بيع (مقابل ${named('destinationCurrency')})`
+    : `عملية شراء (مقابل ${named('sourceCurrency')})`;
 }
 
 export function paymentText(method: unknown, manual: boolean): string {

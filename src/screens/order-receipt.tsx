@@ -61,7 +61,7 @@ export function receiptLines(
   add('رقم الطلب', text(order, 'reference'));
   add('التاريخ والوقت', creationTime(order));
   add('نوع الطلب', OrderTile.title(order, config), false);
-  add('الاتجاه', operationKind(order), false);
+  add('الاتجاه', operationKind(order, config, manual), false);
   add('المدفوع', OrderTile.amount(order, config));
   if (present(order, 'destinationCurrency'))
     add('المستلَم', amountOf('recipientAmount', text(order, 'destinationCurrency')));

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { field, type JsonRecord } from '../core/json';
@@ -7,12 +7,14 @@ import { manualMode } from '../core/operational';
 import { useAppState, useAppStateValue } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon } from '../widgets/appearance';
-import { TextButton } from '../widgets/buttons';
+import { IconButton, TextButton } from '../widgets/buttons';
+import { FormTextField } from '../widgets/form';
 import { PopupMenu } from '../widgets/menus';
 import { QpToggle } from '../widgets/qp-style';
 import { ServiceOrdersSection } from '../widgets/service-orders';
 import { has, OrderTile, orderKey, useRowWidth } from '../widgets/order-tile';
 import { openOrder } from './open-order';
+import { createOrderSearch, dateRanges, type DateRange } from './orders-search';
 import { LongList } from '../platform/long-list';
 import { listTuning } from '../platform/list-tuning';
 import { usePageScroll } from './page-scroll';
@@ -21,7 +23,7 @@ import { usePageScroll } from './page-scroll';
 // leave it unreadable, so both themes fill it with the deep green (white on it is 5.4 : 1).
 const switchFill = '#157A35';
 
-// Below this width per tab the labels take a smaller size, so "عمليات الاستقبال" keeps one line.
+// Below this width per tab the labels take a smaller size and may take a second line.
 const roomyTab = 130;
 
 type Section = 'ALL' | 'SEND' | 'RECEIVE' | 'COMPLETED';
@@ -67,6 +69,52 @@ export {
 } from '../widgets/order-tile';
 export type { OrderRowFacts, OrderTileProps } from '../widgets/order-tile';
 
+/**
+ * The reference search. It keeps its own text, so a keystroke redraws the field alone; the list
+ * follows in a transition, which the next keystroke may interrupt. `cleared` empties it.
+ */
+const SearchField = memo(function SearchField({
+  onQuery,
+  cleared,
+}: {
+  onQuery: (query: string) => void;
+  cleared: number;
+}) {
+  const theme = useTheme();
+  const [value, setValue] = useState('');
+  useEffect(() => setValue(''), [cleared]);
+  const change = (text: string) => {
+    setValue(text);
+    startTransition(() => onQuery(text));
+  };
+  return (
+    <View style={styles.search}>
+      <FormTextField
+        name="orders-search"
+        testID="orders-search"
+        label="البحث برقم الطلب"
+        placeholder="مثال: NK-250301-00001"
+        value={value}
+        onChangeText={change}
+        ltr
+        returnKeyType="search"
+        icon={<AppIcon icon="search" size={22} color={theme.colors.onSurfaceVariant} />}
+        suffix={
+          value !== '' ? (
+            <IconButton
+              testID="orders-search-clear"
+              icon="close"
+              tooltip="مسح البحث"
+              size={20}
+              onPress={() => change('')}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+});
+
 export interface OrdersScreenProps {
   onSupport?: () => void;
 }
@@ -85,16 +133,33 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   const [showServiceOrders, setShowServiceOrders] = useState(false);
   const [compact, onRowLayout, rowWidth] = useRowWidth();
   const narrowTabs = rowWidth / sections.length < roomyTab;
-  const orders = useMemo(
+  const [query, setQuery] = useState('');
+  const [cleared, setCleared] = useState(0);
+  const [dateRange, setDateRange] = useState<DateRange>('ALL');
+  const sectioned = useMemo(
     () => all.filter((order) => passesFilter(order, sectionFilter, statusFilter)),
     [all, sectionFilter, statusFilter],
   );
+  const search = useMemo(() => createOrderSearch(sectioned), [sectioned]);
+  const orders = useMemo(() => search(query, dateRange, new Date()), [search, query, dateRange]);
   const open = useCallback((order: JsonRecord) => void openOrder(state, order), [state]);
   const renderItem = useCallback<ListRenderItem<JsonRecord>>(
     ({ item }) => <OrderTile order={item} config={config} compact={compact} onTap={open} />,
     [config, compact, open],
   );
   const labels = useMemo(() => statusLabels(config), [config]);
+  const dateText = dateRanges.find((range) => range.value === dateRange)?.label ?? 'كل التواريخ';
+  const dateItems = dateRanges.map((item) => ({
+    ...item,
+    testID: `orders-date-${item.value}`,
+    leading: (
+      <View style={styles.mark}>
+        {item.value === dateRange ? (
+          <AppIcon icon="check" size={20} color={theme.colors.primary} />
+        ) : null}
+      </View>
+    ),
+  }));
   const statusText = has(labels, statusFilter) ? labels[statusFilter] : 'كل الحالات';
   const menuItems = [
     { value: 'ALL', label: 'كل الحالات' },
@@ -155,6 +220,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
               testID={`orders-tab-${code}`}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => {
                 setSectionFilter(code);
                 setStatusFilter('ALL');
@@ -167,7 +233,8 @@ export function OrdersScreen(_props: OrdersScreenProps) {
               ]}
             >
               <Text
-                numberOfLines={1}
+                // A phone of 320 has no room for "عمليات الاستقبال" on one line: two, not cut.
+                numberOfLines={narrowTabs ? 2 : 1}
                 style={[
                   theme.text.labelLarge,
                   styles.tabLabel,
@@ -181,6 +248,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
           );
         })}
       </View>
+      <SearchField onQuery={setQuery} cleared={cleared} />
       <View style={styles.filters}>
         <TextButton
           testID="orders-show-all"
@@ -188,8 +256,34 @@ export function OrdersScreen(_props: OrdersScreenProps) {
           onPress={() => {
             setSectionFilter('ALL');
             setStatusFilter('ALL');
+            setDateRange('ALL');
+            setQuery('');
+            setCleared((count) => count + 1);
           }}
         />
+        <PopupMenu
+          items={dateItems}
+          testID="orders-date-menu"
+          onSelect={(value: DateRange) => setDateRange(value)}
+        >
+          {(openMenu) => (
+            <Pressable
+              testID="orders-date-filter"
+              accessibilityRole="button"
+              accessibilityLabel={`تصفية حسب التاريخ: ${dateText}`}
+              onPress={openMenu}
+              style={({ pressed }) => [
+                styles.statusButton,
+                pressed && { backgroundColor: theme.colors.surfaceContainerHighest },
+              ]}
+            >
+              <AppIcon icon="calendar_month_outlined" size={20} color={theme.colors.primary} />
+              <Text style={[theme.text.labelLarge, { color: theme.colors.primary }]}>
+                {dateText}
+              </Text>
+            </Pressable>
+          )}
+        </PopupMenu>
         <PopupMenu
           items={menuItems}
           testID="orders-status-menu"
@@ -261,6 +355,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 32 },
   tabs: { flexDirection: 'row', marginTop: 16 },
+  search: { marginTop: 12 },
   tab: { flex: 1, minWidth: 48, minHeight: 52, alignItems: 'center', justifyContent: 'center' },
   tabLabel: { textAlign: 'center' },
   tabLabelNarrow: { fontSize: 13, letterSpacing: 0 },

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Animated, Easing, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '../core/api';
@@ -7,9 +7,11 @@ import { arabicError } from '../core/errors';
 import { copyRecord, field, isRecord, textForm, type JsonRecord } from '../core/json';
 import { text } from '../core/labels';
 import { usePageResult } from '../navigation';
+import { PullRefresh } from '../platform/pull-refresh';
 import { useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
-import { IconButton } from '../widgets/buttons';
+import { useTheme } from '../theme/theme-context';
+import { IconButton, TextButton } from '../widgets/buttons';
 import { Notice } from '../widgets/common';
 import { CopyButton, useIsShown } from '../widgets/copy-button';
 import { showDialog } from '../widgets/dialogs';
@@ -28,6 +30,10 @@ import type { IconName } from '../widgets/icons';
 import { AppIcon } from '../widgets/appearance';
 
 const green = '#157A35';
+
+// Android already breaks a word longer than its line; the web needs telling.
+const breakAnywhere =
+  Platform.OS === 'web' ? ({ wordBreak: 'break-word', overflowWrap: 'anywhere' } as object) : {};
 
 /** The three inputs' rule: trimmed, present, at most 120 characters (as the server counts them). */
 export function _required(value: string, label: string): string | null {
@@ -133,6 +139,15 @@ export function PaymentSettingsScreen() {
   const [_loadError, setLoadError] = useState<string | null>(null);
   const [_error, setError] = useState<string | null>(null);
   const [_deletingId, setDeletingId] = useState<string | null>(null);
+  // The account whose texts the form holds for editing; none while the form adds a new one.
+  const [_editing, setEditing] = useState<JsonRecord | null>(null);
+  // Only a pull shows the pull-to-refresh spinner; other loads show the thin bar alone.
+  const [_pulled, setPulled] = useState(false);
+  const theme = useTheme();
+  const scroller = useRef<ScrollView>(null);
+  const formTop = useRef(0);
+  // The same id, for replies that arrive after the page was drawn.
+  const editingRef = useRef<string | null>(null);
   // Guards against a second press before React has redrawn with the busy flag.
   const [busy] = useState(() => ({ saving: false, deleting: false }));
 
@@ -152,33 +167,81 @@ export function PaymentSettingsScreen() {
       }
       setLoadError(arabicError(error, 'تعذّر تحميل حساباتك المحفوظة.'));
       setLoading(false);
+    } finally {
+      if (isShown()) setPulled(false);
     }
   }, [state, isShown]);
+
+  const _pull = () => {
+    setPulled(true);
+    void _load();
+  };
+
+  const fieldNames = ['payment-bank', 'payment-holder', 'payment-number'] as const;
+  const fillForm = (record: JsonRecord | null) => {
+    const keys = ['bankName', 'accountName', 'accountNumber'] as const;
+    fieldNames.forEach((name, index) => {
+      const value = record === null ? undefined : field(record, keys[index]);
+      _formKey.setText(name, typeof value === 'string' ? value : '');
+    });
+  };
+
+  const _startEdit = (record: JsonRecord) => {
+    if (busy.saving) return;
+    editingRef.current = accountId(record);
+    setEditing(record);
+    setError(null);
+    fillForm(record);
+    // The form sits below the list: bring it into view.
+    scroller.current?.scrollTo({ y: Math.max(0, formTop.current - 16), animated: true });
+  };
+
+  const _cancelEdit = () => {
+    if (busy.saving) return;
+    editingRef.current = null;
+    setEditing(null);
+    setError(null);
+    fillForm(null);
+  };
 
   useEffect(() => {
     void _load();
     // Once, when the page opens.
   }, []);
 
+  /** Adds a new account, or, while one is being edited, saves its new texts (same checks). */
   const _add = async () => {
     if (busy.saving) return;
     if (_formKey.validate() !== null) return;
+    const target = editingRef.current ?? '';
     busy.saving = true;
     setSaving(true);
     setError(null);
     try {
-      const reply = await state.api.request('/me/accounts', 'POST', {
+      const body = {
         bankName: _formKey.text('payment-bank').trim(),
         accountName: _formKey.text('payment-holder').trim(),
         accountNumber: _formKey.text('payment-number').trim(),
-      });
+      };
+      const reply =
+        target === ''
+          ? await state.api.request('/me/accounts', 'POST', body)
+          : await state.api.request(`/me/accounts/${encodeURIComponent(target)}`, 'PUT', body);
       busy.saving = false;
       if (!isShown()) return;
-      for (const key of ['payment-bank', 'payment-holder', 'payment-number'])
-        _formKey.setText(key, '');
+      fillForm(null);
       setSaving(false);
-      if (isRecord(reply)) setAccounts((accounts) => [copyRecord(reply), ...accounts]);
-      showSnackBar('تم حفظ الحساب', { seconds: 4 });
+      editingRef.current = null;
+      setEditing(null);
+      if (isRecord(reply)) {
+        const saved = copyRecord(reply);
+        setAccounts((accounts) =>
+          target === ''
+            ? [saved, ...accounts]
+            : accounts.map((account) => (accountId(account) === target ? saved : account)),
+        );
+      }
+      showSnackBar(target === '' ? 'تم حفظ الحساب' : 'تم تعديل الحساب', { seconds: 4 });
       void _load();
     } catch (error) {
       busy.saving = false;
@@ -188,7 +251,12 @@ export function PaymentSettingsScreen() {
         return;
       }
       setSaving(false);
-      setError(arabicError(error, 'تعذّر حفظ الحساب. حاول مرة أخرى.'));
+      setError(
+        arabicError(
+          error,
+          target === '' ? 'تعذّر حفظ الحساب. حاول مرة أخرى.' : 'تعذّر تعديل الحساب. حاول مرة أخرى.',
+        ),
+      );
     }
   };
 
@@ -202,7 +270,13 @@ export function PaymentSettingsScreen() {
         message: `هل تريد حذف حساب ${text(record, 'bankName')} (${text(record, 'accountNumber')})؟`,
         actions: [
           { label: 'إلغاء', value: false, testID: 'payment-delete-cancel' },
-          { label: 'حذف', value: true, primary: true, testID: 'payment-delete-confirm' },
+          {
+            label: 'حذف',
+            value: true,
+            primary: true,
+            destructive: true,
+            testID: 'payment-delete-confirm',
+          },
         ],
       });
       if (yes !== true || !isShown()) return;
@@ -213,6 +287,12 @@ export function PaymentSettingsScreen() {
         if (!isShown()) return;
         setDeletingId(null);
         setAccounts((accounts) => accounts.filter((account) => accountId(account) !== id));
+        // The form must not go on editing an account that no longer exists.
+        if (editingRef.current === id) {
+          editingRef.current = null;
+          setEditing(null);
+          fillForm(null);
+        }
       } catch (error) {
         if (!isShown()) return;
         if (error instanceof ApiException && error.status === 401) {
@@ -230,12 +310,16 @@ export function PaymentSettingsScreen() {
   return (
     <View testID="payment-settings" style={[styles.page, { backgroundColor: qp.background }]}>
       <ScrollView
+        ref={scroller}
         testID="payment-scroll"
         refreshControl={
-          <RefreshControl
+          <PullRefresh
             testID="payment-refresh"
-            refreshing={false}
-            onRefresh={() => void _load()}
+            refreshing={_pulled}
+            onRefresh={_pull}
+            progressViewOffset={insets.top + 16}
+            colors={[theme.colors.primary]}
+            progressBackgroundColor={theme.colors.surfaceContainerHigh}
           />
         }
         contentContainerStyle={[
@@ -280,27 +364,46 @@ export function PaymentSettingsScreen() {
           {_accounts.map((account, index) => {
             const id = accountId(account);
             const number = text(account, 'accountNumber');
+            const edited = _editing !== null && accountId(_editing) === id;
             return (
-              <QpCard key={`${id}-${index}`} testID={`payment-account-${id}`} style={styles.item}>
+              <QpCard
+                key={`${id}-${index}`}
+                testID={`payment-account-${id}`}
+                style={[styles.item, edited && { borderColor: qp.primary }]}
+              >
                 <View style={styles.row}>
                   <QpIconTile icon="account_balance_outlined" color={qp.primary} />
                   <View style={styles.details}>
                     <Text style={[tajawal('bold'), styles.bank, { color: qp.text }]}>
                       {text(account, 'bankName')}
                     </Text>
-                    <Text style={[tajawal(), { color: qp.muted }]}>
+                    <Text style={[tajawal(), styles.wrap, { color: qp.muted }]}>
                       {text(account, 'accountName')}
                     </Text>
-                    <Text selectable style={[tajawal(), styles.number, { color: qp.text }]}>
+                    <Text
+                      selectable
+                      testID={`payment-number-${id}`}
+                      style={[tajawal(), styles.number, { color: qp.text }]}
+                    >
                       {number}
                     </Text>
                   </View>
+                </View>
+                <View style={styles.actions}>
                   <CopyButton
                     testID={`payment-copy-${id}`}
                     value={number}
                     tooltip="نسخ رقم الحساب"
                     confirmation="تم نسخ رقم الحساب"
                     color={qp.primary}
+                  />
+                  <IconButton
+                    testID={`payment-edit-${id}`}
+                    icon="edit_outlined"
+                    tooltip="تعديل الحساب"
+                    color={qp.primary}
+                    disabled={_saving || _deletingId === id}
+                    onPress={() => _startEdit(account)}
                   />
                   <IconButton
                     testID={`payment-delete-${id}`}
@@ -314,7 +417,13 @@ export function PaymentSettingsScreen() {
               </QpCard>
             );
           })}
-          <SectionHeading title="إضافة حساب جديد" icon="add_card" />
+          <View onLayout={(event) => (formTop.current = event.nativeEvent.layout.y)}>
+            {_editing === null ? (
+              <SectionHeading title="إضافة حساب جديد" icon="add_card" />
+            ) : (
+              <SectionHeading title="تعديل الحساب" icon="edit_outlined" />
+            )}
+          </View>
           <QpCard>
             <View style={styles.stack}>
               <KitField
@@ -352,13 +461,21 @@ export function PaymentSettingsScreen() {
           <View style={styles.gap}>
             <QpPillButton
               testID="payment-add"
-              label="حفظ الحساب"
-              icon="add"
+              label={_editing === null ? 'حفظ الحساب' : 'حفظ التعديلات'}
+              icon={_editing === null ? 'add' : 'check'}
               color={green}
               busy={_saving}
               onTap={() => void _add()}
             />
           </View>
+          {_editing !== null ? (
+            <TextButton
+              testID="payment-edit-cancel"
+              label="إلغاء التعديل"
+              disabled={_saving}
+              onPress={_cancelEdit}
+            />
+          ) : null}
         </View>
       </ScrollView>
     </View>
@@ -377,9 +494,13 @@ const styles = StyleSheet.create({
   center: { textAlign: 'center' },
   item: { padding: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  details: { flex: 1, gap: 2 },
-  bank: { fontSize: 15 },
-  // Hugs the start side like the lines above, while its digits run left to right.
-  number: { writingDirection: 'ltr', alignSelf: 'flex-start' },
+  // minWidth 0: a long unbroken number may not widen the card past the screen.
+  details: { flex: 1, minWidth: 0, gap: 2 },
+  bank: { fontSize: 15, ...breakAnywhere },
+  wrap: breakAnywhere,
+  // Hugs the start side like the lines above, while its digits run left to right; an IBAN or a
+  // number of 120 characters breaks onto further lines inside the card.
+  number: { writingDirection: 'ltr', alignSelf: 'flex-start', maxWidth: '100%', ...breakAnywhere },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 4, marginTop: 4 },
   gap: { marginTop: 4 },
 });

@@ -7,6 +7,9 @@ import {
   serviceVisible,
   unavailableServiceMessage,
 } from '../core/service-policy';
+import type { JsonRecord } from '../core/json';
+import { currencyName } from '../core/labels';
+import { manualMode } from '../core/operational';
 import type { AppState } from '../core/state';
 import { useAppState } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
@@ -22,7 +25,7 @@ export interface SendReceiveScreenProps {
 
 const maintenanceSuffix = ' · صيانة';
 
-interface Operation {
+export interface Operation {
   code: 'send' | 'receive';
   direction: 'SEND' | 'RECEIVE';
   title: string;
@@ -49,6 +52,19 @@ const operations: readonly Operation[] = [
     icon: 'sell_outlined',
   },
 ];
+
+/**
+ * The live desk trades against the pound; the trial is paid in riyals, and its form offers the
+ * pound among the other currencies: the description names what the form will do.
+ */
+export function operationDescription(operation: Operation, config: JsonRecord): string {
+  if (manualMode(config)) return operation.description;
+  const riyal = currencyName(config, 'SAR');
+  const others = '(جنيه سوداني أو درهم إماراتي أو جنيه مصري)';
+  return operation.direction === 'SEND'
+    ? `تحويل من ${riyal} إلى العملة المحددة ${others} عبر حساب الشركة الموحّد ب${riyal}`
+    : `تحويل من العملة المحددة ${others} إلى ${riyal} عبر حساب الشركة المخصص لتلك العملة`;
+}
 
 function OperationCard({ state, operation }: { state: AppState; operation: Operation }) {
   const theme = useTheme();
@@ -92,7 +108,7 @@ function OperationCard({ state, operation }: { state: AppState; operation: Opera
               { color: theme.colors.onSurfaceVariant },
             ]}
           >
-            {operation.description}
+            {operationDescription(operation, config)}
           </Text>
         </View>
       </View>

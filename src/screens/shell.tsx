@@ -222,6 +222,9 @@ function BottomBar({
         accessibilityRole="tab"
         accessibilityLabel={item.label}
         accessibilityState={{ selected, disabled: item.disabled }}
+        // The web reads a tab's state from aria attributes only.
+        aria-selected={selected}
+        aria-disabled={!!item.disabled}
         onPress={() => {
           if (!item.disabled) onSelect(item.page);
         }}
@@ -311,6 +314,8 @@ function SideRail({
               accessibilityRole="tab"
               accessibilityLabel={item.label}
               accessibilityState={{ selected, disabled: item.disabled }}
+              aria-selected={selected}
+              aria-disabled={!!item.disabled}
               disabled={item.disabled}
               onPress={() => onSelect(item.page)}
               style={[styles.railItem, item.disabled && { opacity: 0.38 }]}

@@ -12,9 +12,9 @@ export function supportNumber(state: AppState): string {
 /** WhatsApp support with the company's configured number. */
 export async function _support(state: AppState): Promise<void> {
   if (!state.enabled('support')) return;
-  const number =
-    state.config.supportWhatsapp === undefined ? '' : textForm(state.config.supportWhatsapp);
-  if (number === '' || state.config.supportWhatsapp === null) {
+  // Read as the account page shows it: a number of blanks is no number.
+  const number = supportNumber(state);
+  if (number === '') {
     showSnackBar('لم تُضف الإدارة رقم الدعم بعد.', { seconds: 4 });
     return;
   }

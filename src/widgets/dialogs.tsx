@@ -117,7 +117,13 @@ export function DialogHost() {
                   onPress={() => close(action.value)}
                   style={[
                     styles.action,
-                    action.primary && { backgroundColor: theme.colors.primary, borderRadius: 12 },
+                    action.primary && {
+                      // A filled destructive action (delete) takes the error colour.
+                      backgroundColor: action.destructive
+                        ? theme.colors.error
+                        : theme.colors.primary,
+                      borderRadius: 12,
+                    },
                   ]}
                 >
                   <Text
@@ -126,7 +132,9 @@ export function DialogHost() {
                       styles.actionText,
                       {
                         color: action.primary
-                          ? theme.colors.onPrimary
+                          ? action.destructive
+                            ? theme.colors.onError
+                            : theme.colors.onPrimary
                           : action.destructive
                             ? theme.colors.error
                             : theme.colors.primary,

@@ -10,7 +10,8 @@ import { tajawal } from '../theme/fonts';
 import type { AppTheme } from '../theme/theme';
 import { useTheme } from '../theme/theme-context';
 import { AppIcon, iconOverridden } from './appearance';
-import { ltr } from './bidi';
+import { ltr, rtl } from './bidi';
+import { localTime } from './local-time';
 import { StatusBadge } from './common';
 import type { IconName } from './icons';
 
@@ -159,6 +160,8 @@ function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
   const facts = orderRowFacts(order, config);
   const icon = tileIcon(order);
   const glyphColor = theme.colors.onSecondaryContainer;
+  // When it was placed, on the device's clock, as the detail page shows it.
+  const created = text(order, 'createdAt', '').trim();
   return (
     <Pressable
       testID={`order-tile-${text(order, 'id')}`}
@@ -176,7 +179,11 @@ function OrderTileView({ order, config, compact, onTap }: OrderTileProps) {
       <RowBox testID="order-row-body" style={compact ? styles.bodyCompact : styles.bodyWide}>
         <RowBox style={compact ? undefined : styles.titleWide}>
           <RowText style={look.title}>{orderTitle(order, config)}</RowText>
-          <RowText style={[look.small, styles.gap4]}>{ltr(text(order, 'reference'))}</RowText>
+          {/* Left-to-right values in right-to-left lines: they start under the title. */}
+          <RowText style={[look.small, styles.gap4]}>{rtl(ltr(text(order, 'reference')))}</RowText>
+          {created !== '' ? (
+            <RowText style={[look.small, styles.gap2]}>{rtl(ltr(localTime(created)))}</RowText>
+          ) : null}
         </RowBox>
         <RowBox style={compact ? styles.amountCompact : styles.amountWide}>
           <RowText style={look.amount}>{ltr(orderAmount(order, config))}</RowText>
@@ -238,9 +245,12 @@ const styles = StyleSheet.create({
   },
   bodyWide: { flex: 1, flexDirection: 'row', gap: 12 },
   bodyCompact: { flex: 1, gap: 10 },
-  titleWide: { flex: 3 },
-  amountWide: { flex: 2, alignItems: 'flex-end' },
+  // The amount column takes what its lines need (a badge such as "مكتمل · تنفيذ يدوي" stays on
+  // one line at 390), up to three fifths of the row; the title column takes the rest.
+  titleWide: { flex: 1, minWidth: 0 },
+  amountWide: { flexShrink: 0, maxWidth: '60%', alignItems: 'flex-end' },
   amountCompact: { alignItems: 'flex-start' },
+  gap2: { marginTop: 2 },
   gap4: { marginTop: 4 },
   gap6: { marginTop: 6 },
 });

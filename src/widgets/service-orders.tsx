@@ -118,7 +118,9 @@ const ServiceOrderTile = memo(function ServiceOrderTile({
       </Pressable>
       {reference !== '' ? (
         <View style={styles.referenceRow}>
-          <Text style={[tajawal(), styles.reference, { color: qp.muted }]}>{ltr(reference)}</Text>
+          <Text style={[tajawal(), styles.reference, { color: qp.muted }]}>
+            {rtl(ltr(reference))}
+          </Text>
           <IconButton
             icon="content_copy_rounded"
             size={16}
@@ -303,7 +305,9 @@ const styles = StyleSheet.create({
   caption: { fontSize: 11 },
   end: { alignItems: 'flex-end' },
   referenceRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
-  reference: { flex: 1, fontSize: 12, textAlign: 'left' },
+  // Starts where the lines above start (the right in Arabic; the paragraph is right to left),
+  // though its characters run left to right.
+  reference: { flex: 1, fontSize: 12, textAlign: 'auto' },
   note: { fontSize: 12, marginTop: 4 },
   pressed: { opacity: 0.7 },
 });

@@ -17,6 +17,8 @@ export interface OptionProps {
   label: string;
   selected: boolean;
   enabled: boolean;
+  /** Stopped by the administration (not only busy): drawn and announced as unavailable. */
+  stopped?: boolean;
   onTap: () => void;
   content: ReactNode;
   testID?: string;
@@ -24,7 +26,16 @@ export interface OptionProps {
 }
 
 /** A selectable tile of the top-up options; read as one button. */
-export function _Option({ label, selected, enabled, onTap, content, testID, width }: OptionProps) {
+export function _Option({
+  label,
+  selected,
+  enabled,
+  stopped = false,
+  onTap,
+  content,
+  testID,
+  width,
+}: OptionProps) {
   const theme = useTheme();
   return (
     <Pressable
@@ -32,18 +43,30 @@ export function _Option({ label, selected, enabled, onTap, content, testID, widt
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected, disabled: !enabled }}
+      // The web reads the state from aria attributes only.
+      aria-disabled={!enabled}
       disabled={!enabled}
       onPress={enabled ? onTap : undefined}
       style={[
         styles.option,
         width !== undefined && { width },
-        {
-          borderColor: selected ? theme.colors.primary : theme.colors.outline,
-          backgroundColor: selected ? theme.colors.secondaryContainer : theme.card.background,
-        },
+        stopped
+          ? {
+              borderColor: theme.colors.outlineVariant,
+              borderStyle: 'dashed',
+              backgroundColor: theme.colors.surfaceContainer,
+            }
+          : {
+              borderColor: selected ? theme.colors.primary : theme.colors.outline,
+              backgroundColor: selected ? theme.colors.secondaryContainer : theme.card.background,
+            },
       ]}
     >
-      <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <View
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+        style={stopped && styles.stopped}
+      >
         {content}
       </View>
     </Pressable>
@@ -51,6 +74,9 @@ export function _Option({ label, selected, enabled, onTap, content, testID, widt
 }
 
 const manualCountries = ['SDG', 'SAR', 'AED', 'EGP', 'MYR'];
+const gap = 12;
+// The narrowest country tile that still holds its flag and name.
+const minCountryTile = 84;
 const simulationCountries = ['SAR', 'AED', 'SDG', 'EGP', 'MYR'];
 const methodIcons: Record<string, IconName> = {
   CARD: 'credit_card_outlined',
@@ -84,39 +110,54 @@ export function TopupOptions({
   const countries = manual ? manualCountries : simulationCountries;
   const methods = manual ? ['BANK'] : ['CARD', 'EWALLET', 'BANK'];
   const muted = { color: theme.colors.onSurfaceVariant };
-  const tileWidth = width > 0 ? width / 2 - 6 : 150;
+  // A wide column (a desktop window) has room for every country in one row: no tile is hidden
+  // off the edge of a strip that a mouse cannot swipe. A phone keeps the swiping strip.
+  const rowWidth = (width - gap * (countries.length - 1)) / countries.length;
+  const allInRow = width > 0 && rowWidth >= minCountryTile;
+  const tileWidth = allInRow ? rowWidth : width > 0 ? width / 2 - 6 : 150;
+  const countryTiles = countries.map((code) => {
+    const offered = currencies.includes(code);
+    const name = countryNames[code] ?? code;
+    return (
+      <_Option
+        key={code}
+        testID={`topup-country-${code}`}
+        label={offered ? name : `${name}، متوقفة`}
+        selected={code === currency}
+        enabled={!busy && offered}
+        stopped={!offered}
+        onTap={() => onCurrency(code)}
+        width={tileWidth}
+        content={
+          <View style={styles.country}>
+            <CountryFlag code={code} size={40} />
+            <Text style={[theme.text.bodyMedium, tajawal('bold')]}>{name}</Text>
+            {offered ? null : <Text style={[theme.text.bodySmall, muted]}>متوقفة</Text>}
+          </View>
+        }
+      />
+    );
+  });
   return (
     <View testID="topup-options" onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Text style={[theme.text.titleMedium, styles.title]}>اختر الدولة</Text>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.countries}
-      >
-        {countries.map((code) => {
-          const offered = currencies.includes(code);
-          const name = countryNames[code] ?? code;
-          return (
-            <_Option
-              key={code}
-              testID={`topup-country-${code}`}
-              label={name}
-              selected={code === currency}
-              enabled={!busy && offered}
-              onTap={() => onCurrency(code)}
-              width={tileWidth}
-              content={
-                <View style={styles.country}>
-                  <CountryFlag code={code} size={40} />
-                  <Text style={[theme.text.bodyMedium, tajawal('bold')]}>{name}</Text>
-                  {offered ? null : <Text style={[theme.text.bodySmall, muted]}>متوقفة</Text>}
-                </View>
-              }
-            />
-          );
-        })}
-      </ScrollView>
-      <Text style={[theme.text.bodySmall, muted, styles.hint]}>اسحب لعرض بقية الدول</Text>
+      {allInRow ? (
+        <View testID="topup-countries" style={styles.countryRow}>
+          {countryTiles}
+        </View>
+      ) : (
+        <>
+          <ScrollView
+            testID="topup-countries"
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.countries}
+          >
+            {countryTiles}
+          </ScrollView>
+          <Text style={[theme.text.bodySmall, muted, styles.hint]}>اسحب لعرض بقية الدول</Text>
+        </>
+      )}
       <Text style={[theme.text.titleMedium, styles.title]}>طريقة الدفع</Text>
       <View style={styles.methods}>
         {methods.map((code) => {
@@ -127,15 +168,16 @@ export function TopupOptions({
             <_Option
               key={code}
               testID={`topup-method-${code}`}
-              label={name}
+              label={enabled ? name : `${name}، متوقفة من الإدارة`}
               selected={selected}
               enabled={!busy && enabled}
+              stopped={!enabled}
               onTap={() => onMethod(code)}
               content={
                 <View style={styles.method}>
                   <AppIcon
                     icon={methodIcons[code] ?? 'payments_outlined'}
-                    color={theme.colors.primary}
+                    color={enabled ? theme.colors.primary : theme.colors.onSurfaceVariant}
                   />
                   <View style={styles.methodText}>
                     <Text style={[theme.text.bodyLarge, tajawal('bold')]}>{name}</Text>
@@ -143,9 +185,18 @@ export function TopupOptions({
                       <Text style={[theme.text.bodySmall, muted]}>متوقفة من الإدارة</Text>
                     )}
                   </View>
+                  {/* A stopped method offers no choice: a crossed-out mark, not a radio. */}
                   <AppIcon
-                    icon={selected ? 'radio_button_checked' : 'radio_button_off'}
-                    color={selected ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                    icon={
+                      !enabled
+                        ? 'cancel_outlined'
+                        : selected
+                          ? 'radio_button_checked'
+                          : 'radio_button_off'
+                    }
+                    color={
+                      selected && enabled ? theme.colors.primary : theme.colors.onSurfaceVariant
+                    }
                   />
                 </View>
               }
@@ -236,12 +287,15 @@ export function CryptoQuotePanel({
 const styles = StyleSheet.create({
   option: { borderRadius: 16, borderWidth: 1, padding: 12 },
   title: { marginBottom: 10 },
-  countries: { gap: 12 },
+  countries: { gap },
+  // No swipe hint under the row: the room it kept before the next title stays.
+  countryRow: { flexDirection: 'row', gap, marginBottom: 22 },
   country: { alignItems: 'center', gap: 6 },
   hint: { marginTop: 6, marginBottom: 16 },
   methods: { gap: 10 },
   method: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   methodText: { flex: 1 },
+  stopped: { opacity: 0.6 },
   note: { marginTop: 12 },
   quote: { gap: 6 },
   error: { gap: 6, marginTop: 4 },

@@ -35,6 +35,7 @@ import type { Json, JsonObject } from './policy';
 import { markQuoteUsed, QUOTE_TEXTS, usableQuote } from './quotes';
 import type { QuoteRecord } from './quotes';
 import { findUpload, ownedUpload } from './uploads';
+import { normalizePhone } from './users';
 import { credit, debitReserved, release, reserve } from './wallets';
 
 export const ORDER_TYPES = ['REMITTANCE', 'CRYPTO', 'TOPUP', 'CARD'] as const;
@@ -83,6 +84,10 @@ export const ORDER_TEXTS = {
 const DEFAULT_CRYPTO_REFERENCE = 'إثبات تحويل العملات الرقمية';
 
 type Body = Record<string, unknown>;
+
+function phoneText(value: unknown): string | null {
+  return typeof value === 'string' ? normalizePhone(value) : null;
+}
 
 function trimmed(value: unknown): string | null {
   return typeof value === 'string' ? value.trim() : null;
@@ -208,11 +213,12 @@ function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now:
   if (type === 'REMITTANCE') {
     const recipientName = trimmed(body.recipientName);
     const recipientAccount = trimmed(body.recipientAccount);
-    const recipientPhone = trimmed(body.recipientPhone);
+    // Phones read as everywhere else: Arabic-Indic digits, spaces and hyphens allowed.
+    const recipientPhone = phoneText(body.recipientPhone);
     const sender = isRecord(body.sender) ? body.sender : {};
     const senderName = trimmed(sender.name);
     const senderAddress = trimmed(sender.address);
-    const senderPhone = trimmed(sender.phone);
+    const senderPhone = phoneText(sender.phone);
     if (!lengthIn(recipientName, 3, 120)) errors.push(ORDER_TEXTS.recipientName);
     if (!lengthIn(recipientAccount, 5, 190)) errors.push(ORDER_TEXTS.recipientAccount);
     if (recipientPhone && !/^\+?[0-9]{7,15}$/.test(recipientPhone))

@@ -31,9 +31,10 @@ function savedRecord(row: Row): SavedAccount {
   };
 }
 
-// Saved accounts are only ever added or deleted, never changed, and their ids are random: a
-// record read once stays right for its id. The list reads its ids and only the rows it has not
-// seen, since turning the rows' texts into strings costs more than the rest of the request.
+// Saved accounts are added, deleted and now and then edited, and their ids are random: a record
+// read once stays right for its id until an edit, which forgets it. The list reads its ids and
+// only the rows it has not seen, since turning the rows' texts into strings costs more than the
+// rest of the request.
 const KEPT_RECORDS = 20_000;
 const seen = new WeakMap<DB, Map<string, SavedAccount>>();
 
@@ -81,13 +82,8 @@ const FIELDS = [
   ['accountNumber', 'رقم الحساب'],
 ] as const;
 
-export function addSavedAccount(
-  db: DB,
-  userId: string,
-  input: Record<string, unknown>,
-  now: Date,
-  max = Number.POSITIVE_INFINITY,
-): SavedAccount {
+/** The three texts, trimmed, each present and at most 120 characters; adding and editing share it. */
+function checkedFields(input: Record<string, unknown>): Record<string, string> {
   const errors: string[] = [];
   const values: Record<string, string> = {};
   for (const [key, label] of FIELDS) {
@@ -97,6 +93,21 @@ export function addSavedAccount(
     values[key] = value;
   }
   if (errors.length > 0) throw validationError(errors);
+  return values;
+}
+
+function savedById(db: DB, id: string): SavedAccount {
+  return savedRecord(db.prepare('SELECT * FROM saved_accounts WHERE id = ?').get(id) as Row);
+}
+
+export function addSavedAccount(
+  db: DB,
+  userId: string,
+  input: Record<string, unknown>,
+  now: Date,
+  max = Number.POSITIVE_INFINITY,
+): SavedAccount {
+  const values = checkedFields(input);
   const id = newId();
   db.transaction(() => {
     checkSavedAccountRoom(db, userId, max);
@@ -104,7 +115,29 @@ export function addSavedAccount(
       'INSERT INTO saved_accounts (id, user_id, bank_name, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(id, userId, values.bankName, values.accountName, values.accountNumber, now.toISOString());
   })();
-  return savedRecord(db.prepare('SELECT * FROM saved_accounts WHERE id = ?').get(id) as Row);
+  return savedById(db, id);
+}
+
+/**
+ * Replaces the three texts of one of the customer's own accounts; null when there is no such
+ * account of theirs. It keeps its id and creation time, so the list keeps its order.
+ */
+export function updateSavedAccount(
+  db: DB,
+  userId: string,
+  id: string,
+  input: Record<string, unknown>,
+): SavedAccount | null {
+  if (!SAFE_ID_PATTERN.test(id)) return null;
+  const values = checkedFields(input);
+  const changes = db
+    .prepare(
+      'UPDATE saved_accounts SET bank_name = ?, account_name = ?, account_number = ? WHERE id = ? AND user_id = ?',
+    )
+    .run(values.bankName, values.accountName, values.accountNumber, id, userId).changes;
+  // The list keeps the records it has read: this one is read afresh next time.
+  seen.get(db)?.delete(id);
+  return changes > 0 ? savedById(db, id) : null;
 }
 
 /** Deletes one of the customer's own accounts; false when there is no such account of theirs. */

@@ -4,7 +4,20 @@ import { notFound } from '../errors';
 import type { Ctx } from '../http/context';
 import { currentUser } from '../http/auth';
 import { signedIn } from '../http/scope';
-import { addSavedAccount, deleteSavedAccount, listSavedAccounts } from '../domain/saved-accounts';
+import {
+  addSavedAccount,
+  deleteSavedAccount,
+  listSavedAccounts,
+  updateSavedAccount,
+} from '../domain/saved-accounts';
+
+// Adding and editing take the same body, with the same bounds.
+const accountBody = Type.Object({
+  bankName: Type.String({ maxLength: 1000 }),
+  accountName: Type.String({ maxLength: 1000 }),
+  accountNumber: Type.String({ maxLength: 1000 }),
+});
+const accountParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
 export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   signedIn(app, ctx, (api) => {
@@ -13,13 +26,7 @@ export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     api.post(
       '/me/accounts',
       {
-        schema: {
-          body: Type.Object({
-            bankName: Type.String({ maxLength: 1000 }),
-            accountName: Type.String({ maxLength: 1000 }),
-            accountNumber: Type.String({ maxLength: 1000 }),
-          }),
-        },
+        schema: { body: accountBody },
       },
       async (request, reply) =>
         reply
@@ -35,15 +42,26 @@ export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           ),
     );
 
-    api.delete(
+    api.put(
       '/me/accounts/:id',
-      { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
+      { schema: { params: accountParams, body: accountBody } },
       async (request) => {
-        const { id } = request.params;
-        if (!deleteSavedAccount(ctx.db, currentUser(request).id, id))
-          throw notFound('الحساب غير موجود.');
-        return { id, deleted: true };
+        const saved = updateSavedAccount(
+          ctx.db,
+          currentUser(request).id,
+          request.params.id,
+          request.body,
+        );
+        if (saved === null) throw notFound('الحساب غير موجود.');
+        return saved;
       },
     );
+
+    api.delete('/me/accounts/:id', { schema: { params: accountParams } }, async (request) => {
+      const { id } = request.params;
+      if (!deleteSavedAccount(ctx.db, currentUser(request).id, id))
+        throw notFound('الحساب غير موجود.');
+      return { id, deleted: true };
+    });
   });
 }

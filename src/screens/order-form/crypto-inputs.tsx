@@ -83,7 +83,9 @@ function NetworkChoice() {
             key={code}
             testID={`network-option-${code}`}
             accessibilityRole="button"
-            accessibilityLabel={networkNames[code]}
+            // The name read out holds the tile's visible caption; the longer name is the hint.
+            accessibilityLabel={caption}
+            accessibilityHint={networkNames[code]}
             accessibilityState={{ selected, disabled: form._busy }}
             disabled={form._busy}
             onPress={() => form._chooseNetwork(code)}

@@ -3,6 +3,7 @@ import { ApiException, invalidReplyMessage } from '../../core/api';
 import type { JsonRecord, JsonValue } from '../../core/json';
 import { copyRecord, field, isRecord, textForm } from '../../core/json';
 import { currencyName } from '../../core/labels';
+import { normalizePhone } from '../../core/phone';
 import { cardPaymentMethodEnabled } from '../../core/operational';
 import type { CheckedForm, FieldText } from './checks';
 
@@ -108,9 +109,9 @@ export function orderBody(form: PreparedForm, config: JsonRecord): JsonRecord {
     body.sender = {
       name: form._senderName.text.trim(),
       address: form._senderAddress.text.trim(),
-      phone: form._senderPhone.text.trim(),
+      phone: normalizePhone(form._senderPhone.text),
     };
-    const phone = form._recipientPhone.text.trim();
+    const phone = normalizePhone(form._recipientPhone.text);
     if (phone !== '') body.recipientPhone = phone;
   }
   if (form._isCrypto) {

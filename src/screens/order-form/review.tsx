@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { normalizeAmount } from '../../core/amount';
-import { field, textForm, type JsonRecord } from '../../core/json';
+import { decimalOf, field, textForm, type JsonRecord } from '../../core/json';
 import { countryNames, currencySymbol, money, text, topupMethodNames } from '../../core/labels';
 import { cryptoPrice } from '../../core/operational';
 import type { AppState } from '../../core/state';
@@ -88,8 +88,9 @@ export function QpPartyCards() {
 }
 
 function FeeChip({ form, currency }: { form: OrderFormModel; currency: string }) {
-  const fee = Number.parseFloat(textForm(field(form._quote, 'fee') ?? ''));
-  const free = !Number.isFinite(fee) || fee === 0;
+  // The whole text must be a number: "12abc" is unreadable, so free, as `money` would show it.
+  const fee = decimalOf(field(form._quote, 'fee'))?.value ?? 0;
+  const free = fee === 0;
   return (
     <View
       style={[
@@ -484,10 +485,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginEnd: 14,
   },
-  summaryText: { flex: 1 },
+  // The amount keeps one line (268,975.00 ج.س at 390 wide); the fee chip beside it gives way.
+  summaryText: { flexGrow: 1, flexShrink: 0, maxWidth: '75%' },
   caption: { color: qpc.muted, fontSize: 12 },
   summaryValue: { color: qpc.text, fontSize: 18, writingDirection: 'ltr' },
-  feeChip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 5 },
+  feeChip: {
+    flexShrink: 1,
+    marginStart: 8,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   feeText: { fontSize: 11 },
   methodLine: { flexDirection: 'row', alignItems: 'center', marginVertical: 12, paddingStart: 20 },
   methodBar: { width: 2, height: 20, backgroundColor: qpc.green, marginEnd: 12 },

@@ -11,7 +11,14 @@ import {
 } from 'react-native';
 
 import { field, textForm, type JsonRecord } from '../../core/json';
-import { countryNames, currencyName, money, text, topupMethodNames } from '../../core/labels';
+import {
+  countryNames,
+  currencyName,
+  feePercentText,
+  money,
+  text,
+  topupMethodNames,
+} from '../../core/labels';
 import { operationLimits } from '../../core/operational';
 import { unavailableServiceMessage } from '../../core/service-policy';
 import type { AppState } from '../../core/state';
@@ -201,7 +208,7 @@ function AmountGroup({ form }: { form: OrderFormModel }) {
       <Text style={[tajawal(), styles.small, { color: theme.colors.onSurfaceVariant }]}>
         {form._isTopup
           ? 'يُضاف الرصيد بعد اعتماد الأدمن فقط، ضمن حدود الشحن المحددة.'
-          : `رسوم الخدمة ${text(config, 'feePercent', '0')}٪ • الحدود حسب إعدادات الإدارة`}
+          : `رسوم الخدمة ${feePercentText(config)}٪ • الحدود حسب إعدادات الإدارة`}
       </Text>
       {form._isCrypto ? (
         <>

@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { isValidPhone } from '../../core/phone';
 import { StyleSheet, View } from 'react-native';
 
 import { OrderField, QpFormCard, QpSectionTitle, useOrderForm } from './look';
@@ -15,8 +16,8 @@ const lengthRule = (min: number, max: number, message: string) => (value: string
   return length >= min && length <= max ? null : message;
 };
 
-const patternRule = (pattern: RegExp, message: string) => (value: string) =>
-  pattern.test(value.trim()) ? null : message;
+const phoneRule = (maxDigits: number, message: string) => (value: string) =>
+  isValidPhone(value, maxDigits) ? null : message;
 
 /** `_transferDataStep`: who sends and who receives a transfer. */
 export function TransferDataStep() {
@@ -54,7 +55,7 @@ export function TransferDataStep() {
           icon="phone_rounded"
           ltr
           keyboardType="phone-pad"
-          validator={patternRule(/^\+?[0-9]{7,20}$/, 'أدخل رقم هاتف صحيحًا من 7 إلى 20 رقمًا')}
+          validator={phoneRule(20, 'أدخل رقم هاتف صحيحًا من 7 إلى 20 رقمًا')}
         />
       </QpFormCard>
       <View style={styles.gap20} />
@@ -85,7 +86,7 @@ export function TransferDataStep() {
           icon="phone_rounded"
           ltr
           keyboardType="phone-pad"
-          validator={patternRule(/^\+?[0-9]{7,15}$/, 'أدخل رقم هاتف صحيحًا مع رمز البلد')}
+          validator={phoneRule(15, 'أدخل رقم هاتف صحيحًا مع رمز البلد')}
         />
       </QpFormCard>
       <View style={styles.gap24} />
