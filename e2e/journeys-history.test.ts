@@ -69,3 +69,42 @@ test('a reload inside a form, then Back, Back: the page it was opened from, then
     await context.close();
   }
 });
+
+test('a reload, a step forward, then Back: the form steps back and keeps its address', async () => {
+  const { page, errors, context } = await openPage(browser, `${backend.origin}/orders`);
+  try {
+    await visible(page, 'login-screen').waitFor();
+    await visible(page, 'auth-email').fill(sara.email);
+    await visible(page, 'auth-password').fill(sara.password);
+    await visible(page, 'submit-auth').click();
+    await visible(page, 'orders-screen').waitFor({ timeout: 20000 });
+    await visible(page, 'nav-0').click();
+    await addressIs(page, '/');
+    await visible(page, 'home-service-remittance').click();
+    await visible(page, 'send-receive-send').click();
+    const toSecondStep = async () => {
+      await visible(page, 'country-EGP').click();
+      await visible(page, 'order-primary').click();
+      await visible(page, 'field-amount').waitFor();
+    };
+    await toSecondStep();
+
+    await page.reload();
+    await visible(page, 'order-form').waitFor({ timeout: 20000 });
+    await toSecondStep();
+    await page.goBack();
+    // One step back inside the form, and the address still names the form.
+    await visible(page, 'country-EGP').waitFor();
+    await addressIs(page, '/order/remittance-send');
+    await page.waitForTimeout(600);
+    assert.equal(new URL(page.url()).pathname, '/order/remittance-send');
+    assert.equal(await visible(page, 'order-form').count(), 1);
+    await page.goBack();
+    await showing(page, 'send-receive-screen', '/send-receive');
+    await page.goBack();
+    await showing(page, 'home-screen', '/');
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});

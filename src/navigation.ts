@@ -87,8 +87,16 @@ export function pendingResults(): number {
 
 const whenReady: (() => void)[] = [];
 
+const startRoutes = new Set<string>();
+
+/** Whether the route was on the stack when the app started (opened from its address). */
+export function openedAtStart(routeKey: string): boolean {
+  return startRoutes.has(routeKey);
+}
+
 /** Called by the navigation container once it is ready: runs what waited for it. */
 export function navigationReady(): void {
+  for (const route of navigationRef.getRootState()?.routes ?? []) startRoutes.add(route.key);
   for (const action of whenReady.splice(0)) action();
 }
 

@@ -2,3 +2,10 @@
 export function pageAddress(): string | null {
   return null;
 }
+
+/** Native: there is no address bar to keep in step with the page. */
+export function pagePath(): string | null {
+  return null;
+}
+
+export function putBackPath(_path: string): void {}

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { manualMode } from '../core/operational';
-import { isValidPhone, normalizePhone } from '../core/phone';
+import { normalizePhone } from '../core/phone';
 import { pushForResult, usePageResult } from '../navigation';
 import { useAppState, useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
@@ -23,32 +23,9 @@ import { IconButton, TextButton } from '../widgets/buttons';
 import { Notice } from '../widgets/common';
 import { useIsShown } from '../widgets/copy-button';
 import { FormTextField, useForm } from '../widgets/form';
+import { validateEmail, validateName, validatePassword, validatePhone } from './auth-checks';
 
-const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export function validateName(text: string): string | null {
-  const length = [...text.trim()].length;
-  return length >= 2 && length <= 100 ? null : 'أدخل اسمًا من حرفين إلى 100 حرف';
-}
-
-export function validateEmail(text: string): string | null {
-  const email = text.trim();
-  return email.length <= 254 && emailPattern.test(email) ? null : 'أدخل بريدك الإلكتروني';
-}
-
-export function validatePhone(text: string): string | null {
-  return text.trim() === '' || isValidPhone(text)
-    ? null
-    : 'أدخل رقمًا من 7 إلى 20 رقمًا، ويمكن أن يبدأ بـ +';
-}
-
-export function validatePassword(text: string, registering: boolean): string | null {
-  if (text === '') return 'أدخل كلمة المرور';
-  if (!registering) return null;
-  const codePoints = [...text].length;
-  const bytes = new TextEncoder().encode(text).length;
-  return codePoints >= 12 && bytes <= 72 ? null : 'استخدم 12 حرفًا على الأقل، وبحد أقصى 72 بايت';
-}
+export { validateEmail, validateName, validatePassword, validatePhone };
 
 export function LoginScreen() {
   const state = useAppStateValue();

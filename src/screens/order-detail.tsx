@@ -24,7 +24,7 @@ import { creationTime, operationKind, paymentText, recordTime } from './order-fa
 
 export { creationTime, operationKind, paymentText, recordTime };
 import { openOrderForm } from './order-form/open';
-import { reorderKind } from './order-form/prefill';
+import { reorderKind } from './order-form/reorder-kind';
 import { useIsShown } from '../widgets/copy-button';
 
 function present(order: JsonRecord, key: string): boolean {

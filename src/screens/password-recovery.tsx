@@ -21,7 +21,7 @@ import { FilledButton, IconButton, TextButton } from '../widgets/buttons';
 import { Notice } from '../widgets/common';
 import { useIsShown } from '../widgets/copy-button';
 import { FormTextField, useForm } from '../widgets/form';
-import { validateEmail, validatePassword } from './login';
+import { validateEmail, validatePassword } from './auth-checks';
 
 const sentText =
   'إذا كان البريد مسجّلًا لدينا فستصلك رسالة فيها رمز من ستة أرقام، صالح لمدة 15 دقيقة.';

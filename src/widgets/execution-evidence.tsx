@@ -1,4 +1,3 @@
-import { ReactNativeZoomableView } from '@openspacelabs/react-native-zoomable-view';
 import { useMemo, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -14,6 +13,7 @@ import { Notice } from './common';
 import { useIsShown } from './copy-button';
 import { showDialog } from './dialogs';
 import { encodeBase64 } from '../core/bytes';
+import { ZoomableView } from './zoomable';
 
 const pdfMagic = '%PDF-';
 
@@ -134,7 +134,7 @@ export function PrivatePicture({
   return (
     <View style={styles.pictureColumn}>
       <View testID={`${testIDPrefix}-image`} style={[styles.picture, { height }]}>
-        <ReactNativeZoomableView maxZoom={6} minZoom={1} initialZoom={1} bindToBorders>
+        <ZoomableView maxZoom={6} minZoom={1} initialZoom={1} bindToBorders>
           <Image
             source={{ uri: uri ?? undefined }}
             resizeMode="contain"
@@ -142,7 +142,7 @@ export function PrivatePicture({
             onError={() => setBroken(true)}
             style={[styles.image, { height }]}
           />
-        </ReactNativeZoomableView>
+        </ZoomableView>
       </View>
       <OutlinedButton
         testID={`${testIDPrefix}-download`}

@@ -5,25 +5,9 @@
 import { field, isRecord, textForm, type JsonRecord } from '../../core/json';
 import { countryNames } from '../../core/labels';
 import { cardPaymentMethodEnabled, topupMethodEnabled } from '../../core/operational';
+import { reorderKind, type PrefillType } from './reorder-kind';
 
-export type PrefillType = 'CRYPTO' | 'TOPUP' | 'CARD' | 'REMITTANCE';
-
-/** The form's kind for an earlier order; null for a record no order form can make. */
-export function reorderKind(order: JsonRecord): {
-  type: PrefillType;
-  direction: 'SEND' | 'RECEIVE';
-  cryptoSide: 'BUY' | 'SELL';
-} | null {
-  const type = field(order, 'type');
-  if (type !== 'CRYPTO' && type !== 'TOPUP' && type !== 'CARD' && type !== 'REMITTANCE')
-    return null;
-  return {
-    type,
-    direction:
-      type === 'REMITTANCE' && field(order, 'direction') === 'RECEIVE' ? 'RECEIVE' : 'SEND',
-    cryptoSide: type === 'CRYPTO' && field(order, 'cryptoSide') === 'SELL' ? 'SELL' : 'BUY',
-  };
-}
+export { reorderKind, type PrefillType } from './reorder-kind';
 
 /** The start values taken from an earlier order; a key is missing when nothing fits. */
 export interface PrefillValues {

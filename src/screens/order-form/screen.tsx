@@ -22,7 +22,13 @@ import {
 import { operationLimits } from '../../core/operational';
 import { unavailableServiceMessage } from '../../core/service-policy';
 import type { AppState } from '../../core/state';
-import { replacePage, usePageResult, type RootStackParamList } from '../../navigation';
+import {
+  openedAtStart,
+  replacePage,
+  usePageResult,
+  type RootStackParamList,
+} from '../../navigation';
+import { pagePath, putBackPath } from '../../platform/page-address';
 import * as pickers from '../../platform/pickers';
 import { useAppState } from '../../state/provider';
 import { tajawal } from '../../theme/fonts';
@@ -529,6 +535,7 @@ function OrderFormPage({
 }) {
   const state = useAppState();
   const navigation = useNavigation();
+  const routeKey = useRoute().key;
   const close = usePageResult<boolean>();
   const fields = useForm();
   const scroll = useRef<ScrollView>(null);
@@ -608,6 +615,11 @@ function OrderFormPage({
   // The gate page has no steps to go back through: back closes it at once.
   const gated = state.user === null || (!form._pendingRetry && !form._enabled(state));
   const blocked = form._backBlocked && !leaving.current && !gated;
+  // The form's own address while it holds Back (the browser has moved on by the time it asks).
+  const ownPath = useRef<string | null>(null);
+  useEffect(() => {
+    if (blocked) ownPath.current = pagePath();
+  }, [blocked]);
   usePreventRemove(blocked, ({ data }) => {
     // A page replaced by the form itself, or a signed-out user, always leaves.
     if (leaving.current || state.user === null || !form._backBlocked || gated) {
@@ -615,6 +627,9 @@ function OrderFormPage({
       return;
     }
     form._previous();
+    // Opened from its address (a reload), the form is the navigation's first entry: it cannot
+    // roll the browser's Back back, so the address would name the page before the form.
+    if (ownPath.current !== null && openedAtStart(routeKey)) putBackPath(ownPath.current);
   });
 
   const baseTheme = useTheme();
