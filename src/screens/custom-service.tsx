@@ -24,7 +24,7 @@ import { pickFile } from '../platform/pickers';
 import { randomUuid } from '../platform/uuid';
 import { useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
-import { AppIcon } from '../widgets/appearance';
+import { AppIcon, ServicePicture } from '../widgets/appearance';
 import { ltr, rtl } from '../widgets/bidi';
 import { TextButton } from '../widgets/buttons';
 import { Notice } from '../widgets/common';
@@ -458,6 +458,7 @@ export function CustomServiceScreen() {
         <RateCard
           qp={qp}
           icon={icon}
+          imageId={field(_detail, 'imageId')}
           title={_title}
           buy={_buy}
           rate={_rate}
@@ -660,6 +661,7 @@ function ServiceReview(props: ServiceReviewProps) {
 function RateCard(props: {
   qp: QpColors;
   icon: string;
+  imageId: unknown;
   title: string;
   buy: boolean;
   rate: number | null;
@@ -671,7 +673,12 @@ function RateCard(props: {
     <QpCard testID="custom-service-rate">
       <View style={styles.rateRow}>
         <View style={[styles.emojiTile, { backgroundColor: qp.primarySoft }]}>
-          <Text style={styles.emoji}>{props.icon}</Text>
+          <ServicePicture
+            imageId={props.imageId}
+            size={48}
+            fallback={<Text style={styles.emoji}>{props.icon}</Text>}
+            testID="custom-service-picture"
+          />
         </View>
         <View style={styles.grow}>
           <Text style={[tajawal(), styles.small, { color: qp.muted }]}>
@@ -864,6 +871,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 12,
+    overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -10,7 +10,7 @@ import { useAppState } from '../state/provider';
 import { usePreparedClipboard } from '../platform/clipboard';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
-import { AppIcon, serviceIcon } from '../widgets/appearance';
+import { AppIcon, ServicePicture, serviceIcon } from '../widgets/appearance';
 import { rtl } from '../widgets/bidi';
 import { Notice } from '../widgets/common';
 import { useIsShown } from '../widgets/copy-button';
@@ -191,9 +191,10 @@ function CustomServiceCard({ service, onTap }: { service: JsonRecord; onTap: () 
     description === undefined || description === null ? '' : textForm(description);
   const nameText = name === undefined || name === null ? '' : textForm(name);
   const id = field(service, 'id');
+  const idText = id === undefined || id === null ? '' : textForm(id);
   return (
     <Pressable
-      testID={`home-custom-service-${id === undefined || id === null ? '' : textForm(id)}`}
+      testID={`home-custom-service-${idText}`}
       accessibilityRole="button"
       accessibilityLabel={nameText}
       onPress={onTap}
@@ -211,8 +212,19 @@ function CustomServiceCard({ service, onTap }: { service: JsonRecord; onTap: () 
         accessibilityElementsHidden
         importantForAccessibility="no-hide-descendants"
       >
-        <View style={[styles.tileCircle, { backgroundColor: theme.colors.secondaryContainer }]}>
-          <Text style={styles.emoji}>{emoji}</Text>
+        <View
+          style={[
+            styles.tileCircle,
+            styles.pictureCircle,
+            { backgroundColor: theme.colors.secondaryContainer },
+          ]}
+        >
+          <ServicePicture
+            imageId={field(service, 'imageId')}
+            size={44}
+            fallback={<Text style={styles.emoji}>{emoji}</Text>}
+            testID={`home-custom-service-picture-${idText}`}
+          />
         </View>
         <View style={styles.customText}>
           <Text style={[tajawal('bold'), styles.customName, { color: theme.colors.onSurface }]}>
@@ -464,6 +476,7 @@ const styles = StyleSheet.create({
   customRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   customText: { flex: 1 },
   customName: { fontSize: 15 },
+  pictureCircle: { overflow: 'hidden' },
   emoji: { fontSize: 22, lineHeight: 28 },
   small: { fontSize: 12 },
   summary: { marginTop: 4 },

@@ -282,3 +282,39 @@ export function CompanyLogo() {
     </View>
   );
 }
+
+export interface ServicePictureProps {
+  /** The service record's `imageId`; anything but a media identifier means no picture. */
+  imageId: unknown;
+  /** Side of the square the picture covers. */
+  size: number;
+  /** The service's emoji, drawn until the picture has loaded and whenever it fails. */
+  fallback: ReactNode;
+  testID?: string;
+}
+
+/** A custom service's picture from the media library, over its emoji. */
+export function ServicePicture({ imageId, size, fallback, testID }: ServicePictureProps) {
+  const { baseUrl, devTunnelDomain } = useAppStateValue().api;
+  const url = publicMediaUrl(baseUrl, imageId);
+  // Centred like the emoji it stands for, also while the picture loads over it.
+  const centred = (
+    <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
+      {fallback}
+    </View>
+  );
+  if (!url) return centred;
+  return (
+    <View testID={testID} aria-hidden style={{ width: size, height: size, overflow: 'hidden' }}>
+      <_PublicImage
+        url={url}
+        baseUrl={baseUrl}
+        tunnelDomain={devTunnelDomain}
+        width={size}
+        height={size}
+        fit="cover"
+        fallback={centred}
+      />
+    </View>
+  );
+}

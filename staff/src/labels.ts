@@ -51,6 +51,7 @@ export function orderTitle(order: Record<string, unknown>): string {
 }
 
 export { amountCurrencies as currencies } from '../../server/src/admin/amounts';
+import { rateUnits } from '../../server/src/admin/amounts';
 
 const formatter = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
@@ -73,4 +74,20 @@ export function when(iso: unknown): string {
     timeStyle: 'short',
     numberingSystem: 'latn',
   });
+}
+
+/**
+ * An order's rate with its units, "1 USDT = 3.80 SAR": every digit the quote fixed is kept
+ * (a cross rate has many), with at least two decimals and grouped thousands.
+ */
+export function rateLine(order: Record<string, unknown>): string {
+  const rate = order.rate;
+  const units = rateUnits(order);
+  const digits = typeof rate === 'string' || typeof rate === 'number' ? String(rate) : '';
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(digits);
+  if (!match) return digits === '' ? '—' : digits;
+  const whole = (match[1] as string).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const fraction = (match[2] ?? '').padEnd(2, '0');
+  const value = `${whole}.${fraction}`;
+  return units ? `1 ${units.from} = ${value} ${units.to}` : value;
 }

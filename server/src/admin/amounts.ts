@@ -33,3 +33,18 @@ export function amountCurrencies(order: Record<string, unknown>): AmountCurrenci
     gross: source,
   };
 }
+
+/**
+ * What an order's rate prices: one unit of `from` costs `rate` of `to`. A USDT order is priced
+ * in the money paid or received; a remittance converts its source into its destination. Other
+ * orders carry no rate.
+ */
+export function rateUnits(order: Record<string, unknown>): { from: string; to: string } | null {
+  const source = String(order.sourceCurrency ?? '');
+  const destination = String(order.destinationCurrency ?? '');
+  if (order.type === 'CRYPTO')
+    return { from: 'USDT', to: order.cryptoSide === 'SELL' ? destination : source };
+  if (order.type === 'REMITTANCE' && source !== '' && destination !== '')
+    return { from: source, to: destination };
+  return null;
+}

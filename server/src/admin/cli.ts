@@ -36,7 +36,8 @@ Configuration and rates
 Custom services
   services list
   services add --name NAME --buy RATE [--sell RATE] [--type buy_only|buy_sell] [--min N] [--max N]
-               [--icon EMOJI] [--description TEXT] [--account-info TEXT|JSON] [--id ID] [--inactive]
+               [--icon EMOJI] [--image MEDIA_ID|""] [--description TEXT] [--account-info TEXT|JSON]
+               [--id ID] [--inactive]
   services set ID [the same options] [--active true|false]
   services remove ID
 
@@ -282,6 +283,7 @@ function serviceInput(flags: Flags): Record<string, unknown> {
     name: flag(flags, 'name'),
     description: flag(flags, 'description'),
     icon: flag(flags, 'icon'),
+    imageId: flag(flags, 'image'),
     type: flag(flags, 'type'),
     buyRate: flag(flags, 'buy'),
     sellRate: flag(flags, 'sell'),

@@ -279,6 +279,11 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX password_resets_expiry ON password_resets(expires_at);
   `,
+  // A custom service's picture from the media library; deleting the picture brings back the
+  // service's emoji.
+  `
+  ALTER TABLE services ADD COLUMN image_id TEXT REFERENCES media(id) ON DELETE SET NULL;
+  `,
 ];
 
 /** Runs the migrations not run yet, the first `upTo` of them at most (tests build old databases). */

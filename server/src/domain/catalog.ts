@@ -4,10 +4,11 @@
 import type { Database as DB } from 'better-sqlite3';
 import { AppError, notFound, validationError } from '../errors';
 import { fixedText, parseFixed, shortText } from './decimal';
-import { newId } from './ids';
+import { newId, UUID_PATTERN } from './ids';
 import { isRecord } from './policy';
 import type { Json, JsonObject } from './policy';
 import { getMeta, setMeta } from '../db/schema';
+import { findMedia } from './uploads';
 
 // ---------- configuration ----------
 
@@ -366,6 +367,8 @@ export interface CustomService {
   name: string;
   description: string;
   icon: string;
+  /** A picture of the media library shown in place of the emoji; null for none. */
+  imageId: string | null;
   type: 'buy_only' | 'buy_sell';
   buyRate: string;
   sellRate: string | null;
@@ -378,13 +381,24 @@ export interface CustomService {
 interface ServiceRow {
   id: string;
   data: string;
+  image_id: string | null;
   active: number;
   position: number;
 }
 
+type ServiceData = Omit<CustomService, 'id' | 'active' | 'imageId'>;
+
 function serviceRecord(row: ServiceRow): CustomService {
-  const data = JSON.parse(row.data) as Omit<CustomService, 'id' | 'active'>;
-  return { id: row.id, ...data, active: row.active === 1 };
+  const { name, description, icon, ...rest } = JSON.parse(row.data) as ServiceData;
+  return {
+    id: row.id,
+    name,
+    description,
+    icon,
+    imageId: row.image_id,
+    ...rest,
+    active: row.active === 1,
+  };
 }
 
 /** What the dashboard lists; the receiving details stay behind sign-in. */
@@ -411,6 +425,7 @@ export interface ServiceInput {
   name?: unknown;
   description?: unknown;
   icon?: unknown;
+  imageId?: unknown;
   type?: unknown;
   buyRate?: unknown;
   sellRate?: unknown;
@@ -420,10 +435,34 @@ export interface ServiceInput {
   active?: unknown;
 }
 
-function serviceData(
+const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg']);
+
+/**
+ * The picture a service may show: only one of the media library (the public pictures), and
+ * only an image. Kept under the library's own id, so the reference always matches its row.
+ */
+function servicePicture(
+  db: DB,
   input: ServiceInput,
   base: CustomService | null,
-): Omit<CustomService, 'id' | 'active'> {
+  errors: string[],
+): string | null {
+  const value = input.imageId;
+  if (value === undefined) return base ? base.imageId : null;
+  if (value === null || value === '') return null;
+  const media = typeof value === 'string' && UUID_PATTERN.test(value) ? findMedia(db, value) : null;
+  if (!media || !PICTURE_TYPES.has(media.contentType)) {
+    errors.push('صورة الخدمة يجب أن تكون صورة PNG أو JPG من مكتبة الصور.');
+    return null;
+  }
+  return media.id;
+}
+
+function serviceData(
+  db: DB,
+  input: ServiceInput,
+  base: CustomService | null,
+): { data: ServiceData; imageId: string | null } {
   const errors: string[] = [];
   const labels: Record<string, string> = {
     name: 'اسم الخدمة',
@@ -463,6 +502,7 @@ function serviceData(
   const name = text('name', 100, true);
   const description = text('description', 300, false);
   const icon = text('icon', 16, false);
+  const imageId = servicePicture(db, input, base, errors);
   let type: CustomService['type'] = base ? base.type : 'buy_sell';
   if (input.type !== undefined) {
     if (input.type === 'buy_only' || input.type === 'buy_sell') type = input.type;
@@ -482,15 +522,18 @@ function serviceData(
   }
   if (errors.length > 0) throw validationError(errors);
   return {
-    name,
-    description,
-    icon,
-    type,
-    buyRate: buyRate as string,
-    sellRate,
-    minAmount,
-    maxAmount,
-    accountInfo,
+    data: {
+      name,
+      description,
+      icon,
+      type,
+      buyRate: buyRate as string,
+      sellRate,
+      minAmount,
+      maxAmount,
+      accountInfo,
+    },
+    imageId,
   };
 }
 
@@ -503,7 +546,7 @@ export function createService(db: DB, input: ServiceInput, now: Date): CustomSer
     if (findService(db, input.id)) throw new AppError(409, 'CONFLICT', 'يوجد خدمة بهذا المعرّف.');
     id = input.id;
   }
-  const data = serviceData(input, null);
+  const { data, imageId } = serviceData(db, input, null);
   if (input.active !== undefined && typeof input.active !== 'boolean')
     throw validationError(['حالة التفعيل يجب أن تكون true أو false.']);
   const position = (
@@ -511,24 +554,21 @@ export function createService(db: DB, input: ServiceInput, now: Date): CustomSer
   ).p;
   const stamp = now.toISOString();
   db.prepare(
-    'INSERT INTO services (id, data, active, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, JSON.stringify(data), input.active === false ? 0 : 1, position, stamp, stamp);
+    'INSERT INTO services (id, data, image_id, active, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(id, JSON.stringify(data), imageId, input.active === false ? 0 : 1, position, stamp, stamp);
   return findService(db, id) as CustomService;
 }
 
 export function updateService(db: DB, id: string, input: ServiceInput, now: Date): CustomService {
   const existing = findService(db, id);
   if (!existing) throw notFound('الخدمة غير موجودة.');
-  const data = serviceData(input, existing);
+  const { data, imageId } = serviceData(db, input, existing);
   if (input.active !== undefined && typeof input.active !== 'boolean')
     throw validationError(['حالة التفعيل يجب أن تكون true أو false.']);
   const active = input.active === undefined ? existing.active : input.active === true;
-  db.prepare('UPDATE services SET data = ?, active = ?, updated_at = ? WHERE id = ?').run(
-    JSON.stringify(data),
-    active ? 1 : 0,
-    now.toISOString(),
-    id,
-  );
+  db.prepare(
+    'UPDATE services SET data = ?, image_id = ?, active = ?, updated_at = ? WHERE id = ?',
+  ).run(JSON.stringify(data), imageId, active ? 1 : 0, now.toISOString(), id);
   return findService(db, id) as CustomService;
 }
 

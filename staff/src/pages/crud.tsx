@@ -20,6 +20,7 @@ import {
   useAction,
 } from '../widgets';
 import type { Change } from '../widgets';
+import { PicturePicker } from './picture-picker';
 
 export interface FieldSpec {
   key: string;
@@ -30,6 +31,8 @@ export interface FieldSpec {
   required?: boolean;
   /** A price: a large move is confirmed before it is saved. */
   money?: boolean;
+  /** A picture of the media library, by its id. */
+  picture?: boolean;
 }
 
 export function CrudPage(props: {
@@ -91,7 +94,10 @@ export function CrudPage(props: {
           }
         }
       }
+      // A picture taken away is sent as none; an empty text field is simply left as it was.
       if (editing) {
+        for (const field of props.fields)
+          if (field.picture && !draft[field.key]?.trim()) body[field.key] = null;
         let stale = true;
         await guarded(editing, async () => {
           await call('PATCH', at(editing), body, String(editing.version ?? ''));
@@ -236,7 +242,14 @@ export function CrudPage(props: {
         <h2 id="crud-add-title">{editing ? `تعديل ${props.name(editing)}` : 'إضافة'}</h2>
         <div className="grid">
           {props.fields.map((field) =>
-            field.options ? (
+            field.picture ? (
+              <PicturePicker
+                key={field.key}
+                legend={field.label}
+                value={draft[field.key] ?? ''}
+                onChange={(value) => setDraft({ ...draft, [field.key]: value })}
+              />
+            ) : field.options ? (
               <Select
                 key={field.key}
                 label={field.label}

@@ -13,6 +13,7 @@ import {
   MODE_LABELS,
   money,
   orderTitle,
+  rateLine,
   STATUS_LABELS,
   when,
 } from '../labels';
@@ -107,7 +108,7 @@ function orderRows(order: Rec): [string, ReactNode][] {
         {order.recipientAmount ? money(order.recipientAmount, currency.recipientAmount) : '—'}
       </Ltr>,
     ],
-    ['السعر', <Ltr key="rt">{text(order.rate)}</Ltr>],
+    ['السعر', <Ltr key="rt">{rateLine(order)}</Ltr>],
     ['طريقة الدفع', METHOD_LABELS[String(order.paymentMethod)] ?? text(order.paymentMethod)],
   ];
   if (order.payoutMethod)

@@ -176,7 +176,7 @@ export function RatesPage() {
       <Errors messages={error} />
       {rates ? (
         <div className="table-wrap">
-          <table>
+          <table className="stack-table">
             <thead>
               <tr>
                 <th scope="col">العملة</th>

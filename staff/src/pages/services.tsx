@@ -2,6 +2,7 @@ import type { Rec } from '../api';
 import { money } from '../labels';
 import { Ltr } from '../widgets';
 import { CrudPage } from './crud';
+import { mediaAddress } from './picture-picker';
 
 export function ServicesPage() {
   return (
@@ -11,6 +12,13 @@ export function ServicesPage() {
       name={(record) => `${String(record.icon ?? '')} ${String(record.name ?? '')}`.trim()}
       describe={(record: Rec) => (
         <p>
+          {typeof record.imageId === 'string' && record.imageId !== '' ? (
+            <img
+              className="media-thumb service-picture"
+              src={mediaAddress(record.imageId)}
+              alt={`صورة ${String(record.name ?? 'الخدمة')}`}
+            />
+          ) : null}
           {String(record.description ?? '')}
           <br />
           شراء: <Ltr>{money(record.buyRate, 'SDG')}</Ltr>
@@ -29,6 +37,11 @@ export function ServicesPage() {
         { key: 'name', label: 'اسم الخدمة', required: true },
         { key: 'description', label: 'الوصف', multiline: true },
         { key: 'icon', label: 'الأيقونة (رمز تعبيري)' },
+        {
+          key: 'imageId',
+          label: 'صورة الخدمة (تظهر في التطبيق بدل الرمز التعبيري)',
+          picture: true,
+        },
         {
           key: 'type',
           label: 'النوع',

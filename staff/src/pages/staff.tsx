@@ -75,7 +75,7 @@ function Member({ member, onChanged }: { member: Rec; onChanged: (message: strin
           حفظ الدور
         </button>
       </td>
-      <td>
+      <td data-label="الحالة">
         {member.active ? 'نشط' : 'موقوف'}
         <div>
           <button
@@ -137,7 +137,7 @@ function Member({ member, onChanged }: { member: Rec; onChanged: (message: strin
         {deactivating ? null : <Errors messages={action.error} />}
         {conflict ? <ConflictNotice changes={conflict} onReload={() => onChanged('')} /> : null}
       </td>
-      <td>{when(member.createdAt)}</td>
+      <td data-label="الإضافة">{when(member.createdAt)}</td>
     </tr>
   );
 }
@@ -169,7 +169,7 @@ export function StaffPage() {
       {message ? <Notice kind="ok">{message}</Notice> : null}
       {members ? (
         <div className="table-wrap">
-          <table>
+          <table className="stack-table">
             <thead>
               <tr>
                 <th scope="col">الموظف</th>
