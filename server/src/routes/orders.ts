@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { notFound } from '../errors';
 import type { Ctx } from '../http/context';
 import { currentUser } from '../http/auth';
@@ -8,6 +8,14 @@ import { getConfig } from '../domain/catalog';
 import { checkKey } from '../domain/idempotency';
 import { createOrder, findOrder, listOrders, ordersVersion } from '../domain/orders';
 import { entityTag, tagReply, tagSalt } from '../http/etag';
+import {
+  badRequest,
+  ORDERS_PAGE_LIMIT,
+  ordersChangedSince,
+  ordersPage,
+  parseChangeToken,
+  parsePageLimit,
+} from '../domain/order-pages';
 
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
 
@@ -43,6 +51,12 @@ const OrderBody = Type.Object({
   paymentAccountId: Text(100),
 });
 
+const OrdersQuery = Type.Object({
+  limit: Type.Optional(Type.String({ maxLength: 6 })),
+  before: Type.Optional(Type.String({ maxLength: 200 })),
+  changedSince: Type.Optional(Type.String({ maxLength: 15 })),
+});
+
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const salt = tagSalt();
   signedIn(app, ctx, (api) => {
@@ -63,8 +77,25 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Tagged by the customer's version of the list, read before the list and in the same
     // snapshot: an unchanged list is answered without being read, and a body is never older
     // than its tag.
-    api.get('/orders', async (request, reply) => {
+    // With `limit`, `before` or `changedSince` the list comes in pages or as what changed since a
+    // token (untagged: each reply is small). Without them, the whole list as always.
+    api.get('/orders', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
       const userId = currentUser(request).id;
+      const query = request.query as Static<typeof OrdersQuery>;
+      if (query.changedSince !== undefined) {
+        if (query.before !== undefined || query.limit !== undefined) throw badRequest();
+        const since = parseChangeToken(query.changedSince);
+        return ctx.db.transaction(() =>
+          // A token ahead of the list (a database restored from a backup) starts again.
+          since > ordersVersion(ctx.db, userId)
+            ? ordersPage(ctx.db, userId, ORDERS_PAGE_LIMIT, undefined)
+            : ordersChangedSince(ctx.db, userId, since),
+        )();
+      }
+      if (query.limit !== undefined || query.before !== undefined) {
+        const limit = parsePageLimit(query.limit);
+        return ctx.db.transaction(() => ordersPage(ctx.db, userId, limit, query.before))();
+      }
       const orders = ctx.db.transaction(() => {
         const tag = entityTag(salt, 'orders', userId, ordersVersion(ctx.db, userId));
         return tagReply(request, reply, tag, 'private') ? null : listOrders(ctx.db, userId);
