@@ -15,6 +15,7 @@ import { has, OrderTile, orderKey, useRowWidth } from '../widgets/order-tile';
 import { openOrder } from './open-order';
 import { LongList } from '../platform/long-list';
 import { listTuning, usePageScroll } from './page-scroll';
+import { useOrdersPaging } from './orders-paging';
 
 // The switch writes its selected label in white: the dark theme's primary (a light green) would
 // leave it unreadable, so both themes fill it with the deep green (white on it is 5.4 : 1).
@@ -88,6 +89,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
     () => all.filter((order) => passesFilter(order, sectionFilter, statusFilter)),
     [all, sectionFilter, statusFilter],
   );
+  const paging = useOrdersPaging(orders.length);
   const open = useCallback((order: JsonRecord) => void openOrder(state, order), [state]);
   const renderItem = useCallback<ListRenderItem<JsonRecord>>(
     ({ item }) => <OrderTile order={item} config={config} compact={compact} onTap={open} />,
@@ -247,7 +249,10 @@ export function OrdersScreen(_props: OrdersScreenProps) {
         renderItem={renderItem}
         extraData={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={empty}
+        ListEmptyComponent={paging.more ? paging.footer : empty}
+        ListFooterComponent={orders.length > 0 ? paging.footer : null}
+        onEndReached={paging.onEndReached}
+        onEndReachedThreshold={paging.onEndReachedThreshold}
         refreshControl={scroll.refreshControl}
         contentContainerStyle={contentStyle}
         {...listTuning}
