@@ -598,6 +598,10 @@ export class AppState {
   }
 
   private _holdOrders(held: OrdersHeld): void {
+    // The changes since an older token are never asked for again.
+    if (this._ordersToken !== null && this._ordersToken !== held.token) {
+      this.api.forgetReply(changesPath(this._ordersToken));
+    }
     this.orders = held.orders;
     this.ordersCursor = held.cursor;
     this._ordersToken = held.token;

@@ -10,9 +10,10 @@ import { createOrder, findOrder, listOrders, ordersVersion } from '../domain/ord
 import { entityTag, tagReply, tagSalt } from '../http/etag';
 import {
   badRequest,
+  decodeCursor,
   ORDERS_PAGE_LIMIT,
-  ordersChangedSince,
-  ordersPage,
+  ordersChangedJson,
+  ordersPageJson,
   parseChangeToken,
   parsePageLimit,
 } from '../domain/order-pages';
@@ -74,27 +75,43 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(result.created ? 201 : 200).send(result.order);
     });
 
-    // Tagged by the customer's version of the list, read before the list and in the same
-    // snapshot: an unchanged list is answered without being read, and a body is never older
-    // than its tag.
-    // With `limit`, `before` or `changedSince` the list comes in pages or as what changed since a
-    // token (untagged: each reply is small). Without them, the whole list as always.
+    // Without parameters the whole list, as always; with `limit`, `before` or `changedSince` a
+    // page or what changed since a token. Each is tagged by the customer's version of the list
+    // (and the parameters), read before the list and in the same snapshot: an unchanged reply is
+    // answered without being read, and a body is never older than its tag.
     api.get('/orders', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
       const userId = currentUser(request).id;
       const query = request.query as Static<typeof OrdersQuery>;
+      const paged = (read: (version: number) => string) => {
+        const body = ctx.db.transaction(() => {
+          const version = ordersVersion(ctx.db, userId);
+          const tag = entityTag(
+            salt,
+            'orders-part',
+            userId,
+            version,
+            query.limit ?? '',
+            query.before ?? '',
+            query.changedSince ?? '',
+          );
+          return tagReply(request, reply, tag, 'private') ? null : read(version);
+        })();
+        return body === null ? reply.send() : reply.type('application/json').send(body);
+      };
       if (query.changedSince !== undefined) {
         if (query.before !== undefined || query.limit !== undefined) throw badRequest();
         const since = parseChangeToken(query.changedSince);
-        return ctx.db.transaction(() =>
+        return paged((version) =>
           // A token ahead of the list (a database restored from a backup) starts again.
-          since > ordersVersion(ctx.db, userId)
-            ? ordersPage(ctx.db, userId, ORDERS_PAGE_LIMIT, undefined)
-            : ordersChangedSince(ctx.db, userId, since),
-        )();
+          since > version
+            ? ordersPageJson(ctx.db, userId, ORDERS_PAGE_LIMIT, undefined)
+            : ordersChangedJson(ctx.db, userId, since),
+        );
       }
       if (query.limit !== undefined || query.before !== undefined) {
         const limit = parsePageLimit(query.limit);
-        return ctx.db.transaction(() => ordersPage(ctx.db, userId, limit, query.before))();
+        if (query.before !== undefined) decodeCursor(query.before);
+        return paged(() => ordersPageJson(ctx.db, userId, limit, query.before));
       }
       const orders = ctx.db.transaction(() => {
         const tag = entityTag(salt, 'orders', userId, ordersVersion(ctx.db, userId));
