@@ -109,6 +109,27 @@ for (const look of looks) {
       pages.every((search) => search !== ''),
       'the whole list was never asked for',
     );
+    // At rest at the bottom, the oldest order is the last row on screen.
+    const shownLast = async () => {
+      await page.evaluate(() => {
+        const list = document.querySelector('[data-testid="orders-list"]') as HTMLElement;
+        list.scrollTop = list.scrollHeight;
+      });
+      await page.waitForTimeout(300);
+      return page.evaluate(() => {
+        const list = document.querySelector('[data-testid="orders-list"]') as HTMLElement;
+        const bottom = list.getBoundingClientRect().bottom;
+        const rows = [...list.querySelectorAll('[data-testid^="order-tile-"]')].filter(
+          (row) => row.getBoundingClientRect().top < bottom,
+        );
+        return (rows.at(-1) as HTMLElement | undefined)?.innerText ?? '';
+      });
+    };
+    let lastShown = await shownLast();
+    for (let tries = 0; !lastShown.includes(String(many - 1)) && tries < 10; tries++) {
+      lastShown = await shownLast();
+    }
+    assert.match(lastShown, new RegExp(`${many - 1}`));
     await screenshot(page, `orders-paging-end-${name}`);
     assert.deepEqual(errors, []);
   });
