@@ -72,6 +72,8 @@ export class AppState {
   ordersCounts: Readonly<Record<string, number>> | null = null;
   ordersTotal: number | null = null;
   loadingMoreOrders = false;
+  /** The last page asked for did not come; asking again is the customer's (a retry button). */
+  loadMoreOrdersFailed = false;
   services: JsonRecord[] = [];
   cryptoSellAddress: JsonRecord | null = null;
   offline = false;
@@ -288,6 +290,7 @@ export class AppState {
     this.previousRates = [];
     this._holdOrders(noOrders);
     this.loadingMoreOrders = false;
+    this.loadMoreOrdersFailed = false;
     if (this.cryptoSellAddress !== null) {
       this.cryptoSellAddress = null;
       this._hideCryptoSellAddress();
@@ -561,6 +564,7 @@ export class AppState {
     // A refresh that started the pages anew, or a sign-out, makes this page stale.
     const current = (): boolean => session === this.sessionGeneration && this.ordersCursor === cursor;
     this.loadingMoreOrders = true;
+    this.loadMoreOrdersFailed = false;
     this.notify();
     try {
       const reply = await this.api.request(nextPagePath(cursor));
@@ -569,6 +573,7 @@ export class AppState {
     } catch (failure) {
       if (this._isProgrammingError(failure)) throw failure;
       if (!current()) return;
+      this.loadMoreOrdersFailed = true;
       if (failure instanceof ApiException) {
         if (failure.status === 401 || failure.status === 403) {
           this.invalidateSession();

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppState, useAppStateValue } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
+import { TextButton } from '../widgets/buttons';
 
 /** Below this many listed rows the next page is fetched without waiting for a scroll. */
 const fillRows = 20;
@@ -16,10 +17,11 @@ const fillRows = 20;
 export function useOrdersPaging(listed: number) {
   const state = useAppStateValue();
   const theme = useTheme();
-  const { orders, cursor, loading } = useAppState((live) => ({
+  const { orders, cursor, loading, failed } = useAppState((live) => ({
     orders: live.orders,
     cursor: live.ordersCursor,
     loading: live.loadingMoreOrders,
+    failed: live.loadMoreOrdersFailed,
   }));
   const more = cursor !== null;
   // One automatic request per loaded list: a failed page is not asked for again in a loop.
@@ -31,15 +33,23 @@ export function useOrdersPaging(listed: number) {
     void state.loadMoreOrders();
   }, [state, more, loading, listed, orders, cursor]);
 
+  const loadMore = () => void state.loadMoreOrders();
+  // A page that did not come is asked for again by the customer, not in a loop.
   const footer = more ? (
     <View testID="orders-more" style={styles.more}>
-      <ActivityIndicator color={theme.colors.primary} />
+      {failed && !loading ? (
+        <TextButton testID="orders-more-retry" label="إعادة المحاولة" onPress={loadMore} />
+      ) : (
+        <ActivityIndicator color={theme.colors.primary} />
+      )}
     </View>
   ) : null;
   return {
     more,
     footer,
-    onEndReached: () => void state.loadMoreOrders(),
+    onEndReached: () => {
+      if (!failed) loadMore();
+    },
     onEndReachedThreshold: 1.5,
   };
 }

@@ -131,6 +131,32 @@ test('signing in as another customer starts their list afresh', async () => {
   );
 });
 
+test('a page that fails is reported and asked for again only when asked; a late page after sign-out is dropped', async () => {
+  // More than a page of orders (the first test's, or these when it runs alone).
+  let state = await app.signedInState({ user: 'sara' });
+  if (state.ordersCursor === null) {
+    await withOrders('sara', 120);
+    state = await app.signedInState({ user: 'sara' });
+  }
+  const held = state.orders;
+  app.proxy.replyOnce('GET /api/orders?limit=100&before=', 500, { message: 'عطل مؤقت' });
+  await state.loadMoreOrders();
+  expect(state.orders).toBe(held);
+  expect(state.loadMoreOrdersFailed).toBe(true);
+  expect(state.error).toBe('عطل مؤقت');
+  await state.loadMoreOrders();
+  expect(state.loadMoreOrdersFailed).toBe(false);
+  expect(state.orders.length).toBeGreaterThan(held.length);
+
+  app.proxy.delayMs = 300;
+  const late = state.loadMoreOrders();
+  state.logout();
+  await late;
+  expect(state.orders).toEqual([]);
+  expect(state.ordersCursor).toBeNull();
+  expect(state.loadingMoreOrders).toBe(false);
+});
+
 describe('a server that ignores the paging parameters', () => {
   let proxy: Server;
   let base = '';
