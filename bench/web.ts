@@ -6,7 +6,8 @@
 //   npm run bench:web -- --runs 3 --web-dir dist/web --skip lighthouse,orders
 //   npm run bench:web -- --app-port 8601 --floor-port 8602
 //
-// --web-dir uses an existing (finished) export of the app instead of exporting it again;
+// --web-dir uses an existing (finished) export of the app instead of exporting it again, and
+// --floor-dir one of the floor (the bench prints where it exported the floor: keep it with --keep);
 // --runs is the number of interleaved runs each median is taken over (5 unless told);
 // --app-port and --floor-port fix the two servers' ports (free ones unless told);
 // --skip leaves out any of startup, keys, orders, account, lighthouse.
@@ -98,6 +99,8 @@ function exportApp(work: string): string {
 
 /** The floor is generated from its template beside the project, on the same node_modules. */
 function exportFloor(work: string): string {
+  const given = option('floor-dir');
+  if (given) return resolve(given);
   const project = join(work, 'floor');
   cpSync(join(root, 'bench', 'floor'), project, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -890,7 +893,8 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     for (const backend of backends) await backend.close();
-    rmSync(work, { recursive: true, force: true });
+    if (args.includes('--keep')) console.log(`kept the exports in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 
