@@ -6,8 +6,10 @@
 //
 // Rounds are interleaved (each round measures every request once) and the medians printed: the
 // machine is shared, so a single round says little. Every request is unconditional (no
-// If-None-Match), as a first fetch or a fetch after a change would be.
+// If-None-Match), as a first fetch or a fetch after a change would be, and accepts compressed
+// replies as every client does (the server compresses JSON per reply).
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -54,6 +56,23 @@ async function load(url: string, token: string): Promise<{ perSecond: number; by
   return { perSecond: done / ((performance.now() - started) / 1000), bytes };
 }
 
+/** The reply's bytes as they cross the wire when the client accepts brotli or gzip. */
+function wireBytes(url: string, token: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = get(
+      url,
+      { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip' } },
+      (reply) => {
+        let bytes = 0;
+        reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        reply.on('end', () => resolve(bytes));
+        reply.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'bench-orders-api-'));
   const databaseFile = join(work, 'app.sqlite');
@@ -78,11 +97,15 @@ async function main(): Promise<void> {
       ['first page (?limit=100)', '/orders?limit=100'],
       ['refresh, nothing changed (?changedSince=…)', `/orders?changedSince=${changeToken}`],
     ] as const;
-    const figures = new Map<string, { perSecond: number[]; bytes: number }>();
+    const figures = new Map<string, { perSecond: number[]; bytes: number; wire: number }>();
     for (let round = 0; round < runs; round++) {
       for (const [name, path] of cases) {
         const { perSecond, bytes } = await load(`${backend.apiBase}${path}`, token);
-        const entry = figures.get(name) ?? { perSecond: [], bytes };
+        const entry = figures.get(name) ?? {
+          perSecond: [],
+          bytes,
+          wire: await wireBytes(`${backend.apiBase}${path}`, token),
+        };
         entry.perSecond.push(perSecond);
         figures.set(name, entry);
       }
@@ -91,13 +114,14 @@ async function main(): Promise<void> {
       `\nGET /api/orders, ${manyOrders.toLocaleString('en')} orders, ${connections} in flight, ` +
         `medians of ${runs} interleaved rounds of ${seconds} s:`,
     );
-    for (const [name, { perSecond, bytes }] of figures) {
+    for (const [name, { perSecond, bytes, wire }] of figures) {
       const rate = median(perSecond);
       const goal = name.startsWith('whole')
         ? ''
         : `  (goal >= ${goalPerSecond}/s: ${rate >= goalPerSecond ? 'PASS' : 'MISS'})`;
       console.log(
-        `  ${name}: ${bytes.toLocaleString('en')} B, ${rate.toFixed(0)} replies/s` +
+        `  ${name}: ${bytes.toLocaleString('en')} B (${wire.toLocaleString('en')} B compressed),` +
+          ` ${rate.toFixed(0)} replies/s` +
           ` [rounds: ${perSecond.map((n) => n.toFixed(0)).join(', ')}]${goal}`,
       );
     }
