@@ -131,7 +131,8 @@ export function takeOrdersReply(held: OrdersHeld, reply: JsonValue): OrdersHeld 
   // the pages loaded so far, which bring them with their new state.
   const oldest = orders[orders.length - 1];
   const fresh = [...changed.values()].filter(
-    (order) => held.cursor === null || oldest === undefined || createdOf(order) >= createdOf(oldest),
+    (order) =>
+      held.cursor === null || oldest === undefined || createdOf(order) >= createdOf(oldest),
   );
   return { ...next, orders: mergeNewest(fresh, orders) };
 }

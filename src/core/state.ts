@@ -36,7 +36,6 @@ const defaultBrand = 'النخلة للصرافة';
 /** The longest single wait of the expiry timer; longer waits are done in steps. */
 export const expiryStepMs = 7 * 24 * 60 * 60 * 1000;
 
-
 type Timer = ReturnType<typeof setTimeout>;
 type Listener = () => void;
 
@@ -562,7 +561,8 @@ export class AppState {
     if (cursor === null || this.user === null || this.loadingMoreOrders) return;
     const session = this.sessionGeneration;
     // A refresh that started the pages anew, or a sign-out, makes this page stale.
-    const current = (): boolean => session === this.sessionGeneration && this.ordersCursor === cursor;
+    const current = (): boolean =>
+      session === this.sessionGeneration && this.ordersCursor === cursor;
     this.loadingMoreOrders = true;
     this.loadMoreOrdersFailed = false;
     this.notify();
