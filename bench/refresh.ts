@@ -8,7 +8,8 @@
 // sent by hand), which leaves out the server's own time and shows only what the state adds;
 // and the statuses of the measured refreshes' replies (an unchanged reply comes back as a 304).
 // A last run, without a goal, changes one of the 5,000 orders before every refresh, as staff
-// moving an order on would: the whole list then comes again.
+// moving an order on would: only that order comes again (the refresh asks what changed).
+// The bare batches ask for the orders' first page, which is no smaller than what changed.
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -30,7 +31,7 @@ const goal = 1.1;
 const manyOrders = 5000;
 
 const publicPaths = ['/public/services', '/public/config', '/public/rates'];
-const privatePaths = ['/crypto-sell-address', '/auth/me', '/wallets', '/orders'];
+const privatePaths = ['/crypto-sell-address', '/auth/me', '/wallets', '/orders?limit=100'];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

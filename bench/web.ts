@@ -4,8 +4,15 @@
 //
 //   npm run bench:web
 //   npm run bench:web -- --runs 3 --web-dir dist/web --skip lighthouse,orders
+//   npm run bench:web -- --app-port 8601 --floor-port 8602
 //
-// --web-dir uses an existing (finished) export of the app instead of exporting it again.
+// --web-dir uses an existing (finished) export of the app instead of exporting it again, and
+// --floor-dir one of the floor (the bench prints where it exported the floor: keep it with --keep);
+// --runs is the number of interleaved runs each median is taken over (5 unless told);
+// --app-port and --floor-port fix the two servers' ports (free ones unless told);
+// --skip leaves out any of startup, keys, orders, account, lighthouse.
+// Both the app and the floor are exported with the same flags (Expo's tree shaking and graph
+// optimisation), so the ratios compare like with like.
 import { spawnSync } from 'node:child_process';
 import {
   cpSync,
@@ -21,6 +28,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import Database from 'better-sqlite3';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { customerApi } from '../e2e/support/api';
@@ -37,13 +45,23 @@ const option = (name: string): string | undefined => {
   const at = args.indexOf(`--${name}`);
   return at >= 0 ? args[at + 1] : undefined;
 };
-const runs = Number(option('runs') ?? 5);
+const count = (name: string, fallback: number): number => {
+  const value = Number(option(name) ?? fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`--${name} wants a whole number`);
+  return value;
+};
+const runs = Math.max(1, count('runs', 5));
+const appPort = count('app-port', 0);
+const floorPort = count('floor-port', 0);
 const skipped = new Set((option('skip') ?? '').split(',').filter(Boolean));
 const fewOrders = 50;
 const manyOrders = 5000;
 const scrollLimitMs = 600_000;
 
 // ---------- builds ----------
+
+// The project's own export flags (package.json "export:web"): the floor is built with them too.
+const exportFlags = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 function run(
   command: string,
@@ -69,16 +87,20 @@ function exportApp(work: string): string {
   const dir = join(work, 'app');
   console.log('exporting the app…');
   // Built as `npm run export:web` builds it (with Expo's tree shaking), into the bench's folder.
-  run('npx', ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', dir], root, {
-    EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-  });
+  run(
+    'npx',
+    ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', dir],
+    root,
+    exportFlags,
+  );
   run(process.execPath, [join(root, 'scripts', 'finish-web-export.mjs'), dir], root);
   return dir;
 }
 
 /** The floor is generated from its template beside the project, on the same node_modules. */
 function exportFloor(work: string): string {
+  const given = option('floor-dir');
+  if (given) return resolve(given);
   const project = join(work, 'floor');
   cpSync(join(root, 'bench', 'floor'), project, { recursive: true });
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
@@ -89,6 +111,7 @@ function exportFloor(work: string): string {
     ['--no-install', 'expo', 'export', '--platform', 'web', '--output-dir', dir],
     project,
     {
+      ...exportFlags,
       FLOOR_NODE_MODULES: join(root, 'node_modules'),
     },
   );
@@ -168,6 +191,18 @@ const probe = `
         tick();
       });
     },
+    // When the selector is drawn and a task queued then has run: a tap from that moment on is
+    // handled, not held behind the script still starting up.
+    tappable(selector, timeout) {
+      return window.__bench.watch(selector, timeout).then(
+        () =>
+          new Promise((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          }),
+      );
+    },
     gone(selector, timeout) {
       const until = performance.now() + timeout;
       return new Promise((resolve, reject) => {
@@ -234,6 +269,7 @@ async function openBench(browser: Browser, url?: string): Promise<BenchPage> {
 
 type Probe = {
   watch(s: string, t: number): Promise<number>;
+  tappable(s: string, t: number): Promise<number>;
   gone(s: string, t: number): Promise<number>;
 };
 
@@ -243,6 +279,13 @@ const watch = (page: Page, selector: string, timeout = 120_000) =>
     selector,
     timeout,
   ] as const);
+
+/** Page time at which the selector is drawn and the page answers a tap. */
+const tappable = (page: Page, selector: string, timeout = 120_000) =>
+  page.evaluate(
+    ([sel, ms]) => (window as unknown as { __bench: Probe }).__bench.tappable(sel, ms),
+    [selector, timeout] as const,
+  );
 
 /** Page time at which the selector is no longer drawn. */
 const gone = (page: Page, selector: string, timeout = 120_000) =>
@@ -319,6 +362,8 @@ async function startUp(
       // The copy drawn ahead marks its elements apart from the app's.
       selector: `${byId('home-screen')}, [data-pre-testid="home-screen"]`,
       complete: byId('home-services'),
+      // A service button the app drew (the copy drawn ahead has none that answer).
+      tap: '[data-testid^="home-service-"]',
     },
     {
       name: 'floor',
@@ -326,10 +371,12 @@ async function startUp(
       dir: floorDir,
       selector: byId('floor-home'),
       complete: byId('floor-home'),
+      tap: byId('floor-next'),
     },
   ] as const;
   const times: Record<string, number[]> = { app: [], floor: [] };
   const completeTimes: Record<string, number[]> = { app: [], floor: [] };
+  const tapTimes: Record<string, number[]> = { app: [], floor: [] };
   const js: Record<string, number> = {};
   const wire: Record<string, number[]> = { app: [], floor: [] };
   for (let n = 0; n < runs; n++) {
@@ -340,8 +387,10 @@ async function startUp(
       await bench.page.goto(side.origin + '/', { waitUntil: 'commit' });
       const shown = watch(bench.page, side.selector);
       const complete = watch(bench.page, side.complete);
+      const tap = tappable(bench.page, side.tap);
       times[side.name].push(await shown);
       completeTimes[side.name].push(await complete);
+      tapTimes[side.name].push(await tap);
       js[side.name] = gzipOf(side.dir, bench.scripts);
       await quiet(bench.page, 1000);
       wire[side.name].push(bench.bytes());
@@ -353,13 +402,14 @@ async function startUp(
     app: js.app,
     floor: js.floor,
     unit: 'B',
-    goal: { op: '<=', value: 1.3, on: 'ratio' },
+    goal: { op: '<=', value: 1.1, on: 'ratio' },
   });
   report({
     name: 'bytes on the wire, cold guest home',
     app: median(wire.app),
     floor: median(wire.floor),
     unit: 'B',
+    goal: { op: '<=', value: 1.3, on: 'ratio' },
   });
   report({
     name: `first screen visible, the home page drawn from the HTML counts (median of ${runs})`,
@@ -373,6 +423,13 @@ async function startUp(
     app: median(completeTimes.app),
     floor: median(completeTimes.floor),
     unit: 'ms',
+  });
+  report({
+    name: `services tappable: drawn by the app and the page free to answer (median of ${runs})`,
+    app: median(tapTimes.app),
+    floor: median(tapTimes.floor),
+    unit: 'ms',
+    goal: { op: '<=', value: 1.2, on: 'ratio' },
   });
 }
 
@@ -412,12 +469,18 @@ async function typingLatency(page: Page, selector: string, text: string): Promis
 async function keystrokes(browser: Browser, app: Backend, floor: Backend) {
   const text = 'sara.altayeb@example.com';
   const floorRuns: number[] = [];
+  const bareRuns: number[] = [];
   const loginRuns: number[] = [];
   const amountRuns: number[] = [];
   for (let n = 0; n < Math.max(1, Math.ceil(runs / 2)); n++) {
     let bench = await openBench(browser, floor.origin + '/');
     await watch(bench.page, byId('floor-home'));
     floorRuns.push(await typingLatency(bench.page, byId('floor-field'), text));
+    await bench.close();
+
+    bench = await openBench(browser, floor.origin + '/bare-input.html');
+    await watch(bench.page, byId('bare-field'));
+    bareRuns.push(await typingLatency(bench.page, byId('bare-field'), text));
     await bench.close();
 
     bench = await openBench(browser, app.origin + '/');
@@ -440,20 +503,26 @@ async function keystrokes(browser: Browser, app: Backend, floor: Backend) {
     await bench.close();
   }
   const floorLatency = median(floorRuns);
-  report({
-    name: 'keystroke → next frame, login e-mail field',
-    app: median(loginRuns),
-    floor: floorLatency,
-    unit: 'ms',
-    goal: { op: '<=', value: 1.5, on: 'ratio' },
-  });
-  report({
-    name: 'keystroke → next frame, order form amount field',
-    app: median(amountRuns),
-    floor: floorLatency,
-    unit: 'ms',
-    goal: { op: '<=', value: 1.5, on: 'ratio' },
-  });
+  const bareLatency = median(bareRuns);
+  const fields = [
+    ['login e-mail field', median(loginRuns)],
+    ['order form amount field', median(amountRuns)],
+  ] as const;
+  for (const [field, latency] of fields) {
+    report({
+      name: `keystroke → next frame, ${field}, vs the floor's TextInput`,
+      app: latency,
+      floor: floorLatency,
+      unit: 'ms',
+      goal: { op: '<=', value: 1.5, on: 'ratio' },
+    });
+    report({
+      name: `keystroke → next frame, ${field}, vs a bare <input> page (the physical floor)`,
+      app: latency,
+      floor: bareLatency,
+      unit: 'ms',
+    });
+  }
 }
 
 interface OrdersFigures {
@@ -591,6 +660,133 @@ async function orders(browser: Browser, app: Backend) {
   }
 }
 
+interface AccountFigures {
+  signIn: number;
+  signInLongest: number;
+  refresh: number;
+  refreshLongest: number;
+}
+
+/** The longest task since `from` (an index into the kept long tasks). */
+const longestSince = (page: Page, from: number) =>
+  evaluateBench<number>(
+    page,
+    `b.drain(); return b.longTasks.slice(${from}).reduce((m, [, d]) => Math.max(m, d), 0);`,
+  );
+
+const taskCount = (page: Page) =>
+  evaluateBench<number>(page, 'b.drain(); return b.longTasks.length;');
+
+/**
+ * Sign-in → the account page drawn and the main thread quiet; then, on that page, one order
+ * changed by the staff (when `change` is given) and the refresh button → the refresh done and
+ * the main thread quiet.
+ */
+async function accountRun(
+  browser: Browser,
+  app: Backend,
+  email: string,
+  password: string,
+  change: (() => void) | null,
+): Promise<AccountFigures> {
+  const bench = await openBench(browser, app.origin + '/');
+  const { page } = bench;
+  try {
+    await watch(page, byId('home-screen'));
+    await clickShown(page, 'nav-3');
+    await page
+      .locator(`${byId('auth-email')}:visible`)
+      .first()
+      .fill(email);
+    await page
+      .locator(`${byId('auth-password')}:visible`)
+      .first()
+      .fill(password);
+    await quiet(page, 1000);
+    let from = await taskCount(page);
+    const shown = watch(page, byId('account-screen'), 180_000);
+    shown.catch(() => undefined);
+    await clickShown(page, 'submit-auth');
+    const drawn = await shown;
+    const quietEnd = await quiet(page, 1000);
+    const mark = await evaluateBench<number>(page, 'return b.mark;');
+    const signIn = Math.max(drawn, quietEnd) - mark;
+    const signInLongest = await longestSince(page, from);
+
+    change?.();
+    from = await taskCount(page);
+    const busy = `${byId('shell-refresh')}[aria-disabled="true"]`;
+    const started = watch(page, busy, 5000).catch(() => null);
+    await clickShown(page, 'shell-refresh');
+    const clicked = await evaluateBench<number>(page, 'return b.mark;');
+    const done = (await started) === null ? clicked : await gone(page, busy, 180_000);
+    const refreshQuiet = await quiet(page, 1000);
+    return {
+      signIn,
+      signInLongest,
+      refresh: Math.max(done, refreshQuiet) - clicked,
+      refreshLongest: await longestSince(page, from),
+    };
+  } finally {
+    await bench.close();
+  }
+}
+
+async function account(browser: Browser, app: Backend, databaseFile: string) {
+  // "None": a customer registered here, with no order at all.
+  const api = customerApi(() => app.apiBase);
+  const empty = { email: `bench-${Date.now()}@example.com`, password: 'Bench-pass-2027' };
+  await api('/auth/register', { body: { name: 'قياس', ...empty } });
+  const manyEmail = DEMO_CUSTOMERS[2].email;
+  // The staff move the customer's newest order on, as a refresh would find it.
+  let flip = false;
+  const changeNewest = () => {
+    const db = new Database(databaseFile);
+    try {
+      db.pragma('busy_timeout = 10000');
+      flip = !flip;
+      db.prepare(
+        `UPDATE orders SET status = ?, updated_at = ? WHERE id = (
+           SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = ?
+           ORDER BY o.created_at DESC LIMIT 1)`,
+      ).run(flip ? 'IN_REVIEW' : 'REJECTED', new Date().toISOString(), manyEmail);
+    } finally {
+      db.close();
+    }
+  };
+  const many: AccountFigures[] = [];
+  const none: AccountFigures[] = [];
+  for (let n = 0; n < runs; n++) {
+    many.push(await accountRun(browser, app, manyEmail, DEMO_PASSWORD, changeNewest));
+    none.push(await accountRun(browser, app, empty.email, empty.password, null));
+  }
+  const pick = (list: AccountFigures[], key: keyof AccountFigures) =>
+    median(list.map((f) => f[key]));
+  const count = manyOrders.toLocaleString('en');
+  report({
+    name: `sign-in → account page quiet, ${count} orders vs none (median of ${runs})`,
+    app: pick(many, 'signIn'),
+    floor: pick(none, 'signIn'),
+    unit: 'ms',
+    goal: { op: '<=', value: 1.1, on: 'ratio' },
+    note: `longest task ${show(pick(many, 'signInLongest'), 'ms')} vs ${show(pick(none, 'signInLongest'), 'ms')}`,
+  });
+  report({
+    name: `refresh after a change with ${count} orders vs none, to a quiet main thread (median of ${runs})`,
+    app: pick(many, 'refresh'),
+    floor: pick(none, 'refresh'),
+    unit: 'ms',
+    goal: { op: '<=', value: 1.2, on: 'ratio' },
+  });
+  report({
+    name: `refresh after a change with ${count} orders: longest task (median of ${runs})`,
+    app: pick(many, 'refreshLongest'),
+    floor: pick(none, 'refreshLongest'),
+    unit: 'ms',
+    goal: { op: '<=', value: 100, on: 'value' },
+  });
+}
+
 interface LighthouseScores {
   performance: number;
   accessibility: number;
@@ -669,11 +865,13 @@ async function main(): Promise<void> {
     if (!existsSync(join(appDir, 'index.html'))) throw new Error(`no web export in ${appDir}`);
     const floorDir = exportFloor(work);
     const databaseFile = join(work, 'app.sqlite');
-    const app = await startBackend({ env: { WEB_DIR: appDir, DATABASE: databaseFile } });
+    const app = await startBackend({
+      env: { WEB_DIR: appDir, DATABASE: databaseFile, PORT: String(appPort) },
+    });
     backends.push(app);
-    const floor = await startBackend({ env: { WEB_DIR: floorDir } });
+    const floor = await startBackend({ env: { WEB_DIR: floorDir, PORT: String(floorPort) } });
     backends.push(floor);
-    if (!skipped.has('orders')) {
+    if (!skipped.has('orders') || !skipped.has('account')) {
       console.log('seeding orders…');
       const seed = (email: string, count: number) =>
         seedOrdersByCopy({ backend: app, databaseFile, email }, count);
@@ -685,6 +883,7 @@ async function main(): Promise<void> {
     if (!skipped.has('startup')) await startUp(browser, app, floor, appDir, floorDir);
     if (!skipped.has('keys')) await keystrokes(browser, app, floor);
     if (!skipped.has('orders')) await orders(browser, app);
+    if (!skipped.has('account')) await account(browser, app, databaseFile);
     if (!skipped.has('lighthouse')) await lighthouseFigures(app, floor);
     const missed = figures.filter((figure) => verdict(figure).endsWith('MISS'));
     console.log(
@@ -694,7 +893,8 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close();
     for (const backend of backends) await backend.close();
-    rmSync(work, { recursive: true, force: true });
+    if (args.includes('--keep')) console.log(`kept the exports in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -146,6 +146,8 @@ test('the app’s refresh button: unchanged orders come back as 304, a moved ord
     assert.ok(orders.length > seen, 'the refresh asked for the orders');
     return orders[orders.length - 1]!;
   };
+  // The first refresh asks what changed since the sign-in's page; asked again, it is a 304.
+  await refresh();
   assert.deepEqual(await refresh(), { status: 304, conditional: true });
   await tile.getByText('بانتظار التحقق').waitFor();
 

@@ -128,7 +128,9 @@ test('rows, one-line tabs, local times, the pull gesture and the room above the 
   await visible(page, 'shell-refresh').waitFor();
   const list = await visible(page, 'orders-list').boundingBox();
   assert.ok(list);
-  const refreshed = page.waitForRequest((request) => request.url().endsWith('/api/orders'));
+  const refreshed = page.waitForRequest(
+    (request) => new URL(request.url()).pathname === '/api/orders',
+  );
   const cdp = await context.newCDPSession(page);
   const x = list.x + list.width / 2;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>

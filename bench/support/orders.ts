@@ -30,12 +30,31 @@ export async function seedOrdersByCopy(target: SeedTarget, count: number): Promi
   await target.backend.admin(`/orders/${id}/reject`, { body: { note: 'نسخة للقياس' } });
 
   const db = new Database(target.databaseFile);
+  let row: Record<string, unknown>;
+  try {
+    row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
+  } finally {
+    db.close();
+  }
+  copyOrder(target.databaseFile, target.email, row, count);
+}
+
+/**
+ * Writes `count` copies of an order row (from this database or another) for the customer,
+ * newest first, a minute apart; their references end in serial numbers 00000, 00001 …
+ */
+export function copyOrder(
+  databaseFile: string,
+  email: string,
+  row: Record<string, unknown>,
+  count: number,
+): void {
+  const db = new Database(databaseFile);
   try {
     db.pragma('busy_timeout = 10000');
-    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(target.email) as
+    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
       { id: string } | undefined;
-    if (!user) throw new Error(`no customer ${target.email}`);
-    const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
+    if (!user) throw new Error(`no customer ${email}`);
     const columns = Object.keys(row);
     const insert = db.prepare(
       `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,

@@ -219,6 +219,11 @@ export class ApiClient {
     this._accessToken = token;
   }
 
+  /** Drops the kept reply of one path (one that will not be asked for again). */
+  forgetReply(path: string): void {
+    this._kept.delete(path);
+  }
+
   /** Drops every kept reply: the next request of each path is sent unconditionally. */
   forgetReplies(): void {
     this._kept.clear();

@@ -13,6 +13,18 @@ import {
   serviceVisible,
 } from './service-policy';
 import type { SessionStorage } from './session-storage';
+import {
+  appendPage,
+  changesPath,
+  firstPagePath,
+  hasPending,
+  nextPagePath,
+  noOrders,
+  outOfStep,
+  ReplyShapeError,
+  takeOrdersReply,
+  type OrdersHeld,
+} from './state-orders';
 
 export const sessionExpiredNotice = 'انتهت جلسة الدخول. يمكنك متابعة التصفح أو تسجيل الدخول مجددًا.';
 const refreshFailedMessage = 'لم نتمكن من تحديث البيانات. اسحب للأسفل للمحاولة مجددًا.';
@@ -23,9 +35,6 @@ const defaultBrand = 'النخلة للصرافة';
 
 /** The longest single wait of the expiry timer; longer waits are done in steps. */
 export const expiryStepMs = 7 * 24 * 60 * 60 * 1000;
-
-/** A reply of another JSON shape than the one the app reads. */
-class ReplyShapeError extends Error {}
 
 type Timer = ReturnType<typeof setTimeout>;
 type Listener = () => void;
@@ -54,7 +63,16 @@ export class AppState {
   wallets: JsonRecord[] = [];
   rates: JsonRecord[] = [];
   previousRates: JsonRecord[] = [];
+  /** The orders loaded so far, newest first: the first page and those the customer paged to. */
   orders: JsonRecord[] = [];
+  /** Where the next page of orders starts; null once all are loaded. */
+  ordersCursor: string | null = null;
+  /** Orders per status over the whole list, when the server counts them; else null. */
+  ordersCounts: Readonly<Record<string, number>> | null = null;
+  ordersTotal: number | null = null;
+  loadingMoreOrders = false;
+  /** The last page asked for did not come; asking again is the customer's (a retry button). */
+  loadMoreOrdersFailed = false;
   services: JsonRecord[] = [];
   cryptoSellAddress: JsonRecord | null = null;
   offline = false;
@@ -74,6 +92,8 @@ export class AppState {
    * views that compare by identity see no change.
    */
   private readonly _builtFrom = new Map<string, { reply: JsonValue; value: unknown }>();
+  /** What the next refresh asks the orders changed since; null: the first page. */
+  private _ordersToken: string | null = null;
   /** The session text this state last wrote to the session file. */
   private _persisted: string | null = null;
   /** The configuration and the address it was last merged with. */
@@ -204,6 +224,8 @@ export class AppState {
       }
       this.api.accessToken = token;
       this.user = copyRecord(user);
+      // Pages and change tokens belong to one customer's list.
+      this._holdOrders(noOrders);
       this._persistSession();
       this._scheduleExpiry();
     } catch (failure) {
@@ -265,7 +287,9 @@ export class AppState {
     this.user = null;
     this.wallets = [];
     this.previousRates = [];
-    this.orders = [];
+    this._holdOrders(noOrders);
+    this.loadingMoreOrders = false;
+    this.loadMoreOrdersFailed = false;
     if (this.cryptoSellAddress !== null) {
       this.cryptoSellAddress = null;
       this._hideCryptoSellAddress();
@@ -438,17 +462,32 @@ export class AppState {
       const [me, wallets, orders] = await Promise.all([
         this.api.request('/auth/me'),
         this.api.request('/wallets'),
-        this.api.request('/orders'),
+        this.api.request(
+          this._ordersToken === null ? firstPagePath() : changesPath(this._ordersToken),
+        ),
       ]);
       const address = await addressRequest;
       if (!current()) return;
+      let ordersHeld = Array.isArray(orders) ? null : takeOrdersReply(this._heldOrders(), orders);
+      if (ordersHeld !== null && outOfStep(ordersHeld)) {
+        ordersHeld = takeOrdersReply(noOrders, await this.api.request(firstPagePath()));
+        if (!current()) return;
+      }
 
       if (!isRecord(me)) throw new ReplyShapeError('user is not an object');
       this.user = this._fromReply('user', me, this.user, () => copyRecord(me));
       this.wallets = this._fromReply('wallets', wallets, this.wallets, () => this._list(wallets));
       // The list can be thousands of orders and the state never changes one in place: it keeps
       // the reply's own records (the client keeps the same ones for its 304s) instead of a copy.
-      this.orders = this._fromReply('orders', orders, this.orders, () => this._list(orders, false));
+      if (ordersHeld === null) {
+        // A server without pages answers the whole list.
+        this._holdOrders({
+          ...noOrders,
+          orders: this._fromReply('orders', orders, this.orders, () => this._list(orders, false)),
+        });
+      } else {
+        this._holdOrders(ordersHeld);
+      }
       if (address !== null) this.cryptoSellAddress = address;
       this._mergeCryptoSellAddressOnce();
       this._persistSession();
@@ -506,6 +545,73 @@ export class AppState {
       cryptoNetworks: { ...copyRecord(networks), BEP20: hidden },
     };
     this.config = config;
+  }
+
+  /** Whether any order waits for checking, among all of them, not only those loaded. */
+  get hasPendingOrders(): boolean {
+    return hasPending(this._heldOrders());
+  }
+
+  /**
+   * Loads the next page of orders after those loaded; does nothing when all are loaded or a
+   * page is on its way. A failure is shown like a refresh's; scrolling on asks again.
+   */
+  async loadMoreOrders(): Promise<void> {
+    const cursor = this.ordersCursor;
+    if (cursor === null || this.user === null || this.loadingMoreOrders) return;
+    const session = this.sessionGeneration;
+    // A refresh that started the pages anew, or a sign-out, makes this page stale.
+    const current = (): boolean =>
+      session === this.sessionGeneration && this.ordersCursor === cursor;
+    this.loadingMoreOrders = true;
+    this.loadMoreOrdersFailed = false;
+    this.notify();
+    try {
+      const reply = await this.api.request(nextPagePath(cursor));
+      if (!current()) return;
+      this._holdOrders(appendPage(this._heldOrders(), reply));
+    } catch (failure) {
+      if (this._isProgrammingError(failure)) throw failure;
+      if (!current()) return;
+      this.loadMoreOrdersFailed = true;
+      if (failure instanceof ApiException) {
+        if (failure.status === 401 || failure.status === 403) {
+          this.invalidateSession();
+          return;
+        }
+        this.error = failure.message;
+        if (failure.status === 0) this.offline = true;
+      } else {
+        this.error = refreshFailedMessage;
+      }
+    } finally {
+      if (session === this.sessionGeneration) {
+        this.loadingMoreOrders = false;
+        this.notify();
+      }
+    }
+  }
+
+  private _heldOrders(): OrdersHeld {
+    return {
+      orders: this.orders,
+      cursor: this.ordersCursor,
+      token: this._ordersToken,
+      counts: this.ordersCounts,
+      total: this.ordersTotal,
+    };
+  }
+
+  private _holdOrders(held: OrdersHeld): void {
+    // The changes since an older token are never asked for again.
+    if (this._ordersToken !== null && this._ordersToken !== held.token) {
+      this.api.forgetReply(changesPath(this._ordersToken));
+    }
+    this.orders = held.orders;
+    this.ordersCursor = held.cursor;
+    this._ordersToken = held.token;
+    this.ordersCounts = held.counts;
+    this.ordersTotal = held.total;
   }
 
   async refreshWallets(): Promise<void> {

@@ -279,6 +279,8 @@ function Notifications() {
     <LongList
       testID="account-section"
       data={state.orders}
+      onEndReached={() => void state.loadMoreOrders()}
+      onEndReachedThreshold={1.5}
       keyExtractor={orderKey}
       renderItem={renderItem}
       extraData={renderItem}

@@ -18,6 +18,7 @@ import { createOrderSearch, dateRanges, type DateRange } from './orders-search';
 import { LongList } from '../platform/long-list';
 import { listTuning } from '../platform/list-tuning';
 import { usePageScroll } from './page-scroll';
+import { useOrdersPaging } from './orders-paging';
 
 // The switch writes its selected label in white: the dark theme's primary (a light green) would
 // leave it unreadable, so both themes fill it with the deep green (white on it is 5.4 : 1).
@@ -142,6 +143,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   );
   const search = useMemo(() => createOrderSearch(sectioned), [sectioned]);
   const orders = useMemo(() => search(query, dateRange, new Date()), [search, query, dateRange]);
+  const paging = useOrdersPaging(orders.length);
   const open = useCallback((order: JsonRecord) => void openOrder(state, order), [state]);
   const renderItem = useCallback<ListRenderItem<JsonRecord>>(
     ({ item }) => <OrderTile order={item} config={config} compact={compact} onTap={open} />,
@@ -342,7 +344,10 @@ export function OrdersScreen(_props: OrdersScreenProps) {
         renderItem={renderItem}
         extraData={renderItem}
         ListHeaderComponent={header}
-        ListEmptyComponent={empty}
+        ListEmptyComponent={paging.more ? paging.footer : empty}
+        ListFooterComponent={orders.length > 0 ? paging.footer : null}
+        onEndReached={paging.onEndReached}
+        onEndReachedThreshold={paging.onEndReachedThreshold}
         refreshControl={scroll.refreshControl}
         contentContainerStyle={contentStyle}
         {...listTuning}

@@ -399,7 +399,7 @@ export function AppShell() {
 
   let appBar: ReactNode;
   if (page === 0) {
-    const hasPending = state.orders.some((order) => order.status === 'PENDING');
+    const hasPending = state.hasPendingOrders;
     const menuItems = otherServiceItems(state);
     appBar = (
       <AppBar

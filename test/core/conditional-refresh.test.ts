@@ -102,13 +102,15 @@ describe('a refresh of unchanged data', () => {
     state.subscribe(() => notified++);
     await state.refresh();
     expect(state.error).toBeNull();
-    for (const path of refreshPaths) {
+    for (const path of refreshPaths.filter((tagged) => tagged !== '/orders')) {
       expect([path, lastOf(path).ifNoneMatch !== null, lastOf(path).status]).toEqual([
         path,
         true,
         304,
       ]);
     }
+    // The orders are asked only for what changed since the last reply: nothing, in a few bytes.
+    expect(lastOf('/orders').status).toBe(200);
     expect(lists()).toStrictEqual(before);
     for (const key of Object.keys(before) as (keyof typeof before)[]) {
       expect([key, state[key === 'address' ? 'cryptoSellAddress' : key] === before[key]]).toEqual([
@@ -217,11 +219,11 @@ describe('kept replies belong to one customer and one session', () => {
     const token = state.api.accessToken;
     state.api.accessToken = `${token}`;
     await state.refresh();
-    expect(lastOf('/orders').ifNoneMatch).not.toBeNull();
+    expect(lastOf('/wallets').ifNoneMatch).not.toBeNull();
     state.api.accessToken = null;
     state.api.accessToken = token;
     await state.refresh();
-    expect(lastOf('/orders').ifNoneMatch).toBeNull();
+    expect(lastOf('/wallets').ifNoneMatch).toBeNull();
   });
 
   it('does not keep a reply that comes back after the token changed', async () => {

@@ -213,13 +213,13 @@ describe('list rows and the pull-to-refresh', () => {
     act(() => app.state.setPage(page));
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     expect(control().props.refreshing).toBe(false);
-    const orderCalls = app.proxy.entries.filter((entry) => entry.url.endsWith('/orders')).length;
+    const orderCalls = app.proxy.entries.filter((entry) => /\/orders(\?|$)/.test(entry.url)).length;
     act(() => control().props.onRefresh());
     expect(app.state.loading).toBe(true);
     expect(control().props.refreshing).toBe(true);
     await settle(app.state);
     expect(control().props.refreshing).toBe(false);
-    expect(app.proxy.entries.filter((entry) => entry.url.endsWith('/orders')).length).toBe(
+    expect(app.proxy.entries.filter((entry) => /\/orders(\?|$)/.test(entry.url)).length).toBe(
       orderCalls + 1,
     );
   });

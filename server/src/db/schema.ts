@@ -284,6 +284,46 @@ const MIGRATIONS: string[] = [
   `
   ALTER TABLE services ADD COLUMN image_id TEXT REFERENCES media(id) ON DELETE SET NULL;
   `,
+  // The customer's list is read in pages and refreshed by what changed. Each order row carries
+  // two numbers of the list-version sequence: created_seq (its place among orders of the same
+  // instant, fixed) and changed_seq (its last change, by any writer). The sequence is first
+  // lifted above every rowid so that orders older than the sequence keep their order.
+  `
+  INSERT INTO sequences (name, value) VALUES ('list_version', 0) ON CONFLICT(name) DO NOTHING;
+  UPDATE sequences SET value = max(value, (SELECT ifnull(max(rowid), 0) FROM orders))
+    WHERE name = 'list_version';
+  ALTER TABLE orders ADD COLUMN created_seq INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN changed_seq INTEGER NOT NULL DEFAULT 0;
+  UPDATE orders SET created_seq = rowid, changed_seq = rowid;
+
+  DROP INDEX orders_user;
+  CREATE INDEX orders_user_page ON orders(user_id, created_at, created_seq);
+  CREATE INDEX orders_user_changed ON orders(user_id, changed_seq);
+  CREATE INDEX orders_user_status ON orders(user_id, status);
+
+  DROP TRIGGER orders_version_insert;
+  DROP TRIGGER orders_version_update;
+  CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN
+    UPDATE sequences SET value = value + 1 WHERE name = 'list_version';
+    UPDATE orders SET
+      created_seq = (SELECT value FROM sequences WHERE name = 'list_version'),
+      changed_seq = (SELECT value FROM sequences WHERE name = 'list_version')
+      WHERE rowid = NEW.rowid;
+    INSERT OR REPLACE INTO list_versions (list, user_id, version)
+      SELECT 'orders', NEW.user_id, value FROM sequences WHERE name = 'list_version';
+  END;
+  -- The trigger's own stamp (changed_seq moves) is no change of the order.
+  CREATE TRIGGER orders_version_update AFTER UPDATE ON orders
+    WHEN NEW.changed_seq IS OLD.changed_seq BEGIN
+    UPDATE sequences SET value = value + 1 WHERE name = 'list_version';
+    UPDATE orders SET changed_seq = (SELECT value FROM sequences WHERE name = 'list_version')
+      WHERE rowid = NEW.rowid;
+    INSERT OR REPLACE INTO list_versions (list, user_id, version)
+      SELECT 'orders', OLD.user_id, value FROM sequences WHERE name = 'list_version';
+    INSERT OR REPLACE INTO list_versions (list, user_id, version)
+      SELECT 'orders', NEW.user_id, value FROM sequences WHERE name = 'list_version';
+  END;
+  `,
 ];
 
 /** Runs the migrations not run yet, the first `upTo` of them at most (tests build old databases). */

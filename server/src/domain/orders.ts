@@ -416,7 +416,7 @@ function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now:
   return { record, hold, quoteId: quote ? quote.id : null };
 }
 
-interface OrderRow {
+export interface OrderRow {
   id: string;
   user_id: string;
   reference: string;
@@ -429,9 +429,10 @@ interface OrderRow {
   evidence_id: string | null;
   created_at: string;
   updated_at: string;
+  created_seq: number;
 }
 
-function orderRecord(row: OrderRow): JsonObject {
+export function orderRecord(row: OrderRow): JsonObject {
   const data = JSON.parse(row.data) as JsonObject;
   return {
     id: row.id,
@@ -449,7 +450,7 @@ function orderRow(db: DB, id: string): OrderRow | null {
 
 export function listOrders(db: DB, userId: string): JsonObject[] {
   const rows = db
-    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
+    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, created_seq DESC')
     .all(userId) as OrderRow[];
   return rows.map(orderRecord);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { notFound } from '../errors';
 import type { Ctx } from '../http/context';
 import { currentUser } from '../http/auth';
@@ -8,6 +8,15 @@ import { getConfig } from '../domain/catalog';
 import { checkKey } from '../domain/idempotency';
 import { createOrder, findOrder, listOrders, ordersVersion } from '../domain/orders';
 import { entityTag, tagReply, tagSalt } from '../http/etag';
+import {
+  badRequest,
+  decodeCursor,
+  ORDERS_PAGE_LIMIT,
+  ordersChangedJson,
+  ordersPageJson,
+  parseChangeToken,
+  parsePageLimit,
+} from '../domain/order-pages';
 
 const Text = (max: number) => Type.Optional(Type.String({ maxLength: max }));
 
@@ -43,6 +52,12 @@ const OrderBody = Type.Object({
   paymentAccountId: Text(100),
 });
 
+const OrdersQuery = Type.Object({
+  limit: Type.Optional(Type.String({ maxLength: 6 })),
+  before: Type.Optional(Type.String({ maxLength: 200 })),
+  changedSince: Type.Optional(Type.String({ maxLength: 15 })),
+});
+
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
   const salt = tagSalt();
   signedIn(app, ctx, (api) => {
@@ -61,11 +76,44 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(result.created ? 201 : 200).send(result.order);
     });
 
-    // Tagged by the customer's version of the list, read before the list and in the same
-    // snapshot: an unchanged list is answered without being read, and a body is never older
-    // than its tag.
-    api.get('/orders', async (request, reply) => {
+    // Without parameters the whole list, as always; with `limit`, `before` or `changedSince` a
+    // page or what changed since a token. Each is tagged by the customer's version of the list
+    // (and the parameters), read before the list and in the same snapshot: an unchanged reply is
+    // answered without being read, and a body is never older than its tag.
+    api.get('/orders', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
       const userId = currentUser(request).id;
+      const query = request.query as Static<typeof OrdersQuery>;
+      const paged = (read: (version: number) => string) => {
+        const body = ctx.db.transaction(() => {
+          const version = ordersVersion(ctx.db, userId);
+          const tag = entityTag(
+            salt,
+            'orders-part',
+            userId,
+            version,
+            query.limit ?? '',
+            query.before ?? '',
+            query.changedSince ?? '',
+          );
+          return tagReply(request, reply, tag, 'private') ? null : read(version);
+        })();
+        return body === null ? reply.send() : reply.type('application/json').send(body);
+      };
+      if (query.changedSince !== undefined) {
+        if (query.before !== undefined || query.limit !== undefined) throw badRequest();
+        const since = parseChangeToken(query.changedSince);
+        return paged((version) =>
+          // A token ahead of the list (a database restored from a backup) starts again.
+          since > version
+            ? ordersPageJson(ctx.db, userId, ORDERS_PAGE_LIMIT, undefined)
+            : ordersChangedJson(ctx.db, userId, since),
+        );
+      }
+      if (query.limit !== undefined || query.before !== undefined) {
+        const limit = parsePageLimit(query.limit);
+        if (query.before !== undefined) decodeCursor(query.before);
+        return paged(() => ordersPageJson(ctx.db, userId, limit, query.before));
+      }
       const orders = ctx.db.transaction(() => {
         const tag = entityTag(salt, 'orders', userId, ordersVersion(ctx.db, userId));
         return tagReply(request, reply, tag, 'private') ? null : listOrders(ctx.db, userId);
