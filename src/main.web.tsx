@@ -10,6 +10,7 @@ import type * as ReactModule from 'react';
 import type * as AppModule from './app';
 import type * as DirectionModule from './platform/direction';
 import type * as FontsModule from './theme/fonts';
+import type * as IconsModule from './widgets/icons';
 import type * as ProviderModule from './state/provider';
 
 /** Gives the browser a turn: what follows runs in a task of its own. */
@@ -107,6 +108,15 @@ function configured(state: ReturnType<typeof ProviderModule.appProvider>): Promi
   });
 }
 
+/** Every text of the configuration: the icon names the administration chose are among them. */
+function textsOf(value: unknown, into: string[] = []): string[] {
+  if (typeof value === 'string') into.push(value);
+  else if (Array.isArray(value)) for (const item of value) textsOf(item, into);
+  else if (typeof value === 'object' && value !== null)
+    for (const item of Object.values(value)) textsOf(item, into);
+  return into;
+}
+
 /**
  * Lays out a hidden line in each first face and in the emoji face the custom services' icons
  * fall back to, in a task of its own: a face's first layout (finding a fallback face above
@@ -152,6 +162,10 @@ export async function main(): Promise<void> {
   await pause();
   warmFaces(Object.keys(tajawalFonts));
   await ready;
+  // An icon the administration chose that the first chunk does not carry is fetched before the
+  // first frame, so the home page does not draw an empty circle where it goes.
+  const { iconsArrived, iconsReady } = require('./widgets/icons') as typeof IconsModule;
+  if (!iconsReady(textsOf(state.config))) await iconsArrived();
   await pause();
   // Slices of 10 ms instead of React's 5: half the turns handed back (each costs a frame on a
   // slow phone), still far below what counts as a long task.

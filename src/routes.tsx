@@ -44,6 +44,7 @@ import { useTheme } from './theme/theme-context';
 import { AppBar } from './widgets/app-bar';
 import { FilledButton } from './widgets/buttons';
 import { Notice } from './widgets/common';
+import { iconsArrived } from './widgets/icons';
 
 // ---------------------------------------------------------------------------------------------
 // Pages loaded on demand
@@ -62,7 +63,9 @@ interface LazyPage {
  * A page whose code is fetched the first time it is drawn (the web export puts each in its own
  * chunk). Once loaded it draws at once, without a loading frame.
  */
-function lazyPage(load: Loader): LazyPage {
+function lazyPage(loadPage: Loader): LazyPage {
+  // The icons only pages draw come with the page's code, not a turn after it.
+  const load = () => Promise.all([loadPage(), iconsArrived()]).then(([page]) => page);
   let loaded: ComponentType | null = null;
   const make = () =>
     lazy(() => {

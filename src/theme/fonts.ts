@@ -2,6 +2,7 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
+import { Asset } from 'expo-asset';
 import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
@@ -18,7 +19,7 @@ export const tajawalFonts = {
   'Tajawal-Bold': Tajawal_700Bold,
 } as const;
 
-/** Only pushed pages draw these; on the web they download after the first frame. */
+/** Only pushed pages draw these; on the web they download when a page first draws them. */
 export const laterFonts = {
   'Tajawal-ExtraBold': Tajawal_800ExtraBold,
 } as const;
@@ -45,17 +46,34 @@ export function loadStartupFonts(): Promise<void> {
 }
 
 /**
+ * Declares the later faces on the web without loading them: the browser fetches a declared face
+ * only when some text is drawn in it, so the first screen does not pay for faces it never shows.
+ */
+function declareLaterFonts(): void {
+  if (typeof document === 'undefined') return;
+  const rules = Object.entries(laterFonts).map(
+    ([family, module]) =>
+      `@font-face{font-family:"${family}";src:url("${Asset.fromModule(module).uri}");font-display:swap}`,
+  );
+  const element = document.createElement('style');
+  element.setAttribute('data-fonts', 'later');
+  element.textContent = rules.join('\n');
+  document.head.appendChild(element);
+}
+
+let laterDeclared = false;
+
+/**
  * Loads Tajawal: true once the faces of the first screen are ready (or failed to load, so
- * the app still starts). On the web the other faces follow right after.
+ * the app still starts). On the web the other faces are declared, to load when first drawn.
  */
 export function useTajawalFonts(): boolean {
   const [loaded, error] = useFonts(beforeFirstFrame);
   const ready = loaded || error !== null;
   useEffect(() => {
-    if (ready && webStart) {
-      loadAsync(sources(laterFonts)).catch((failure: unknown) =>
-        console.warn('font not loaded', failure),
-      );
+    if (ready && webStart && !laterDeclared) {
+      laterDeclared = true;
+      declareLaterFonts();
     }
   }, [ready]);
   return ready;
