@@ -2,6 +2,9 @@
 // Finishes a web export (`expo export --platform web`):
 //  - writes the service worker's file list and version into sw.js, so a new deploy replaces
 //    the cached app on the next visit;
+//  - takes the chunk of modules the pages share out of the start (the first screen uses none of
+//    it) and names it in a meta, for the app to fetch before the first page's chunk
+//    (src/platform/shared-chunk.web.ts);
 //  - preloads the fonts and the picture of the first screen from index.html, so they download
 //    beside the bundle instead of after it has run;
 //  - draws the guest home page into index.html (scripts/prerender-home.ts), so a first visit
@@ -32,6 +35,19 @@ const skipped = (path) =>
   path.startsWith('site/');
 
 const compressible = /\.(js|html|css|json|webmanifest|ttf|otf|svg|ico|txt)$/;
+
+const sharedChunkTag =
+  /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
+
+/** index.html with the shared chunk named in a meta instead of started (again: unchanged). */
+export function deferSharedChunk(html) {
+  const match = sharedChunkTag.exec(html);
+  if (!match) return html;
+  const meta = `<meta name="shared-chunk" content="${match[1]}" />`;
+  if (!html.includes('</title>'))
+    throw new Error('index.html has no <title> to name the chunk after');
+  return html.replace(match[0], '').replace('</title>', `</title>\n    ${meta}`);
+}
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true })
@@ -68,6 +84,7 @@ export function finishWebExport(dir, { prerender = true } = {}) {
     if (!file) throw new Error(`no exported file for the picture ${name}`);
     return file;
   });
+  html = deferSharedChunk(html);
   html = html.replace(/\s*<link rel="preload" as="(font|image)"[^>]*>/g, '');
   const preloads = [
     ...fonts.map(

@@ -9,6 +9,7 @@ import type * as ReactModule from 'react';
 
 import type * as AppModule from './app';
 import type * as DirectionModule from './platform/direction';
+import { deferSharedChunk } from './platform/shared-chunk.web';
 import type * as FontsModule from './theme/fonts';
 import type * as IconsModule from './widgets/icons';
 import type * as ProviderModule from './state/provider';
@@ -138,6 +139,7 @@ function warmFaces(families: readonly string[]): void {
 }
 
 export async function main(): Promise<void> {
+  deferSharedChunk();
   await pause();
   const { loadStartupFonts, tajawalFonts } = require('./theme/fonts') as typeof FontsModule;
   const fonts = loadStartupFonts();
