@@ -1,27 +1,12 @@
 // react-native-svg for the web build (metro.config.js sends its imports here): each element is
 // react-native-web's element of the same tag, as the package's own web elements make it, without
 // the package's native drawing code, which the web start would otherwise carry.
-import { getAssetByID } from '@react-native/assets-registry/registry';
 import type { ReactElement } from 'react';
 import createElement from 'react-native-web/dist/exports/createElement';
 
-type ShapeProps = Record<string, unknown>;
+import { assetUri } from './asset-uri.web';
 
-/** A picture's address: a bundled image (its number) or a URI, as the package resolves it. */
-function assetUri(source: unknown): string | undefined {
-  if (typeof source === 'number') {
-    const asset = getAssetByID(source);
-    if (!asset) return undefined;
-    const scale = asset.scales[0] ?? 1;
-    return `${asset.httpServerLocation}/${asset.name}${scale !== 1 ? `@${scale}x` : ''}.${asset.type}`;
-  }
-  if (typeof source === 'string') return source;
-  if (typeof source === 'object' && source !== null && 'uri' in source) {
-    const { uri } = source as { uri: unknown };
-    return typeof uri === 'string' ? uri : undefined;
-  }
-  return undefined;
-}
+type ShapeProps = Record<string, unknown>;
 
 function shape(tag: string): (props: ShapeProps) => ReactElement {
   function Shape({ href, onPress, ...rest }: ShapeProps): ReactElement {
