@@ -39,6 +39,45 @@ const compressible = /\.(js|html|css|json|webmanifest|ttf|otf|svg|ico|txt)$/;
 const sharedChunkTag =
   /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
 
+/**
+ * The modules of a bundle file: each `__d(factory, id, dependencies)` with the ids its factory
+ * imports with `import()` (Metro writes those as `r(d[i])(d[j],d.paths)`).
+ */
+export function bundleModules(code) {
+  const modules = [];
+  const starts = [...code.matchAll(/__d\(/g)].map((match) => match.index);
+  starts.forEach((start, index) => {
+    const text = code.slice(start, starts[index + 1] ?? code.length);
+    const tail = /\},(\d+),(\{"[^]*?"paths":\{[^}]*\}\}|\[[\d,]*\])/g;
+    let last = null;
+    for (const match of text.matchAll(tail)) last = match;
+    if (last === null) return;
+    const dependencies = JSON.parse(last[2]);
+    const imported = [...text.matchAll(/\(d\[(\d+)\],d\.paths\)/g)].map(
+      (match) => dependencies[match[1]],
+    );
+    modules.push({ id: Number(last[1]), imported, paths: dependencies.paths ?? {} });
+  });
+  return modules;
+}
+
+/**
+ * Whether the app can fetch the shared chunk late: no module in it is loaded with `import()`
+ * (Expo assumes such a module is already there and names no file to fetch for it).
+ */
+export function sharedChunkDeferrable(sharedCode, otherCodes) {
+  const shared = new Set(bundleModules(sharedCode).map((module) => module.id));
+  const late = [];
+  for (const code of [sharedCode, ...otherCodes]) {
+    for (const module of bundleModules(code)) {
+      for (const id of module.imported) {
+        if (shared.has(id) && !Object.hasOwn(module.paths, String(id))) late.push(id);
+      }
+    }
+  }
+  return late;
+}
+
 /** index.html with the shared chunk named in a meta instead of started (again: unchanged). */
 export function deferSharedChunk(html) {
   const match = sharedChunkTag.exec(html);
@@ -47,6 +86,24 @@ export function deferSharedChunk(html) {
   if (!html.includes('</title>'))
     throw new Error('index.html has no <title> to name the chunk after');
   return html.replace(match[0], '').replace('</title>', `</title>\n    ${meta}`);
+}
+
+/** Defers the shared chunk where that is safe; else leaves it started, and says why. */
+function deferSharedChunkOf(dir, html, files) {
+  const match = sharedChunkTag.exec(html);
+  if (!match) return html;
+  const read = (path) => readFileSync(join(dir, path), 'utf8');
+  const others = files.filter(
+    (path) => /^_expo\/static\/js\/web\/.*\.js$/.test(path) && `/${path}` !== match[1],
+  );
+  const late = sharedChunkDeferrable(read(match[1].slice(1)), others.map(read));
+  if (late.length > 0) {
+    console.warn(
+      `finish-web-export: the shared chunk stays in the start: modules ${late.join(', ')} in it are loaded with import(); give each a chunk of its own (a module no other chunk imports)`,
+    );
+    return html;
+  }
+  return deferSharedChunk(html);
 }
 
 function filesUnder(dir) {
@@ -84,7 +141,7 @@ export function finishWebExport(dir, { prerender = true } = {}) {
     if (!file) throw new Error(`no exported file for the picture ${name}`);
     return file;
   });
-  html = deferSharedChunk(html);
+  html = deferSharedChunkOf(dir, html, files);
   html = html.replace(/\s*<link rel="preload" as="(font|image)"[^>]*>/g, '');
   const preloads = [
     ...fonts.map(

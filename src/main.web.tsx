@@ -12,6 +12,7 @@ import type * as DirectionModule from './platform/direction';
 import { deferSharedChunk } from './platform/shared-chunk.web';
 import type * as FontsModule from './theme/fonts';
 import type * as IconsModule from './widgets/icons';
+import type * as StripModule from './screens/demo-cards-strip';
 import type * as ProviderModule from './state/provider';
 
 /** Gives the browser a turn: what follows runs in a task of its own. */
@@ -66,7 +67,6 @@ const steps: (() => unknown)[] = [
   () => require('./widgets/wallet-account'),
   () => require('./widgets/wallet-card'),
   () => require('./screens/auth-gate'),
-  () => require('./screens/cards'),
   () => require('./screens/home'),
   () => require('./widgets/app-bar'),
   () => require('./widgets/no-internet'),
@@ -74,13 +74,6 @@ const steps: (() => unknown)[] = [
   () => require('./screens/shell-pages'),
   () => require('./screens/shell'),
   () => require('./error-boundary'),
-  () => require('color'),
-  () => require('react-native-web/dist/exports/TextInput'),
-  () => require('../node_modules/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js'),
-  () => require('../node_modules/@react-navigation/elements/lib/module/Header/HeaderBackButton.js'),
-  () => require('../node_modules/@react-navigation/elements/lib/module/Header/Header.js'),
-  () =>
-    require('../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js'),
   () => require('./routes'),
   () => require('./widgets/dialogs'),
   () => require('./widgets/snack-bar'),
@@ -168,6 +161,10 @@ export async function main(): Promise<void> {
   // first frame, so the home page does not draw an empty circle where it goes.
   const { iconsArrived, iconsReady } = require('./widgets/icons') as typeof IconsModule;
   if (!iconsReady(textsOf(state.config))) await iconsArrived();
+  // A signed-in home draws the demo cards, whose code a guest's start does not carry.
+  const { loadDemoCardsStrip, mayDrawDemoCards } =
+    require('./screens/demo-cards-strip') as typeof StripModule;
+  if (mayDrawDemoCards(state)) await loadDemoCardsStrip().catch(() => undefined);
   await pause();
   // Slices of 10 ms instead of React's 5: half the turns handed back (each costs a frame on a
   // slow phone), still far below what counts as a long task.

@@ -8,7 +8,6 @@ import {
   type TabNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   lazy,
   Suspense,
@@ -38,6 +37,7 @@ import {
 } from './navigation';
 import { AuthenticationPrompt, requireAuthentication } from './screens/auth-gate';
 import { AppShell, _selectPage } from './screens/shell';
+import { createPageStackNavigator } from './platform/page-stack';
 import { preloadShellPages } from './screens/shell-pages';
 import { useAppState, useAppStateValue } from './state/provider';
 import { useTheme } from './theme/theme-context';
@@ -125,7 +125,7 @@ const pages: Record<PushedRoute, PageEntry> = {
   },
   crypto: { page: lazyPage(() => import('./screens/crypto').then((m) => m.CryptoPage)) },
   cards: {
-    page: lazyPage(() => import('./screens/cards').then((m) => m.CardsPage)),
+    page: lazyPage(() => import('./screens/cards-page').then((m) => m.CardsPage)),
     signedIn: true,
   },
   customService: {
@@ -434,7 +434,7 @@ function ShellRoute() {
 // ---------------------------------------------------------------------------------------------
 // The stack
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createPageStackNavigator<RootStackParamList>();
 const screens = Object.fromEntries(pushedRoutes.map((name) => [name, pageScreen(name)])) as Record<
   PushedRoute,
   ComponentType

@@ -39,19 +39,20 @@ test('the web stand-in of react-native-svg has every element the app draws', () 
   expect(missing).toEqual([]);
 });
 
-/** deferSharedChunk of scripts/finish-web-export.mjs (an ES module: run by Node itself). */
-function deferSharedChunk(html: string): string {
-  const script = `import { createRequire } from 'node:module';
-import { deferSharedChunk } from ${JSON.stringify(join(root, 'scripts', 'finish-web-export.mjs'))};
-const require = createRequire(import.meta.url);
-process.stdout.write(deferSharedChunk(require('node:fs').readFileSync(0, 'utf8')));`;
+/** A function of scripts/finish-web-export.mjs (an ES module: run by Node itself) on JSON. */
+function finishExport(name: string, ...args: unknown[]): unknown {
+  const script = `import { ${name} } from ${JSON.stringify(join(root, 'scripts', 'finish-web-export.mjs'))};
+import { readFileSync } from 'node:fs';
+process.stdout.write(JSON.stringify(${name}(...JSON.parse(readFileSync(0, 'utf8')))));`;
   const run = spawnSync(process.execPath, ['--input-type=module', '-e', script], {
     encoding: 'utf8',
-    input: html,
+    input: JSON.stringify(args),
   });
   if (run.status !== 0) throw new Error(run.stderr);
-  return run.stdout;
+  return JSON.parse(run.stdout) as unknown;
 }
+
+const deferSharedChunk = (html: string) => finishExport('deferSharedChunk', html) as string;
 
 test('the chunk the pages share is named in a meta, not started at start', () => {
   const chunk = '/_expo/static/js/web/__common-0123abcd.js';
@@ -61,4 +62,17 @@ test('the chunk the pages share is named in a meta, not started at start', () =>
   expect(done).not.toContain(`<script src="${chunk}"`);
   expect(done).toContain('index-ab.js');
   expect(deferSharedChunk(done)).toBe(done);
+});
+
+// Metro's minified modules: __d(factory, id, dependency map); `import()` is r(d[i])(d[j],d.paths).
+const entry = (target: number, paths: Record<string, string>) =>
+  `__d(function(g,r,i,a,m,e,d){e.open=()=>r(d[0])(d[1],d.paths).then(x=>x.Page)},1,${JSON.stringify({ 0: 9, 1: target, paths })});`;
+const shared =
+  '__d(function(g,r,i,a,m,e,d){e.kit={}},5,[]);__d(function(g,r,i,a,m,e,d){e.more={}},6,[5]);';
+
+test.each([
+  ['a page of its own chunk', entry(7, { 7: '/_expo/static/js/web/page-1.js' }), []],
+  ['a module of the shared chunk', entry(6, {}), [6]],
+])('the shared chunk may come late unless import() loads a module in it: %s', (_, code, late) => {
+  expect(finishExport('sharedChunkDeferrable', shared, [code])).toEqual(late);
 });
