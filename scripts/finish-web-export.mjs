@@ -137,7 +137,8 @@ export function finishWebExport(dir, { prerender = true } = {}) {
     return file;
   });
   const images = startupImages.map((name) => {
-    const file = files.find((path) => path.endsWith('.png') && path.includes(`/${name}.`));
+    // A picture, or on the web its source drawing (src/widgets/wallet-mark.web.ts).
+    const file = files.find((path) => /\.(png|svg)$/.test(path) && path.includes(`/${name}.`));
     if (!file) throw new Error(`no exported file for the picture ${name}`);
     return file;
   });
