@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { G, Path } from 'react-native-svg';
 
 import { useTheme } from '../theme/theme-context';
@@ -113,28 +113,56 @@ export function Icon({
   const theme = useTheme();
   const paths = useIconPaths(name);
   const labelled = accessibilityLabel !== undefined && accessibilityLabel !== '';
+  const fill = color ?? theme.colors.onSurface;
+  const shapes = paths?.map((path, index) =>
+    typeof path === 'string' ? (
+      <Path key={index} d={path} />
+    ) : (
+      <Path key={index} d={path.d} fillRule={path.fillRule} />
+    ),
+  );
+  const label = {
+    role: labelled ? ('img' as const) : undefined,
+    'aria-label': labelled ? accessibilityLabel : undefined,
+    'aria-hidden': !labelled,
+  };
+  if (flatIcons) {
+    // One element where the phone needs three: a page of icons is a page of boxes less.
+    return (
+      <Svg
+        testID={testID}
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        fill={fill}
+        style={[styles.flat, { width: size, height: size }, style]}
+        {...label}
+      >
+        {mirrored ? <G transform={flip}>{shapes}</G> : shapes}
+      </Svg>
+    );
+  }
   return (
     <View
       testID={testID}
       style={[{ width: size, height: size }, style]}
       accessible={labelled}
-      role={labelled ? 'img' : undefined}
-      aria-label={labelled ? accessibilityLabel : undefined}
-      aria-hidden={!labelled}
+      {...label}
     >
-      {paths && (
+      {shapes && (
         <Svg width={size} height={size} viewBox="0 0 24 24">
-          <G transform={mirrored ? flip : undefined} fill={color ?? theme.colors.onSurface}>
-            {paths.map((path, index) =>
-              typeof path === 'string' ? (
-                <Path key={index} d={path} />
-              ) : (
-                <Path key={index} d={path.d} fillRule={path.fillRule} />
-              ),
-            )}
+          <G transform={mirrored ? flip : undefined} fill={fill}>
+            {shapes}
           </G>
         </Svg>
       )}
     </View>
   );
 }
+
+// The web draws the icon as the svg element itself (react-native-web's, laid out as a box).
+const flatIcons = Platform.OS === 'web';
+
+const styles = StyleSheet.create({
+  flat: { flexShrink: 0 },
+});
