@@ -25,28 +25,11 @@ type PageStackProps = DefaultNavigatorOptions<
 > &
   StackRouterOptions;
 
-function PageStack({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-  UNSTABLE_routeNamesChangeBehavior,
-}: PageStackProps) {
-  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-    UNSTABLE_routeNamesChangeBehavior,
-  });
+function PageStack(options: PageStackProps) {
+  const { state, descriptors, describe, NavigationContent } = useNavigationBuilder(
+    StackRouter,
+    options,
+  );
   const { colors } = useTheme();
   const routes = state.routes.concat(state.preloadedRoutes);
   return (
