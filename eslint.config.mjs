@@ -10,7 +10,7 @@ export default tseslint.config(
       '.expo/**',
       'android/**',
       'ios/**',
-      'src/widgets/icon-paths.generated.ts',
+      'src/widgets/icon-*.generated.ts',
       'expo-env.d.ts',
     ],
   },

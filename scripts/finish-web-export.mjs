@@ -2,6 +2,9 @@
 // Finishes a web export (`expo export --platform web`):
 //  - writes the service worker's file list and version into sw.js, so a new deploy replaces
 //    the cached app on the next visit;
+//  - takes the chunk of modules the pages share out of the start (the first screen uses none of
+//    it) and names it in a meta, for the app to fetch before the first page's chunk
+//    (src/platform/shared-chunk.web.ts);
 //  - preloads the fonts and the picture of the first screen from index.html, so they download
 //    beside the bundle instead of after it has run;
 //  - draws the guest home page into index.html (scripts/prerender-home.ts), so a first visit
@@ -32,6 +35,76 @@ const skipped = (path) =>
   path.startsWith('site/');
 
 const compressible = /\.(js|html|css|json|webmanifest|ttf|otf|svg|ico|txt)$/;
+
+const sharedChunkTag =
+  /\s*<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/;
+
+/**
+ * The modules of a bundle file: each `__d(factory, id, dependencies)` with the ids its factory
+ * imports with `import()` (Metro writes those as `r(d[i])(d[j],d.paths)`).
+ */
+export function bundleModules(code) {
+  const modules = [];
+  const starts = [...code.matchAll(/__d\(/g)].map((match) => match.index);
+  starts.forEach((start, index) => {
+    const text = code.slice(start, starts[index + 1] ?? code.length);
+    const tail = /\},(\d+),(\{"[^]*?"paths":\{[^}]*\}\}|\[[\d,]*\])/g;
+    let last = null;
+    for (const match of text.matchAll(tail)) last = match;
+    if (last === null) return;
+    const dependencies = JSON.parse(last[2]);
+    const imported = [...text.matchAll(/\(d\[(\d+)\],d\.paths\)/g)].map(
+      (match) => dependencies[match[1]],
+    );
+    modules.push({ id: Number(last[1]), imported, paths: dependencies.paths ?? {} });
+  });
+  return modules;
+}
+
+/**
+ * Whether the app can fetch the shared chunk late: no module in it is loaded with `import()`
+ * (Expo assumes such a module is already there and names no file to fetch for it).
+ */
+export function sharedChunkDeferrable(sharedCode, otherCodes) {
+  const shared = new Set(bundleModules(sharedCode).map((module) => module.id));
+  const late = [];
+  for (const code of [sharedCode, ...otherCodes]) {
+    for (const module of bundleModules(code)) {
+      for (const id of module.imported) {
+        if (shared.has(id) && !Object.hasOwn(module.paths, String(id))) late.push(id);
+      }
+    }
+  }
+  return late;
+}
+
+/** index.html with the shared chunk named in a meta instead of started (again: unchanged). */
+export function deferSharedChunk(html) {
+  const match = sharedChunkTag.exec(html);
+  if (!match) return html;
+  const meta = `<meta name="shared-chunk" content="${match[1]}" />`;
+  if (!html.includes('</title>'))
+    throw new Error('index.html has no <title> to name the chunk after');
+  return html.replace(match[0], '').replace('</title>', `</title>\n    ${meta}`);
+}
+
+/** Defers the shared chunk where that is safe; else leaves it started, and says why. */
+function deferSharedChunkOf(dir, html, files) {
+  const match = sharedChunkTag.exec(html);
+  if (!match) return html;
+  const read = (path) => readFileSync(join(dir, path), 'utf8');
+  const others = files.filter(
+    (path) => /^_expo\/static\/js\/web\/.*\.js$/.test(path) && `/${path}` !== match[1],
+  );
+  const late = sharedChunkDeferrable(read(match[1].slice(1)), others.map(read));
+  if (late.length > 0) {
+    console.warn(
+      `finish-web-export: the shared chunk stays in the start: modules ${late.join(', ')} in it are loaded with import(); give each a chunk of its own (a module no other chunk imports)`,
+    );
+    return html;
+  }
+  return deferSharedChunk(html);
+}
 
 function filesUnder(dir) {
   return readdirSync(dir, { recursive: true })
@@ -64,10 +137,12 @@ export function finishWebExport(dir, { prerender = true } = {}) {
     return file;
   });
   const images = startupImages.map((name) => {
-    const file = files.find((path) => path.endsWith('.png') && path.includes(`/${name}.`));
+    // A picture, or on the web its source drawing (src/widgets/wallet-mark.web.ts).
+    const file = files.find((path) => /\.(png|svg)$/.test(path) && path.includes(`/${name}.`));
     if (!file) throw new Error(`no exported file for the picture ${name}`);
     return file;
   });
+  html = deferSharedChunkOf(dir, html, files);
   html = html.replace(/\s*<link rel="preload" as="(font|image)"[^>]*>/g, '');
   const preloads = [
     ...fonts.map(

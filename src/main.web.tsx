@@ -9,7 +9,10 @@ import type * as ReactModule from 'react';
 
 import type * as AppModule from './app';
 import type * as DirectionModule from './platform/direction';
+import { deferSharedChunk } from './platform/shared-chunk.web';
 import type * as FontsModule from './theme/fonts';
+import type * as IconsModule from './widgets/icons';
+import type * as StripModule from './screens/demo-cards-strip';
 import type * as ProviderModule from './state/provider';
 
 /** Gives the browser a turn: what follows runs in a task of its own. */
@@ -64,7 +67,6 @@ const steps: (() => unknown)[] = [
   () => require('./widgets/wallet-account'),
   () => require('./widgets/wallet-card'),
   () => require('./screens/auth-gate'),
-  () => require('./screens/cards'),
   () => require('./screens/home'),
   () => require('./widgets/app-bar'),
   () => require('./widgets/no-internet'),
@@ -72,13 +74,6 @@ const steps: (() => unknown)[] = [
   () => require('./screens/shell-pages'),
   () => require('./screens/shell'),
   () => require('./error-boundary'),
-  () => require('color'),
-  () => require('react-native-web/dist/exports/TextInput'),
-  () => require('../node_modules/@react-navigation/elements/lib/module/Header/HeaderSearchBar.js'),
-  () => require('../node_modules/@react-navigation/elements/lib/module/Header/HeaderBackButton.js'),
-  () => require('../node_modules/@react-navigation/elements/lib/module/Header/Header.js'),
-  () =>
-    require('../node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js'),
   () => require('./routes'),
   () => require('./widgets/dialogs'),
   () => require('./widgets/snack-bar'),
@@ -107,6 +102,15 @@ function configured(state: ReturnType<typeof ProviderModule.appProvider>): Promi
   });
 }
 
+/** Every text of the configuration: the icon names the administration chose are among them. */
+function textsOf(value: unknown, into: string[] = []): string[] {
+  if (typeof value === 'string') into.push(value);
+  else if (Array.isArray(value)) for (const item of value) textsOf(item, into);
+  else if (typeof value === 'object' && value !== null)
+    for (const item of Object.values(value)) textsOf(item, into);
+  return into;
+}
+
 /**
  * Lays out a hidden line in each first face and in the emoji face the custom services' icons
  * fall back to, in a task of its own: a face's first layout (finding a fallback face above
@@ -128,6 +132,7 @@ function warmFaces(families: readonly string[]): void {
 }
 
 export async function main(): Promise<void> {
+  deferSharedChunk();
   await pause();
   const { loadStartupFonts, tajawalFonts } = require('./theme/fonts') as typeof FontsModule;
   const fonts = loadStartupFonts();
@@ -152,6 +157,14 @@ export async function main(): Promise<void> {
   await pause();
   warmFaces(Object.keys(tajawalFonts));
   await ready;
+  // An icon the administration chose that the first chunk does not carry is fetched before the
+  // first frame, so the home page does not draw an empty circle where it goes.
+  const { iconsArrived, iconsReady } = require('./widgets/icons') as typeof IconsModule;
+  if (!iconsReady(textsOf(state.config))) await iconsArrived();
+  // A signed-in home draws the demo cards, whose code a guest's start does not carry.
+  const { loadDemoCardsStrip, mayDrawDemoCards } =
+    require('./screens/demo-cards-strip') as typeof StripModule;
+  if (mayDrawDemoCards(state)) await loadDemoCardsStrip().catch(() => undefined);
   await pause();
   // Slices of 10 ms instead of React's 5: half the turns handed back (each costs a frame on a
   // slow phone), still far below what counts as a long task.

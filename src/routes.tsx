@@ -8,7 +8,6 @@ import {
   type TabNavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   lazy,
   Suspense,
@@ -38,12 +37,14 @@ import {
 } from './navigation';
 import { AuthenticationPrompt, requireAuthentication } from './screens/auth-gate';
 import { AppShell, _selectPage } from './screens/shell';
+import { createPageStackNavigator } from './platform/page-stack';
 import { preloadShellPages } from './screens/shell-pages';
 import { useAppState, useAppStateValue } from './state/provider';
 import { useTheme } from './theme/theme-context';
 import { AppBar } from './widgets/app-bar';
 import { FilledButton } from './widgets/buttons';
 import { Notice } from './widgets/common';
+import { iconsArrived } from './widgets/icons';
 
 // ---------------------------------------------------------------------------------------------
 // Pages loaded on demand
@@ -62,7 +63,9 @@ interface LazyPage {
  * A page whose code is fetched the first time it is drawn (the web export puts each in its own
  * chunk). Once loaded it draws at once, without a loading frame.
  */
-function lazyPage(load: Loader): LazyPage {
+function lazyPage(loadPage: Loader): LazyPage {
+  // The icons only pages draw come with the page's code, not a turn after it.
+  const load = () => Promise.all([loadPage(), iconsArrived()]).then(([page]) => page);
   let loaded: ComponentType | null = null;
   const make = () =>
     lazy(() => {
@@ -128,7 +131,7 @@ const pages: Record<PushedRoute, PageEntry> = {
   },
   crypto: { page: lazyPage(() => import('./screens/crypto').then((m) => m.CryptoPage)) },
   cards: {
-    page: lazyPage(() => import('./screens/cards').then((m) => m.CardsPage)),
+    page: lazyPage(() => import('./screens/cards-page').then((m) => m.CardsPage)),
     signedIn: true,
   },
   customService: {
@@ -450,7 +453,7 @@ function ShellRoute() {
 // ---------------------------------------------------------------------------------------------
 // The stack
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createPageStackNavigator<RootStackParamList>();
 const screens = Object.fromEntries(pushedRoutes.map((name) => [name, pageScreen(name)])) as Record<
   PushedRoute,
   ComponentType

@@ -9,3 +9,8 @@ declare module 'react-native-web/dist/exports/createElement' {
     options?: { writingDirection?: 'ltr' | 'rtl' },
   ): ReactElement;
 }
+
+// A colour as React Native reads it, packed as 0xAARRGGBB; null where it names none.
+declare module 'react-native-web/dist/exports/processColor' {
+  export default function processColor(color: unknown): number | null | undefined;
+}

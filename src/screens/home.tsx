@@ -18,7 +18,7 @@ import type { IconName } from '../widgets/icons';
 import { useProgressiveCount } from '../widgets/progressive';
 import { WalletBalanceCard } from '../widgets/wallet-card';
 import { requireAuthentication } from './auth-gate';
-import { DemoCardsStrip } from './cards';
+import { DemoCardsStrip } from './demo-cards-strip';
 import { openCrypto } from './open-crypto';
 import { openOrderForm } from './order-form/open';
 

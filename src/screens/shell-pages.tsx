@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { prepareClipboard } from '../platform/clipboard';
 import { useTheme } from '../theme/theme-context';
+import { iconsArrived } from '../widgets/icons';
 import type { AccountScreenProps } from './account';
 import type { RatesScreenProps } from './dashboard';
 import type { OrdersScreenProps } from './orders';
@@ -39,14 +40,16 @@ function shellPage<P extends object>(load: () => Promise<ComponentType<P>>): She
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchPage = () =>
-    (pending ??= load().then(
-      (page) => (loaded = page),
-      (failure: unknown) => {
-        pending = null;
-        lazyPage = make();
-        throw failure;
-      },
-    ));
+    (pending ??= Promise.all([load(), iconsArrived()])
+      .then(([page]) => page)
+      .then(
+        (page) => (loaded = page),
+        (failure: unknown) => {
+          pending = null;
+          lazyPage = make();
+          throw failure;
+        },
+      ));
   const make = () =>
     lazy(() => {
       if (loaded !== null) {

@@ -2,9 +2,10 @@ import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
 import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
 import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
-import { FontDisplay, loadAsync, useFonts, type FontSource } from 'expo-font';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
+
+import { declareFaces, loadFaces, useFaces } from './font-loading';
 
 /**
  * Each Tajawal weight is registered as its own family: Android picks a font file by family
@@ -18,45 +19,31 @@ export const tajawalFonts = {
   'Tajawal-Bold': Tajawal_700Bold,
 } as const;
 
-/** Only pushed pages draw these; on the web they download after the first frame. */
+/** Only pushed pages draw these; on the web they download when a page first draws them. */
 export const laterFonts = {
   'Tajawal-ExtraBold': Tajawal_800ExtraBold,
 } as const;
 
 const webStart = Platform.OS === 'web';
 
-// The app draws nothing before its first faces are in, so 'swap' changes nothing there; it
-// keeps a later page's text readable while that page's face is still coming.
-function sources(fonts: Record<string, number>): Record<string, FontSource> {
-  if (!webStart) return fonts;
-  return Object.fromEntries(
-    Object.entries(fonts).map(([name, uri]) => [name, { uri, display: FontDisplay.SWAP }]),
-  );
-}
-
-const beforeFirstFrame = sources(webStart ? tajawalFonts : { ...tajawalFonts, ...laterFonts });
+const beforeFirstFrame = webStart ? tajawalFonts : { ...tajawalFonts, ...laterFonts };
 
 /**
  * Starts loading the first screen's faces before the tree is drawn (the web start), so the
  * first render already has them; a failure is left to `useTajawalFonts`.
  */
 export function loadStartupFonts(): Promise<void> {
-  return loadAsync(beforeFirstFrame).catch(() => undefined);
+  return loadFaces(beforeFirstFrame);
 }
 
 /**
  * Loads Tajawal: true once the faces of the first screen are ready (or failed to load, so
- * the app still starts). On the web the other faces follow right after.
+ * the app still starts). On the web the other faces are declared then, to load when first drawn.
  */
 export function useTajawalFonts(): boolean {
-  const [loaded, error] = useFonts(beforeFirstFrame);
-  const ready = loaded || error !== null;
+  const ready = useFaces(beforeFirstFrame);
   useEffect(() => {
-    if (ready && webStart) {
-      loadAsync(sources(laterFonts)).catch((failure: unknown) =>
-        console.warn('font not loaded', failure),
-      );
-    }
+    if (ready && webStart) declareFaces(laterFonts);
   }, [ready]);
   return ready;
 }

@@ -1,7 +1,8 @@
 import type { ReactElement } from 'react';
 
 import { addRule } from '../platform/css-rules.web';
-import { iconPaths } from './icon-paths.generated';
+import type { IconPath } from './icon-names.generated';
+import { currentIconPaths, useIconPaths } from './icons';
 import type { RowGlyphProps } from './row-glyph';
 
 // A row's glyph as one box painting a picture of the icon: the icon's own drawing is an SVG tree
@@ -9,11 +10,11 @@ import type { RowGlyphProps } from './row-glyph';
 // Each glyph in each colour is made once and shared by every row that shows it.
 const glyphs = new Map<string, string>();
 
-function glyphClass({ icon, size, color }: RowGlyphProps): string {
+function glyphClass({ icon, size, color }: RowGlyphProps, drawing: readonly IconPath[]): string {
   const key = `${icon} ${size} ${color}`;
   let name = glyphs.get(key);
   if (name === undefined) {
-    const paths = iconPaths[icon]
+    const paths = drawing
       .map((path) =>
         typeof path === 'string'
           ? `<path d="${path}"/>`
@@ -31,7 +32,18 @@ function glyphClass({ icon, size, color }: RowGlyphProps): string {
   return name;
 }
 
-/** A list row's icon, drawn as the app's icon would draw it. */
+/** A glyph whose drawing is still coming: an empty box of its size until it is here. */
+function LateGlyph(props: RowGlyphProps): ReactElement {
+  const drawing = useIconPaths(props.icon);
+  if (drawing === null) {
+    return <div aria-hidden style={{ width: props.size, height: props.size, flexShrink: 0 }} />;
+  }
+  return <div aria-hidden className={glyphClass(props, drawing)} />;
+}
+
+/** A list row's icon, drawn as the app's icon would draw it (no hook when its drawing is here). */
 export function RowGlyph(props: RowGlyphProps): ReactElement {
-  return <div aria-hidden className={glyphClass(props)} />;
+  const drawing = currentIconPaths(props.icon);
+  if (drawing === null) return <LateGlyph {...props} />;
+  return <div aria-hidden className={glyphClass(props, drawing)} />;
 }

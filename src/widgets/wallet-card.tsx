@@ -1,13 +1,6 @@
 import { LinearGradient as ViewGradient } from 'expo-linear-gradient';
 import { memo, useId, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Svg, {
   Defs,
   FeColorMatrix,
@@ -40,6 +33,7 @@ import { FitWidth } from './fit-width';
 import type { IconName } from './icons';
 import { PopupMenu } from './menus';
 import { copyAccountNumber, unifiedAccountNumber } from './wallet-account';
+import { walletMark } from './wallet-mark';
 
 /** The five currencies in the order the card offers them. */
 const cardCurrencies = ['SAR', 'SDG', 'EGP', 'AED', 'MYR'];
@@ -241,8 +235,6 @@ export function MaskedBalance({ glyphSize: x }: { glyphSize: number }) {
   );
 }
 
-const markAsset: ImageSourcePropType = require('../../assets/images/nakhla-mark.png');
-
 // Flat green (84, 208, 130); opacity 0.6 × (alpha − luminance): dark marks show, light ones vanish.
 // Offsets are on the 0–1 scale, as both SVG and Android read them (react-native-svg's Android
 // filter multiplies them by 255 and always works on plain sRGB values).
@@ -299,7 +291,7 @@ export function WalletEmblem({ size }: { size: number }) {
         </Defs>
         {loaded === url && url !== null ? null : (
           <SvgImage
-            href={markAsset}
+            href={walletMark}
             width={size}
             height={size}
             preserveAspectRatio="xMidYMid meet"
