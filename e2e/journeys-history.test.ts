@@ -37,16 +37,21 @@ async function showing(page: Page, screen: string, path: string) {
   assert.equal(await visible(page, 'order-form').count(), 0, `no form over ${path}`);
 }
 
+/** Signs in from the orders address and goes home, as a customer who opened a bookmark would. */
+async function signInThenHome(page: Page) {
+  await visible(page, 'login-screen').waitFor();
+  await visible(page, 'auth-email').fill(sara.email);
+  await visible(page, 'auth-password').fill(sara.password);
+  await visible(page, 'submit-auth').click();
+  await visible(page, 'orders-screen').waitFor({ timeout: 20000 });
+  await visible(page, 'nav-0').click();
+  await addressIs(page, '/');
+}
+
 test('a reload inside a form, then Back, Back: the page it was opened from, then home', async () => {
   const { page, errors, context } = await openPage(browser, `${backend.origin}/orders`);
   try {
-    await visible(page, 'login-screen').waitFor();
-    await visible(page, 'auth-email').fill(sara.email);
-    await visible(page, 'auth-password').fill(sara.password);
-    await visible(page, 'submit-auth').click();
-    await visible(page, 'orders-screen').waitFor({ timeout: 20000 });
-    await visible(page, 'nav-0').click();
-    await addressIs(page, '/');
+    await signInThenHome(page);
     await visible(page, 'home-service-remittance').click();
     await visible(page, 'send-receive-send').click();
     await visible(page, 'country-EGP').click();
@@ -73,13 +78,7 @@ test('a reload inside a form, then Back, Back: the page it was opened from, then
 test('a reload, a step forward, then Back: the form steps back and keeps its address', async () => {
   const { page, errors, context } = await openPage(browser, `${backend.origin}/orders`);
   try {
-    await visible(page, 'login-screen').waitFor();
-    await visible(page, 'auth-email').fill(sara.email);
-    await visible(page, 'auth-password').fill(sara.password);
-    await visible(page, 'submit-auth').click();
-    await visible(page, 'orders-screen').waitFor({ timeout: 20000 });
-    await visible(page, 'nav-0').click();
-    await addressIs(page, '/');
+    await signInThenHome(page);
     await visible(page, 'home-service-remittance').click();
     await visible(page, 'send-receive-send').click();
     const toSecondStep = async () => {

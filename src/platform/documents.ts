@@ -1,18 +1,10 @@
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 import * as Print from 'expo-print';
 
-import { encodeBase64 } from '../core/bytes';
+import { bundledAssetsOnce, documentFailedMessage } from './document-assets';
 import { cacheFile, keepFile, shareCached } from './keep-file';
-import {
-  documentHtml,
-  type DocumentAssets,
-  type DocumentFont,
-  type DocumentPage,
-} from '../documents/template';
+import { documentHtml, type DocumentAssets, type DocumentPage } from '../documents/template';
 
 /** What a share ended in: the share sheet or a picture, or a file the browser downloaded. */
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
@@ -24,14 +16,7 @@ export interface DocumentFile {
   title: string;
 }
 
-export const documentFailedMessage = 'تعذّر تجهيز المستند. حاول مجددًا.';
-
-const faces: [DocumentFont['weight'], number][] = [
-  [400, Tajawal_400Regular],
-  [500, Tajawal_500Medium],
-  [700, Tajawal_700Bold],
-];
-const logoModule = require('../../assets/images/nakhla-logo.png') as number;
+export { documentFailedMessage };
 
 async function assetBytes(module: number): Promise<Uint8Array> {
   const asset = Asset.fromModule(module);
@@ -39,26 +24,7 @@ async function assetBytes(module: number): Promise<Uint8Array> {
   return new File(asset.localUri ?? asset.uri).bytes();
 }
 
-let assetsOnce: Promise<{ fonts: DocumentFont[]; logo: string }> | null = null;
-
-/** The app's Tajawal faces and its logo, read once from the bundle. */
-function bundled(): Promise<{ fonts: DocumentFont[]; logo: string }> {
-  assetsOnce ??= (async () => {
-    const fonts = await Promise.all(
-      faces.map(async ([weight, module]) => ({
-        family: 'NakhlaDoc',
-        weight,
-        base64: encodeBase64(await assetBytes(module)),
-      })),
-    );
-    const logo = `data:image/png;base64,${encodeBase64(await assetBytes(logoModule))}`;
-    return { fonts, logo };
-  })().catch((failure: unknown) => {
-    assetsOnce = null;
-    throw failure;
-  });
-  return assetsOnce;
-}
+const bundled = bundledAssetsOnce(assetBytes);
 
 /** Fonts and logo for a document; the administration's logo (a web address) when it set one. */
 export async function loadDocumentAssets(logoUrl: string | null): Promise<DocumentAssets> {

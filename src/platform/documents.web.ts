@@ -1,14 +1,11 @@
-import { Tajawal_400Regular } from '@expo-google-fonts/tajawal/400Regular';
-import { Tajawal_500Medium } from '@expo-google-fonts/tajawal/500Medium';
-import { Tajawal_700Bold } from '@expo-google-fonts/tajawal/700Bold';
 import { Asset } from 'expo-asset';
 
 import { encodeBase64 } from '../core/bytes';
+import { bundledAssetsOnce, documentFailedMessage } from './document-assets';
 import {
   documentCss,
   documentRootClass,
   type DocumentAssets,
-  type DocumentFont,
   type DocumentPage,
 } from '../documents/template';
 import type { DocumentFile, ShareOutcome } from './documents';
@@ -16,14 +13,7 @@ import { keepFile } from './keep-file';
 import { saveFile } from './save-file';
 
 export type { DocumentFile, ShareOutcome } from './documents';
-export const documentFailedMessage = 'تعذّر تجهيز المستند. حاول مجددًا.';
-
-const faces: [DocumentFont['weight'], number][] = [
-  [400, Tajawal_400Regular],
-  [500, Tajawal_500Medium],
-  [700, Tajawal_700Bold],
-];
-const logoModule = require('../../assets/images/nakhla-logo.png') as number;
+export { documentFailedMessage };
 
 async function assetBytes(module: number): Promise<Uint8Array> {
   const reply = await fetch(Asset.fromModule(module).uri);
@@ -31,25 +21,7 @@ async function assetBytes(module: number): Promise<Uint8Array> {
   return new Uint8Array(await reply.arrayBuffer());
 }
 
-let assetsOnce: Promise<{ fonts: DocumentFont[]; logo: string }> | null = null;
-
-function bundled(): Promise<{ fonts: DocumentFont[]; logo: string }> {
-  assetsOnce ??= (async () => {
-    const fonts = await Promise.all(
-      faces.map(async ([weight, module]) => ({
-        family: 'NakhlaDoc',
-        weight,
-        base64: encodeBase64(await assetBytes(module)),
-      })),
-    );
-    const logo = `data:image/png;base64,${encodeBase64(await assetBytes(logoModule))}`;
-    return { fonts, logo };
-  })().catch((failure: unknown) => {
-    assetsOnce = null;
-    throw failure;
-  });
-  return assetsOnce;
-}
+const bundled = bundledAssetsOnce(assetBytes);
 
 export async function loadDocumentAssets(logoUrl: string | null): Promise<DocumentAssets> {
   const { fonts, logo } = await bundled();
