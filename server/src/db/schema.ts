@@ -1,9 +1,12 @@
-// Database opening and migrations. Migrations are append-only; user_version records how many ran.
+// Database opening and migrations. Migrations are append-only. SQLite's user_version records how
+// many ran; PostgreSQL keeps the count in schema_version (postgres.ts).
 
-import Database from 'better-sqlite3';
-import type { Database as DB, Statement } from 'better-sqlite3';
+import type { Database as RawDb } from 'better-sqlite3';
+import type { Db } from './engine';
+import { openSqliteFile, SqliteDb } from './sqlite';
 
-const MIGRATIONS: string[] = [
+/** The SQLite texts, in order; a PostgreSQL database runs the same list (postgres-schema.ts). */
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE meta (
     key TEXT PRIMARY KEY,
@@ -326,8 +329,11 @@ const MIGRATIONS: string[] = [
   `,
 ];
 
-/** Runs the migrations not run yet, the first `upTo` of them at most (tests build old databases). */
-export function migrate(db: DB, upTo = MIGRATIONS.length): void {
+/**
+ * Runs the SQLite migrations not run yet on a raw connection, the first `upTo` of them at most
+ * (tests build old databases with it).
+ */
+export function migrate(db: RawDb, upTo = MIGRATIONS.length): void {
   const current = Number(db.pragma('user_version', { simple: true }));
   for (let index = current; index < upTo; index += 1) {
     const sql = MIGRATIONS[index] as string;
@@ -345,61 +351,43 @@ export function migrationsBefore(marker: string): number {
   return index;
 }
 
-const PREPARED_KEPT = 500;
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
 
 /**
- * Each SQL text is compiled once and its statement reused: compiling costs more than running
- * most of these queries. No caller changes a statement's modes (pluck, raw …), so sharing one
- * is safe; the texts made from filters are many, so only the most recent are kept.
+ * Opens the database at `location` — a PostgreSQL URL, a SQLite file or `:memory:` — and
+ * brings its schema up to date.
  */
-function reusePrepared(db: DB): void {
-  const prepare = db.prepare.bind(db);
-  const kept = new Map<string, Statement>();
-  const reused = (source: string): Statement => {
-    let statement = kept.get(source);
-    if (statement) kept.delete(source);
-    else statement = prepare(source);
-    kept.set(source, statement);
-    if (kept.size > PREPARED_KEPT) kept.delete(kept.keys().next().value as string);
-    return statement;
-  };
-  db.prepare = reused as DB['prepare'];
+export async function openDatabase(location: string): Promise<Db> {
+  if (isPostgresUrl(location)) {
+    const { openPostgres } = await import('./postgres');
+    return openPostgres(location);
+  }
+  const raw = openSqliteFile(location);
+  migrate(raw);
+  return new SqliteDb(raw);
 }
 
-export function openDatabase(file: string): DB {
-  const db = new Database(file);
-  reusePrepared(db);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  // A money ledger: an acknowledged commit must survive a power failure, also in WAL mode.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  // 64 MB of pages instead of SQLite's 2 MB: the quotes' random keys touch pages all over
-  // their index, which would otherwise be read from the file again and again.
-  db.pragma('cache_size = -65536');
-  migrate(db);
-  return db;
-}
-
-export function nextSequence(db: DB, name: string): number {
-  db.prepare('INSERT INTO sequences (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING').run(
+/** The next number of a named counter; the counter's row stays locked until the commit. */
+export async function nextSequence(db: Db, name: string): Promise<number> {
+  await db.run('INSERT INTO sequences (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING', name);
+  const row = await db.get<{ value: number | string }>(
+    'UPDATE sequences SET value = value + 1 WHERE name = ? RETURNING value',
     name,
   );
-  db.prepare('UPDATE sequences SET value = value + 1 WHERE name = ?').run(name);
-  const row = db.prepare('SELECT value FROM sequences WHERE name = ?').get(name) as {
-    value: number;
-  };
-  return row.value;
+  return Number(row?.value);
 }
 
-export function getMeta(db: DB, key: string): string | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    { value: string } | undefined;
+export async function getMeta(db: Db, key: string): Promise<string | null> {
+  const row = await db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', key);
   return row ? row.value : null;
 }
 
-export function setMeta(db: DB, key: string, value: string): void {
-  db.prepare(
+export async function setMeta(db: Db, key: string, value: string): Promise<void> {
+  await db.run(
     'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-  ).run(key, value);
+    key,
+    value,
+  );
 }
