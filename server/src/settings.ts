@@ -10,6 +10,7 @@ import { DEFAULT_THROTTLE } from './domain/throttle';
 import type { ThrottleLimits } from './domain/throttle';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServerLimits } from './limits';
+import { isPostgresUrl } from './db/engine';
 import { describeTrustProxy, trustProxySetting } from './trust-proxy';
 import type { TrustProxy } from './trust-proxy';
 
@@ -17,7 +18,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** A SQLite file, ':memory:' or a PostgreSQL URL (DATABASE_URL). */
   database: string;
+  /** Where uploaded files and media are kept; several instances share one folder. */
+  filesDir: string;
   world: World;
   worldExplicit: boolean;
   jwtSecret: string;
@@ -40,6 +44,17 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+/** A database address as it may be printed: without its password. */
+export function redactedUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -78,11 +93,15 @@ function jwtSecret(
 
 export function readSettings(env: Env = process.env): Settings {
   const dataDir = resolve(env.DATA_DIR?.trim() || './data');
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl && !isPostgresUrl(databaseUrl))
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
   const databaseSetting = env.DATABASE?.trim();
   const database =
-    databaseSetting === ':memory:'
+    databaseUrl ||
+    (databaseSetting === ':memory:'
       ? ':memory:'
-      : resolve(databaseSetting || join(dataDir, 'nakhla.sqlite'));
+      : resolve(databaseSetting || join(dataDir, 'nakhla.sqlite')));
   const worldSetting = env.WORLD?.trim();
   if (worldSetting && worldSetting !== 'simulation' && worldSetting !== 'manual') {
     throw new Error(`WORLD must be "simulation" or "manual", got "${worldSetting}"`);
@@ -94,6 +113,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
     database,
+    filesDir: resolve(env.UPLOADS_DIR?.trim() || dataDir),
     world: (worldSetting as World | undefined) ?? 'simulation',
     worldExplicit: Boolean(worldSetting),
     ...jwtSecret(env, dataDir, database),
@@ -267,7 +287,10 @@ export function describeSettings(settings: Settings): string[] {
     `PORT=${settings.port}`,
     `HOST=${settings.host}`,
     `DATA_DIR=${settings.dataDir}`,
-    `DATABASE=${settings.database}`,
+    isPostgresUrl(settings.database)
+      ? `DATABASE_URL=${redactedUrl(settings.database)}`
+      : `DATABASE=${settings.database}`,
+    `UPLOADS_DIR=${settings.filesDir}`,
     `WORLD=${settings.world}`,
     `WEB_DIR=${settings.webDir}${existsSync(join(settings.webDir, 'index.html')) ? '' : ' (not exported yet: npm run export:web)'}`,
     `CORS_ORIGINS=${settings.corsOrigins.join(',')}`,

@@ -47,6 +47,10 @@ export interface Db {
   close(): Promise<void>;
 }
 
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
+}
+
 /** Rows carry counts as numbers on both engines (PostgreSQL's bigint arrives as text). */
 export function count(row: { n: number | string } | undefined): number {
   return row ? Number(row.n) : 0;
