@@ -321,5 +321,28 @@ export const MIGRATIONS: string[] = [
       SELECT 'orders', NEW.user_id, value FROM sequences WHERE name = 'list_version';
   END;
   `,
-];
+  // Limits and timers shared by every server process on one database: counters of fixed
+  // windows, timestamped hits of sliding windows, and whose turn a periodic job is.
+  `
+  CREATE INDEX uploads_owner ON uploads(owner_id, created_at);
 
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    reset_at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_counters_reset ON rate_counters(reset_at);
+
+  CREATE TABLE rate_hits (
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX rate_hits_key ON rate_hits(key, at);
+  CREATE INDEX rate_hits_at ON rate_hits(at);
+
+  CREATE TABLE timer_turns (
+    name TEXT PRIMARY KEY,
+    next_at INTEGER NOT NULL
+  );
+  `,
+];

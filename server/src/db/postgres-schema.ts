@@ -116,7 +116,6 @@ CREATE TABLE uploads (
   created_at TEXT NOT NULL,
   rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE
 );
-CREATE INDEX uploads_owner ON uploads(owner_id, created_at);
 
 CREATE TABLE orders (
   id TEXT PRIMARY KEY,
@@ -320,4 +319,29 @@ const BASELINE_COVERS = 9;
 export const POSTGRES_MIGRATIONS: string[] = [
   BASELINE,
   ...Array.from({ length: BASELINE_COVERS - 1 }, () => ''),
+  `
+  CREATE INDEX uploads_owner ON uploads(owner_id, created_at);
+
+  CREATE TABLE rate_counters (
+    key TEXT PRIMARY KEY,
+    count BIGINT NOT NULL,
+    reset_at BIGINT NOT NULL,
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE
+  );
+  CREATE INDEX rate_counters_reset ON rate_counters(reset_at);
+
+  CREATE TABLE rate_hits (
+    key TEXT NOT NULL,
+    at BIGINT NOT NULL,
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE
+  );
+  CREATE INDEX rate_hits_key ON rate_hits(key, at);
+  CREATE INDEX rate_hits_at ON rate_hits(at);
+
+  CREATE TABLE timer_turns (
+    name TEXT PRIMARY KEY,
+    next_at BIGINT NOT NULL,
+    rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE
+  );
+  `,
 ];

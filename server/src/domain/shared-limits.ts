@@ -1,0 +1,104 @@
+// Limits and timers kept in the database, so every server process on one database sees the
+// same counts: a customer throttled on one instance is throttled on all, and a periodic job runs
+// once per period across all of them, not once per instance.
+
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Db } from '../db/engine';
+
+type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/**
+ * A fixed-window counter for @fastify/rate-limit: one row per key, counted and reset by one
+ * atomic upsert.
+ */
+export function databaseRateLimitStore(db: Db, now: () => Date): FastifyRateLimitStoreCtor {
+  class DatabaseStore implements FastifyRateLimitStore {
+    constructor(private readonly prefix = '') {}
+
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      const time = now().getTime();
+      db.get<{ count: number; reset_at: number }>(
+        `INSERT INTO rate_counters (key, count, reset_at) VALUES (?, 1, ?)
+         ON CONFLICT (key) DO UPDATE SET
+           count = CASE WHEN rate_counters.reset_at <= ? THEN 1 ELSE rate_counters.count + 1 END,
+           reset_at = CASE WHEN rate_counters.reset_at <= ? THEN excluded.reset_at
+                      ELSE rate_counters.reset_at END
+         RETURNING count, reset_at`,
+        this.prefix + key,
+        time + timeWindow,
+        time,
+        time,
+      ).then(
+        (row) =>
+          callback(null, {
+            current: Number(row?.count ?? 1),
+            ttl: Math.max(0, Number(row?.reset_at ?? time + timeWindow) - time),
+          }),
+        (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    child(routeOptions: { routeInfo?: { method?: string | string[]; url?: string } }): DatabaseStore {
+      const { method, url } = routeOptions.routeInfo ?? {};
+      return new DatabaseStore(`${this.prefix}${String(method ?? '')}${url ?? ''}:`);
+    }
+  }
+  return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
+}
+
+/** Timestamped hits of sliding windows (sign-in failures, recovery requests), by key. */
+export class SharedHits {
+  constructor(
+    private readonly db: Db,
+    private readonly prefix: string,
+  ) {}
+
+  /** Times (ms) of the key's hits after `since`, oldest first. */
+  async since(key: string, since: number): Promise<number[]> {
+    const rows = await this.db.all<{ at: number }>(
+      'SELECT at FROM rate_hits WHERE key = ? AND at > ? ORDER BY at',
+      this.prefix + key,
+      since,
+    );
+    return rows.map((row) => Number(row.at));
+  }
+
+  async add(keys: readonly string[], at: number): Promise<void> {
+    for (const key of keys)
+      await this.db.run('INSERT INTO rate_hits (key, at) VALUES (?, ?)', this.prefix + key, at);
+  }
+
+  async clear(key: string): Promise<void> {
+    await this.db.run('DELETE FROM rate_hits WHERE key = ?', this.prefix + key);
+  }
+}
+
+/** Forgets hits and counters older than every window (`before`, ms); a batch at a time. */
+export async function pruneSharedLimits(db: Db, before: number, limit: number): Promise<number> {
+  const hits = await db.run(
+    'DELETE FROM rate_hits WHERE rowid IN (SELECT rowid FROM rate_hits WHERE at < ? LIMIT ?)',
+    before,
+    limit,
+  );
+  const counters = await db.run(
+    'DELETE FROM rate_counters WHERE key IN (SELECT key FROM rate_counters WHERE reset_at < ? LIMIT ?)',
+    before,
+    limit,
+  );
+  return Math.max(hits.changes, counters.changes);
+}
+
+/**
+ * True for the one caller, across every process, that takes the job's turn for this period:
+ * the others find the next turn already set and skip it.
+ */
+export async function takeTurn(db: Db, job: string, at: number, periodMs: number): Promise<boolean> {
+  const claimed = await db.run(
+    `INSERT INTO timer_turns (name, next_at) VALUES (?, ?)
+     ON CONFLICT (name) DO UPDATE SET next_at = excluded.next_at WHERE timer_turns.next_at <= ?`,
+    job,
+    at + periodMs,
+    at,
+  );
+  return claimed.changes > 0;
+}
