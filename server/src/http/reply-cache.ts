@@ -1,0 +1,92 @@
+// Compressed replies kept by their entity tag. A tag names one exact body (the orders' tags
+// carry the customer's list version, read from the database in the same snapshot as the body),
+// so a kept copy is always the body the request would have built — on every instance, whoever
+// changed the list. Customers open and refresh the same first page again and again; with a copy
+// kept, such a request costs one indexed read instead of a page of rows, their JSON and its
+// compression.
+
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import { promisify } from 'node:util';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** As the compressor of every other reply: the same threshold and settings (app.ts). */
+const THRESHOLD = 1024;
+const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 16 } };
+
+type Encoding = 'br' | 'gzip' | 'identity';
+
+/** The best encoding the client accepts: brotli, then gzip, else none. */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding {
+  const accepted = new Set<string>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (name && (q === undefined || Number(q.slice(2)) > 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return 'identity';
+}
+
+interface Copy {
+  body: Buffer;
+  /** Null when the body went uncompressed (too small to gain, or not accepted). */
+  encoding: 'br' | 'gzip' | null;
+}
+
+export class ReplyCache {
+  private readonly kept = new Map<string, Copy>();
+  private bytes = 0;
+
+  /** At most `maxBytes` of copies; the least recently used go first. */
+  constructor(private readonly maxBytes = 32 * 1024 * 1024) {}
+
+  private remember(key: string, copy: Copy): void {
+    if (copy.body.length > this.maxBytes / 8) return;
+    this.kept.set(key, copy);
+    this.bytes += copy.body.length;
+    for (const [oldest, old] of this.kept) {
+      if (this.bytes <= this.maxBytes) break;
+      this.kept.delete(oldest);
+      this.bytes -= old.body.length;
+    }
+  }
+
+  private async made(encoding: Encoding, make: () => Promise<string>): Promise<Copy> {
+    const text = Buffer.from(await make());
+    if (text.length < THRESHOLD || encoding === 'identity') return { body: text, encoding: null };
+    if (encoding === 'br') return { body: await brotli(text, BROTLI), encoding };
+    return { body: await gzipped(text, { level: 6 }), encoding };
+  }
+
+  /**
+   * Sends the JSON body of `tag`, made by `make` only when no copy is kept, compressed as the
+   * request accepts.
+   */
+  async send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    tag: string,
+    make: () => Promise<string>,
+  ): Promise<FastifyReply> {
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const key = `${encoding} ${tag}`;
+    let copy = this.kept.get(key);
+    if (copy) {
+      // The most recently used goes last.
+      this.kept.delete(key);
+      this.kept.set(key, copy);
+    } else {
+      copy = await this.made(encoding, make);
+      this.remember(key, copy);
+    }
+    void reply.type('application/json').header('Vary', 'Accept-Encoding');
+    // With its Content-Encoding set, the compressor lets the reply pass as it is; an
+    // uncompressed copy is below its threshold or for a client that takes none.
+    if (copy.encoding) void reply.header('Content-Encoding', copy.encoding);
+    return reply.send(copy.body);
+  }
+}
