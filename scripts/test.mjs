@@ -14,6 +14,7 @@ const testFiles = (dir) =>
     .filter((file) => String(file).endsWith('.test.ts'))
     .map((file) => join(dir, String(file)))
     .sort();
+const ENGINE_TESTS = /(cluster|cluster-harness|db-engine|postgres-support)\.test\.ts$/;
 const npx = (args) => ['npx', ['--no-install', ...args]];
 
 // One row per step. Steps of a stage run side by side, stages one after another; a step with
@@ -30,6 +31,22 @@ const steps = {
     command: [
       'node',
       ['--import', 'tsx', '--test', '--test-concurrency=4', ...testFiles('server/test')],
+    ],
+  },
+  // The same suite on PostgreSQL (a throw-away cluster per test process). The tests of the
+  // engines themselves and of several instances start their own and ran above.
+  'server-postgres': {
+    stage: 1,
+    env: { TEST_DATABASE: 'postgres' },
+    command: [
+      'node',
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-concurrency=4',
+        ...testFiles('server/test').filter((file) => !ENGINE_TESTS.test(file)),
+      ],
     ],
   },
   app: { stage: 2, command: npx(['jest', '--ci', '--maxWorkers=50%']) },
@@ -81,6 +98,7 @@ function run(name) {
       cwd: root,
       env: {
         ...process.env,
+        ...steps[name].env,
         CI: process.env.CI ?? 'true',
         FORCE_COLOR: '0',
         EXPO_NO_TELEMETRY: '1',
