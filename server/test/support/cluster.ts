@@ -87,7 +87,7 @@ export interface Cluster {
 }
 
 /** The nginx binary (NGINX_BIN, PATH, /usr/sbin), or null when it is not installed. */
-export function findNginx(env: Record<string, string | undefined> = process.env): string | null {
+export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
   const given = env.NGINX_BIN?.trim();
   if (given) return existsSync(given) ? given : null;
   const dirs = [...(env.PATH ?? '').split(':').filter(Boolean), '/usr/sbin', '/usr/local/sbin'];
