@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 import { MAX_UPLOAD_BYTES } from '../../src/domain/uploads';
 import { DEFAULT_LIMITS } from '../../src/limits';
 import { freePort } from './postgres';
-import { reapAtExit, removeAtExit, removeFolder, stopProcess } from './reap';
+import { ended, reapAtExit, removeAtExit, removeFolder, stopProcess } from './reap';
 import type { Reaped } from './reap';
 
 const REPO_ROOT = resolve(__dirname, '..', '..', '..');
@@ -34,7 +34,7 @@ export interface ClusterOptions {
   instances?: number;
   /** The folder all instances share (uploads, the SQLite file). Default: a temp folder. */
   dataDir?: string;
-  /** UPLOADS_DIR of every instance (default: `uploads` in the shared folder). */
+  /** UPLOADS_DIR of every instance (default: the shared folder, as for a single server). */
   uploadsDir?: string;
   world?: 'simulation' | 'manual';
   /** Extra or overriding settings of every instance. */
@@ -140,9 +140,6 @@ function run(
   }
   return { child, reaped, output: () => output, exited };
 }
-
-const ended = (child: ChildProcess): boolean =>
-  child.exitCode !== null || child.signalCode !== null;
 
 async function stopRunning(running: Running, signal: NodeJS.Signals): Promise<void> {
   await stopProcess(running.child, [signal, 'SIGKILL'], STOP_TIMEOUT_MS);
@@ -250,7 +247,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     dataDir = join(folder, 'data');
     mkdirSync(dataDir);
   }
-  const uploadsDir = options.uploadsDir ?? join(dataDir, 'uploads');
+  const uploadsDir = options.uploadsDir ?? dataDir;
   mkdirSync(uploadsDir, { recursive: true });
 
   const adminToken = randomBytes(24).toString('hex');

@@ -26,7 +26,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import pg from 'pg';
-import { reapAtExit, removeFolder, stopProcess } from './reap';
+import { ended, reapAtExit, removeFolder, stopProcess } from './reap';
 
 type Env = NodeJS.ProcessEnv;
 
@@ -159,7 +159,7 @@ function tailOf(file: string): string {
 async function ready(child: ChildProcess, folder: string, port: number): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
-    if (child.exitCode !== null || child.signalCode !== null) throw new Error('exited');
+    if (ended(child)) throw new Error('exited');
     const client = new pg.Client({ host: folder, port, user: SUPERUSER, database: 'postgres' });
     try {
       await client.connect();
@@ -283,7 +283,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       folder,
       pid: child.pid as number,
       exited: new Promise((done) => {
-        if (child.exitCode !== null || child.signalCode !== null) done();
+        if (ended(child)) done();
         else child.once('exit', () => done());
       }),
       url,
