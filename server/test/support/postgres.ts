@@ -96,6 +96,8 @@ export interface PostgresOptions {
   fast?: boolean;
   /** Where the server's log goes: a file `postgres.log` in the folder (default) or our stderr. */
   log?: 'file' | 'inherit';
+  /** The superuser's password over TCP (its URLs carry it); default: trusted on loopback. */
+  password?: string;
   /** Extra `-c name=value` settings. */
   settings?: Record<string, string>;
   env?: Env;
@@ -196,13 +198,19 @@ function initCluster(bin: string, folder: string, as: RunAs, fast: boolean, env:
       : '';
     throw new Error(`initdb failed in ${folder}:\n${stderr}${hint}`);
   }
-  // Loopback and the socket only; the server listens on nothing else either.
+}
+
+/**
+ * Loopback and the socket only (the server listens on nothing else either): trusted, or with a
+ * password over TCP. The socket stays trusted: it lies in the cluster's own 0700 folder.
+ */
+function writeAccess(folder: string, password: boolean): void {
   writeFileSync(
     join(folder, 'pg_hba.conf'),
     [
-      '# Throw-away cluster: trusted on this machine only.',
+      '# Written at every start by the cluster scripts of this project.',
       'local all all trust',
-      'host all all 127.0.0.1/32 trust',
+      `host all all 127.0.0.1/32 ${password ? 'scram-sha-256' : 'trust'}`,
       '',
     ].join('\n'),
   );
@@ -222,6 +230,7 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     mkdirSync(folder, { recursive: true, mode: 0o700 });
     as.own(folder);
     if (!existsSync(join(folder, 'PG_VERSION'))) initCluster(bin, folder, as, !!options.fast, env);
+    writeAccess(folder, options.password !== undefined);
   } catch (error) {
     if (temporary) removeFolder(folder);
     throw error;
@@ -274,9 +283,14 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       );
     }
     child.unref();
+    if (options.password !== undefined) await setPassword(folder, port, options.password);
 
+    const login =
+      options.password === undefined
+        ? SUPERUSER
+        : `${SUPERUSER}:${encodeURIComponent(options.password)}`;
     const url = (database = 'postgres'): string =>
-      `postgres://${SUPERUSER}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
+      `postgres://${login}@127.0.0.1:${port}/${encodeURIComponent(database)}`;
     return {
       host: '127.0.0.1',
       port,
@@ -297,6 +311,19 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
         if (temporary) removeFolder(folder);
       },
     };
+  }
+}
+
+/** Over the trusted socket: the password TCP connections must give from now on. */
+async function setPassword(folder: string, port: number, password: string): Promise<void> {
+  const client = new pg.Client({ host: folder, port, user: SUPERUSER, database: 'postgres' });
+  await client.connect();
+  try {
+    await client.query(
+      `ALTER ROLE ${quoteIdent(SUPERUSER)} PASSWORD ${client.escapeLiteral(password)}`,
+    );
+  } finally {
+    await client.end();
   }
 }
 
