@@ -37,15 +37,13 @@ const SYSTEM_USER = 'postgres';
 const START_TIMEOUT_MS = 30_000;
 const STOP_TIMEOUT_MS = 10_000;
 
-const runs = (file: string): boolean => existsSync(file);
-
 /**
  * The folder of initdb and postgres: PG_BIN, `pg_config --bindir`, the newest
  * /usr/lib/postgresql/N/bin, or the folder on PATH that holds both. null when none has them.
  */
 export function findPostgresBin(env: Env = process.env): string | null {
   const complete = (dir: string): boolean =>
-    runs(join(dir, 'initdb')) && runs(join(dir, 'postgres'));
+    existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'postgres'));
   const given = env.PG_BIN?.trim();
   if (given) {
     if (!complete(given)) throw new Error(`PG_BIN=${given} holds no initdb and postgres`);
@@ -158,11 +156,11 @@ function tailOf(file: string): string {
 }
 
 /** Resolves once the server takes a connection on its socket; rejects if it exits first. */
-async function ready(child: ChildProcess, folder: string, port: number): Promise<void> {
+async function ready(child: ChildProcess, socketDir: string, port: number): Promise<void> {
   const deadline = Date.now() + START_TIMEOUT_MS;
   for (;;) {
     if (ended(child)) throw new Error('exited');
-    const client = new pg.Client({ host: folder, port, user: SUPERUSER, database: 'postgres' });
+    const client = new pg.Client({ host: socketDir, port, user: SUPERUSER, database: 'postgres' });
     try {
       await client.connect();
       await client.end();
@@ -236,9 +234,16 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     throw error;
   }
 
+  // A Unix socket path has room for about 100 bytes: a deep folder gets its socket in /tmp.
+  let socketDir = folder;
+  if (join(folder, '.s.PGSQL.65535').length > 100) {
+    socketDir = mkdtempSync(join(tmpdir(), 'nakhla-pg-socket-'));
+    as.own(socketDir);
+  }
+  const folders = [...(temporary ? [folder] : []), ...(socketDir === folder ? [] : [socketDir])];
   const settings: Record<string, string> = {
     listen_addresses: '127.0.0.1',
-    unix_socket_directories: folder,
+    unix_socket_directories: socketDir,
     lc_messages: 'C',
     logging_collector: 'off',
     ...(options.fast
@@ -263,12 +268,9 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
     });
     if (logFd !== null) closeSync(logFd);
     // Immediate shutdown at exit for a throw-away cluster; a kept one is shut down cleanly.
-    const reaped = reapAtExit(child, {
-      signal: temporary ? 'SIGQUIT' : 'SIGINT',
-      folders: temporary ? [folder] : [],
-    });
+    const reaped = reapAtExit(child, { signal: temporary ? 'SIGQUIT' : 'SIGINT', folders });
     try {
-      await ready(child, folder, port);
+      await ready(child, socketDir, port);
     } catch (error) {
       await stopProcess(child, ['SIGQUIT', 'SIGKILL'], STOP_TIMEOUT_MS);
       reaped.release();
@@ -277,13 +279,13 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       if (options.port === undefined && attempt < 5 && /could not (bind|create)/i.test(log)) {
         continue;
       }
-      if (temporary) removeFolder(folder);
+      for (const own of folders) removeFolder(own);
       throw new Error(
         `PostgreSQL did not start in ${folder} on port ${port}: ${(error as Error).message}\n${log}`,
       );
     }
     child.unref();
-    if (options.password !== undefined) await setPassword(folder, port, options.password);
+    if (options.password !== undefined) await setPassword(socketDir, port, options.password);
 
     const login =
       options.password === undefined
@@ -308,15 +310,15 @@ export async function startPostgres(options: PostgresOptions = {}): Promise<Post
       stop: async () => {
         await stopProcess(child, ['SIGINT', 'SIGQUIT', 'SIGKILL'], STOP_TIMEOUT_MS);
         reaped.release();
-        if (temporary) removeFolder(folder);
+        for (const own of folders) removeFolder(own);
       },
     };
   }
 }
 
 /** Over the trusted socket: the password TCP connections must give from now on. */
-async function setPassword(folder: string, port: number, password: string): Promise<void> {
-  const client = new pg.Client({ host: folder, port, user: SUPERUSER, database: 'postgres' });
+async function setPassword(socketDir: string, port: number, password: string): Promise<void> {
+  const client = new pg.Client({ host: socketDir, port, user: SUPERUSER, database: 'postgres' });
   await client.connect();
   try {
     await client.query(
