@@ -343,15 +343,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     const bodyLimit = `${Math.ceil(maxBodyBytes(env) / (1024 * 1024)) + 1}m`;
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      writeFileSync(join(folder, 'nginx.conf'), nginxConfig(folder, port, ports, bodyLimit));
-      const args = [
-        '-p',
-        folder,
-        '-c',
-        join(folder, 'nginx.conf'),
-        '-e',
-        join(folder, 'error.log'),
-      ];
+      const conf = join(folder, 'nginx.conf');
+      writeFileSync(conf, nginxConfig(folder, port, ports, bodyLimit));
+      const args = ['-p', folder, '-c', conf, '-e', join(folder, 'error.log')];
       args.push('-g', `daemon off; pid ${join(folder, 'nginx.pid')};`);
       // Killed outright, we leave its folder to its watcher.
       proxy = run(nginx, args, {
