@@ -8,9 +8,13 @@
 //   --temp       a fresh folder in the system's temp folder instead, removed on stop
 //   --port N     listen on N (default: a free port)
 //   --fast       fsync and synchronous_commit off: quicker, but a crash may lose data
+//   --password   TCP connections need a password (generated once, kept in the folder's
+//                nakhla-password file); without it every local user may connect
 
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { resolve } from 'node:path';
 import { startPostgres } from '../server/test/support/postgres.ts';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -23,18 +27,21 @@ try {
       temp: { type: 'boolean', default: false },
       port: { type: 'string' },
       fast: { type: 'boolean', default: false },
+      password: { type: 'boolean', default: false },
       help: { type: 'boolean', short: 'h', default: false },
     },
   });
 } catch (error) {
   console.error(
-    `${error.message}\nusage: npm run db:postgres -- [--dir PATH | --temp] [--port N] [--fast]`,
+    `${error.message}\nusage: npm run db:postgres -- [--dir PATH | --temp] [--port N] [--fast] [--password]`,
   );
   process.exit(2);
 }
 const { values } = parsed;
 if (values.help) {
-  console.log('usage: npm run db:postgres -- [--dir PATH | --temp] [--port N] [--fast]');
+  console.log(
+    'usage: npm run db:postgres -- [--dir PATH | --temp] [--port N] [--fast] [--password]',
+  );
   process.exit(0);
 }
 if (values.temp && values.dir) {
@@ -48,13 +55,23 @@ if (port !== undefined && !(Number.isInteger(port) && port > 0 && port < 65536))
 }
 
 const folder = values.temp ? undefined : resolve(root, values.dir ?? '.data/postgres');
+const passwordFile = folder && join(folder, 'nakhla-password');
+let password;
+if (values.password) {
+  password =
+    passwordFile && existsSync(passwordFile)
+      ? readFileSync(passwordFile, 'utf8').trim()
+      : randomBytes(18).toString('base64url');
+}
 let cluster;
 try {
-  cluster = await startPostgres({ folder, port, fast: values.fast, log: 'inherit' });
+  cluster = await startPostgres({ folder, port, fast: values.fast, password, log: 'inherit' });
 } catch (error) {
   console.error(error.message);
   process.exit(1);
 }
+// Written once the cluster exists (initdb wants an empty folder); readable by its owner only.
+if (password && passwordFile) writeFileSync(passwordFile, `${password}\n`, { mode: 0o600 });
 const url = await cluster.ensureDatabase('nakhla');
 
 console.log('');

@@ -19,7 +19,7 @@ import { join, resolve } from 'node:path';
 import { MAX_UPLOAD_BYTES } from '../../src/domain/uploads';
 import { DEFAULT_LIMITS } from '../../src/limits';
 import { freePort } from './postgres';
-import { reapAtExit, removeAtExit, removeFolder, stopProcess } from './reap';
+import { ended, reapAtExit, removeAtExit, removeFolder, stopProcess } from './reap';
 import type { Reaped } from './reap';
 
 const REPO_ROOT = resolve(__dirname, '..', '..', '..');
@@ -34,7 +34,7 @@ export interface ClusterOptions {
   instances?: number;
   /** The folder all instances share (uploads, the SQLite file). Default: a temp folder. */
   dataDir?: string;
-  /** UPLOADS_DIR of every instance (default: `uploads` in the shared folder). */
+  /** UPLOADS_DIR of every instance (default: the shared folder, as for a single server). */
   uploadsDir?: string;
   world?: 'simulation' | 'manual';
   /** Extra or overriding settings of every instance. */
@@ -87,7 +87,7 @@ export interface Cluster {
 }
 
 /** The nginx binary (NGINX_BIN, PATH, /usr/sbin), or null when it is not installed. */
-export function findNginx(env: Record<string, string | undefined> = process.env): string | null {
+export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
   const given = env.NGINX_BIN?.trim();
   if (given) return existsSync(given) ? given : null;
   const dirs = [...(env.PATH ?? '').split(':').filter(Boolean), '/usr/sbin', '/usr/local/sbin'];
@@ -140,9 +140,6 @@ function run(
   }
   return { child, reaped, output: () => output, exited };
 }
-
-const ended = (child: ChildProcess): boolean =>
-  child.exitCode !== null || child.signalCode !== null;
 
 async function stopRunning(running: Running, signal: NodeJS.Signals): Promise<void> {
   await stopProcess(running.child, [signal, 'SIGKILL'], STOP_TIMEOUT_MS);
@@ -250,7 +247,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     dataDir = join(folder, 'data');
     mkdirSync(dataDir);
   }
-  const uploadsDir = options.uploadsDir ?? join(dataDir, 'uploads');
+  const uploadsDir = options.uploadsDir ?? dataDir;
   mkdirSync(uploadsDir, { recursive: true });
 
   const adminToken = randomBytes(24).toString('hex');
@@ -346,15 +343,9 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     const bodyLimit = `${Math.ceil(maxBodyBytes(env) / (1024 * 1024)) + 1}m`;
     for (let attempt = 1; ; attempt++) {
       const port = await freePort();
-      writeFileSync(join(folder, 'nginx.conf'), nginxConfig(folder, port, ports, bodyLimit));
-      const args = [
-        '-p',
-        folder,
-        '-c',
-        join(folder, 'nginx.conf'),
-        '-e',
-        join(folder, 'error.log'),
-      ];
+      const conf = join(folder, 'nginx.conf');
+      writeFileSync(conf, nginxConfig(folder, port, ports, bodyLimit));
+      const args = ['-p', folder, '-c', conf, '-e', join(folder, 'error.log')];
       args.push('-g', `daemon off; pid ${join(folder, 'nginx.pid')};`);
       // Killed outright, we leave its folder to its watcher.
       proxy = run(nginx, args, {

@@ -97,8 +97,9 @@ export function reapAtExit(
   };
 }
 
-const ended = (child: ChildProcess): boolean =>
-  child.exitCode !== null || child.signalCode !== null;
+/** The child has exited, or never started (no pid: the command was not found). */
+export const ended = (child: ChildProcess): boolean =>
+  child.pid === undefined || child.exitCode !== null || child.signalCode !== null;
 
 /** Resolves true once `child` has exited, false after `ms`; holds the event loop meanwhile. */
 export function waitForExit(child: ChildProcess, ms: number): Promise<boolean> {
