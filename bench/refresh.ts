@@ -14,7 +14,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/src/db/schema';
 
 import { ApiClient } from '../src/core/api';
 import { createPlatformSessionStorage } from '../src/core/session-storage';
@@ -44,7 +44,7 @@ async function measure(
   label: string,
   email: string,
   /** Run before every measured refresh; the figure then has no goal. */
-  change?: () => void,
+  change?: () => Promise<void>,
 ): Promise<void> {
   const storage = createPlatformSessionStorage(
     nodeFilePort({
@@ -71,7 +71,7 @@ async function measure(
     const batches: number[] = [];
     for (let run = 0; run < runs; run++) {
       let started = performance.now();
-      change?.();
+      await change?.();
       counting = true;
       await state.refresh();
       counting = false;
@@ -116,20 +116,27 @@ async function main(): Promise<void> {
     await seedOrdersByCopy({ backend, databaseFile, email: many.email }, manyOrders);
     await measure(proxy.apiBase, root, 'no orders', none.email);
     await measure(proxy.apiBase, root, `${manyOrders} orders`, many.email);
-    const db = new Database(databaseFile);
+    const db = await openDatabase(databaseFile);
     try {
-      db.pragma('busy_timeout = 10000');
-      const edit = db.prepare(
-        `UPDATE orders SET data = json_set(data, '$.reviewNote', ?)
-         WHERE id = (SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id
-                     WHERE u.email = ? ORDER BY o.created_at DESC LIMIT 1)`,
-      );
+      // The customer's newest order gets a new review note, as the staff would write it.
+      const newest = (await db.get<{ id: string; data: string }>(
+        `SELECT o.id, o.data FROM orders o JOIN users u ON u.id = o.user_id
+          WHERE u.email = ? ORDER BY o.created_at DESC LIMIT 1`,
+        many.email,
+      )) as { id: string; data: string };
       let edits = 0;
-      await measure(proxy.apiBase, root, `${manyOrders} orders, one changed`, many.email, () => {
-        edit.run(`ملاحظة ${++edits}`, many.email);
-      });
+      await measure(
+        proxy.apiBase,
+        root,
+        `${manyOrders} orders, one changed`,
+        many.email,
+        async () => {
+          const data = { ...(JSON.parse(newest.data) as object), reviewNote: `ملاحظة ${++edits}` };
+          await db.run('UPDATE orders SET data = ? WHERE id = ?', JSON.stringify(data), newest.id);
+        },
+      );
     } finally {
-      db.close();
+      await db.close();
     }
   } finally {
     await proxy.close();

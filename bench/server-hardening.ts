@@ -17,7 +17,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import Database from 'better-sqlite3';
+import { count } from '../server/src/db/engine';
+import { openDatabase } from '../server/src/db/schema';
 
 import { DEFAULT_LIMITS } from '../server/src/limits';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, startBackend } from '../test/support/backend';
@@ -144,23 +145,26 @@ async function main(): Promise<void> {
 
     // ---- quotes at 0 and 300k stored ----
     await quotesPerSecond(backend.apiBase, accessToken); // warm-up
-    const db = new Database(file);
-    db.pragma('busy_timeout = 10000');
-    db.prepare('DELETE FROM quotes').run();
+    const db = await openDatabase(file);
+    await db.run('DELETE FROM quotes');
     const empty = await quotesPerSecond(backend.apiBase, accessToken);
     // Unused quotes that expired minutes ago: stored, but not old enough to be pruned yet.
     const expired = new Date(Date.now() - 10 * 60 * 1000).toISOString();
-    const insert = db.prepare(
-      'INSERT INTO quotes (id, user_id, data, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let index = 0; index < STORED; index += 1)
-        insert.run(randomUUID(), userId, '{"kind":"REMITTANCE"}', expired, expired);
-    })();
-    const stored = (db.prepare('SELECT COUNT(*) AS n FROM quotes').get() as { n: number }).n;
+        await db.run(
+          'INSERT INTO quotes (id, user_id, data, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+          randomUUID(),
+          userId,
+          '{"kind":"REMITTANCE"}',
+          expired,
+          expired,
+        );
+    });
+    const stored = count(await db.get('SELECT COUNT(*) AS n FROM quotes'));
     const full = await quotesPerSecond(backend.apiBase, accessToken);
-    db.prepare('DELETE FROM quotes').run();
-    db.close();
+    await db.run('DELETE FROM quotes');
+    await db.close();
 
     // The saved accounts a customer may keep, each with long texts.
     for (let index = 0; index < DEFAULT_LIMITS.savedAccountsPerCustomer; index += 1) {

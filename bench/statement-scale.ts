@@ -11,7 +11,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/src/db/schema';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
@@ -37,28 +37,25 @@ interface Figures {
 const shown = (page: Page, id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
 
 /** Credits `count` rows to the customer's SAR wallet, spread over this month until now. */
-function seedJournal(file: string, email: string, count: number): void {
-  const db = new Database(file);
+async function seedJournal(file: string, email: string, count: number): Promise<void> {
+  const db = await openDatabase(file);
   try {
-    const wallet = db
-      .prepare(
-        "SELECT w.id, w.balance, w.reserved FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email_key = ? AND w.currency = 'SAR'",
-      )
-      .get(email.toLowerCase()) as { id: string; balance: string; reserved: string };
+    const wallet = (await db.get<{ id: string; balance: string; reserved: string }>(
+      "SELECT w.id, w.balance, w.reserved FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email_key = ? AND w.currency = 'SAR'",
+      email.toLowerCase(),
+    )) as { id: string; balance: string; reserved: string };
     const now = Date.now();
     const monthStart = new Date(new Date().getFullYear(), new Date().getMonth(), 1).getTime();
     const span = Math.max(1, now - monthStart - 60_000);
-    const insert = db.prepare(
-      `INSERT INTO wallet_journal (wallet_id, order_id, kind, amount, balance_change, reserved_change, balance_after, reserved_after, created_at)
-       VALUES (?, NULL, 'CREDIT', ?, ?, '0.00', ?, ?, ?)`,
-    );
     let cents = Math.round(Number(wallet.balance) * 100);
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = 0; i < count; i++) {
         const amount = 100 + (i % 50);
         cents += amount * 100;
         const at = new Date(monthStart + 30_000 + Math.floor((span * i) / count)).toISOString();
-        insert.run(
+        await db.run(
+          `INSERT INTO wallet_journal (wallet_id, order_id, kind, amount, balance_change, reserved_change, balance_after, reserved_after, created_at)
+           VALUES (?, NULL, 'CREDIT', ?, ?, '0.00', ?, ?, ?)`,
           wallet.id,
           `${amount}.00`,
           `${amount}.00`,
@@ -67,13 +64,14 @@ function seedJournal(file: string, email: string, count: number): void {
           at,
         );
       }
-      db.prepare('UPDATE wallets SET balance = ? WHERE id = ?').run(
+      await db.run(
+        'UPDATE wallets SET balance = ? WHERE id = ?',
         (cents / 100).toFixed(2),
         wallet.id,
       );
-    })();
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -177,8 +175,8 @@ async function main(): Promise<void> {
   try {
     const small = DEMO_CUSTOMERS[0].email;
     const large = DEMO_CUSTOMERS[1].email;
-    seedJournal(file, small, 50);
-    seedJournal(file, large, 5000);
+    await seedJournal(file, small, 50);
+    await seedJournal(file, large, 5000);
     // The first visit pays for compiling the bundle; measured runs follow.
     await measure(browser, backend, small);
     const few = await measure(browser, backend, small);

@@ -28,7 +28,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/src/db/schema';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { customerApi } from '../e2e/support/api';
@@ -687,7 +687,7 @@ async function accountRun(
   app: Backend,
   email: string,
   password: string,
-  change: (() => void) | null,
+  change: (() => Promise<void>) | null,
 ): Promise<AccountFigures> {
   const bench = await openBench(browser, app.origin + '/');
   const { page } = bench;
@@ -713,7 +713,7 @@ async function accountRun(
     const signIn = Math.max(drawn, quietEnd) - mark;
     const signInLongest = await longestSince(page, from);
 
-    change?.();
+    await change?.();
     from = await taskCount(page);
     const busy = `${byId('shell-refresh')}[aria-disabled="true"]`;
     const started = watch(page, busy, 5000).catch(() => null);
@@ -740,18 +740,20 @@ async function account(browser: Browser, app: Backend, databaseFile: string) {
   const manyEmail = DEMO_CUSTOMERS[2].email;
   // The staff move the customer's newest order on, as a refresh would find it.
   let flip = false;
-  const changeNewest = () => {
-    const db = new Database(databaseFile);
+  const changeNewest = async () => {
+    const db = await openDatabase(databaseFile);
     try {
-      db.pragma('busy_timeout = 10000');
       flip = !flip;
-      db.prepare(
+      await db.run(
         `UPDATE orders SET status = ?, updated_at = ? WHERE id = (
            SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.email = ?
            ORDER BY o.created_at DESC LIMIT 1)`,
-      ).run(flip ? 'IN_REVIEW' : 'REJECTED', new Date().toISOString(), manyEmail);
+        flip ? 'IN_REVIEW' : 'REJECTED',
+        new Date().toISOString(),
+        manyEmail,
+      );
     } finally {
-      db.close();
+      await db.close();
     }
   };
   const many: AccountFigures[] = [];

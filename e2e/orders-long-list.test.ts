@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import Database from 'better-sqlite3';
+import { openDatabase } from '../server/src/db/schema';
 import type { Page } from 'playwright-core';
 
 import { seedOrdersByCopy } from '../bench/support/orders';
@@ -116,14 +116,15 @@ test('far down the list, the rows are the orders in order and a changed order re
   // The staff move the order on screen to review; a refresh brings it to its row.
   assert.ok(before.first);
   const id = before.first.slice('order-tile-'.length);
-  const db = new Database(databaseFile);
+  const db = await openDatabase(databaseFile);
   try {
-    db.prepare("UPDATE orders SET status = 'IN_REVIEW', updated_at = ? WHERE id = ?").run(
+    await db.run(
+      "UPDATE orders SET status = 'IN_REVIEW', updated_at = ? WHERE id = ?",
       new Date().toISOString(),
       id,
     );
   } finally {
-    db.close();
+    await db.close();
   }
   const row = visible(page, before.first);
   assert.equal(

@@ -37,7 +37,7 @@ function worldOf(world: World) {
         const source = new Database(fileOf('simulation'), { readonly: true });
         const row = source.prepare('SELECT * FROM orders ORDER BY created_at DESC LIMIT 1').get();
         source.close();
-        copyOrder(fileOf(world), huda.email, row as Record<string, unknown>, many);
+        await copyOrder(fileOf(world), huda.email, row as Record<string, unknown>, many);
       }
       return choiceOf(world);
     })();

@@ -4,7 +4,8 @@
 // that file; SQLite's WAL lets both write).
 import { randomUUID } from 'node:crypto';
 
-import Database from 'better-sqlite3';
+import type { SqlValue } from '../../server/src/db/engine';
+import { openDatabase } from '../../server/src/db/schema';
 
 import { customerApi, placeCardOrder } from '../../e2e/support/api';
 import { DEMO_CUSTOMERS, DEMO_PASSWORD, type Backend } from '../../test/support/backend';
@@ -29,43 +30,44 @@ export async function seedOrdersByCopy(target: SeedTarget, count: number): Promi
   const id = await placeCardOrder(api, String(login.accessToken));
   await target.backend.admin(`/orders/${id}/reject`, { body: { note: 'نسخة للقياس' } });
 
-  const db = new Database(target.databaseFile);
+  const db = await openDatabase(target.databaseFile);
   let row: Record<string, unknown>;
   try {
-    row = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as Record<string, unknown>;
+    row = (await db.get('SELECT * FROM orders WHERE id = ?', id)) as Record<string, unknown>;
   } finally {
-    db.close();
+    await db.close();
   }
-  copyOrder(target.databaseFile, target.email, row, count);
+  await copyOrder(target.databaseFile, target.email, row, count);
 }
 
 /**
  * Writes `count` copies of an order row (from this database or another) for the customer,
  * newest first, a minute apart; their references end in serial numbers 00000, 00001 …
  */
-export function copyOrder(
+export async function copyOrder(
   databaseFile: string,
   email: string,
   row: Record<string, unknown>,
   count: number,
-): void {
-  const db = new Database(databaseFile);
+): Promise<void> {
+  const db = await openDatabase(databaseFile);
   try {
-    db.pragma('busy_timeout = 10000');
-    const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
-      { id: string } | undefined;
+    const user = await db.get<{ id: string }>('SELECT id FROM users WHERE email = ?', email);
     if (!user) throw new Error(`no customer ${email}`);
-    const columns = Object.keys(row);
-    const insert = db.prepare(
-      `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map((c) => '@' + c).join(', ')})`,
-    );
+    // The row's own insertion order is the new row's, not the copied one's.
+    const columns = Object.keys(row).filter((column) => column !== 'rowid');
+    const insert = (values: Record<string, unknown>) =>
+      db.run(
+        `INSERT INTO orders (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        ...columns.map((column) => values[column] as SqlValue),
+      );
     const started = Date.parse(String(row.created_at));
     const [prefix, day] = String(row.reference).split('-');
     const batch = randomUUID().slice(0, 4).toUpperCase();
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let n = 0; n < count; n++) {
         const at = new Date(started - n * 60_000).toISOString();
-        insert.run({
+        await insert({
           ...row,
           id: randomUUID(),
           user_id: user.id,
@@ -74,8 +76,8 @@ export function copyOrder(
           updated_at: at,
         });
       }
-    })();
+    });
   } finally {
-    db.close();
+    await db.close();
   }
 }

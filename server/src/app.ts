@@ -13,7 +13,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from './db/engine';
 import { AppError, TEXTS, validationError } from './errors';
 import { adminRoutes } from './admin/api';
 import { staffConsole } from './admin/console';
@@ -64,7 +64,7 @@ export const DEFAULT_CORS_ORIGINS = [
 ];
 
 export interface AppOptions {
-  db: DB;
+  db: Db;
   dataDir: string;
   jwtSecret: string;
   adminToken: string;
@@ -165,7 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(validationError([TEXTS.tooDeep]), undefined);
       return;
     }
-    jsonParser(request, text, done);
+    void jsonParser(request, text, done);
   });
 
   await app.register(helmet, {
@@ -323,37 +323,47 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   // Expired quotes and sessions leave in small batches on a timer, never inside a request; a
-  // full batch schedules the next one after the waiting requests have run.
+  // full batch schedules the next one after the waiting requests have run. One prune at a time:
+  // a tick that finds one still running is skipped.
   let closing = false;
   let uploadsCheckedUntil = '';
+  let running: Promise<void> | null = null;
+  const pruneBatch = async (): Promise<void> => {
+    const at = now();
+    const quotes = await pruneQuotes(ctx.db, at, limits.pruneBatch);
+    const sessions = await pruneSessions(ctx.db, at, limits.pruneBatch);
+    const uploads = await pruneUnattachedUploads(
+      ctx.db,
+      ctx.uploadsDir,
+      at,
+      limits.unattachedUploadKeepMs,
+      limits.pruneBatch,
+      uploadsCheckedUntil,
+    );
+    uploadsCheckedUntil = uploads.checkedUntil;
+    const codes = await ctx.resetCodes.prune(at, limits.pruneBatch);
+    if ([quotes, sessions, uploads.deleted, codes].some((count) => count >= limits.pruneBatch))
+      setImmediate(prune);
+  };
   const prune = (): void => {
-    if (closing) return;
-    try {
-      const at = now();
-      const quotes = pruneQuotes(ctx.db, at, limits.pruneBatch);
-      const sessions = pruneSessions(ctx.db, at, limits.pruneBatch);
-      const uploads = pruneUnattachedUploads(
-        ctx.db,
-        ctx.uploadsDir,
-        at,
-        limits.unattachedUploadKeepMs,
-        limits.pruneBatch,
-        uploadsCheckedUntil,
-      );
-      uploadsCheckedUntil = uploads.checkedUntil;
-      const codes = ctx.resetCodes.prune(at, limits.pruneBatch);
-      if ([quotes, sessions, uploads.deleted, codes].some((count) => count >= limits.pruneBatch))
-        setImmediate(prune);
-    } catch (error) {
-      console.error('Pruning failed:', error);
-    }
+    if (closing || running) return;
+    running = pruneBatch()
+      .catch((error: unknown) => console.error('Pruning failed:', error))
+      .finally(() => {
+        running = null;
+      });
   };
   const pruneTimer = setInterval(prune, limits.pruneIntervalMs);
   pruneTimer.unref();
-  app.addHook('onReady', async () => prune());
+  app.addHook('onReady', async () => {
+    prune();
+    await running;
+  });
   app.addHook('onClose', async () => {
     closing = true;
     clearInterval(pruneTimer);
+    // The database closes after the app: a prune under way finishes first.
+    await running;
     ctx.mailer.close();
   });
 

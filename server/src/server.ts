@@ -16,7 +16,7 @@ async function main(): Promise<void> {
 
   mkdirSync(settings.dataDir, { recursive: true });
   if (settings.database !== ':memory:') mkdirSync(dirname(settings.database), { recursive: true });
-  const db = openDatabase(settings.database);
+  const db = await openDatabase(settings.database);
   const now = new Date();
   const seeded = await seedIfEmpty(db, {
     world: settings.world,
@@ -32,13 +32,13 @@ async function main(): Promise<void> {
     now,
   });
   if (staffLine) console.log(`  ${staffLine}`);
-  const world = storedWorld(db);
+  const world = await storedWorld(db);
   if (seeded) {
     console.log(
       `  seeded the ${settings.world} world; demo customers: ${DEMO_CUSTOMERS.map((c) => c.email).join(', ')}`,
     );
   } else if (settings.worldExplicit && world !== settings.world) {
-    applyWorld(db, settings.world, now);
+    await applyWorld(db, settings.world, now);
     console.log(
       `  switched the company data from the ${world ?? 'unknown'} world to the ${settings.world} world`,
     );
@@ -70,8 +70,8 @@ async function main(): Promise<void> {
     console.log(`Stopping (${signal})`);
     app
       .close()
+      .then(() => db.close())
       .then(() => {
-        db.close();
         process.exit(0);
       })
       .catch((error: unknown) => {

@@ -1,6 +1,7 @@
 // Every private endpoint × every kind of bad credential: refused, and none of the first
 // customer's data in the reply.
 
+import { count } from '../src/db/engine';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { decodeJwt, SignJWT } from 'jose';
@@ -233,11 +234,13 @@ async function call(endpoint: Endpoint, token: string | null) {
 }
 
 test('without valid credentials every private endpoint answers 401 and changes nothing', async () => {
-  const counts = () =>
-    ['orders', 'uploads', 'saved_accounts', 'quotes', 'service_orders'].map(
-      (table) => (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-    );
-  const before = counts();
+  const counts = async (): Promise<number[]> => {
+    const found: number[] = [];
+    for (const table of ['orders', 'uploads', 'saved_accounts', 'quotes', 'service_orders'])
+      found.push(count(await server.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)));
+    return found;
+  };
+  const before = await counts();
   for (const [kind, token] of await badTokens()) {
     for (const endpoint of endpoints) {
       const reply = await call(endpoint, token);
@@ -248,7 +251,7 @@ test('without valid credentials every private endpoint answers 401 and changes n
       assert.deepEqual(leaks(reply), [], label);
     }
   }
-  assert.deepEqual(counts(), before);
+  assert.deepEqual(await counts(), before);
   assert.equal(
     (await server.request('GET', '/auth/me', { token: sara })).rec.name,
     'سارة أحمد عثمان',

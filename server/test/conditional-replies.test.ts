@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { noneMatchHits } from '../src/http/etag';
 import {
+  editOrderData,
   fileOf,
   HUDA,
   OMAR,
@@ -126,10 +127,7 @@ describe('conditional GETs of the replies a refresh reads', () => {
       ],
       [
         'a direct edit of the row, updated time kept',
-        async () =>
-          server.db
-            .prepare("UPDATE orders SET data = json_set(data, '$.receiptId', 'r-2') WHERE id = ?")
-            .run(order.id),
+        () => editOrderData(server.db, order.id as string, { receiptId: 'r-2' }),
         (seen) => assert.equal(seen.receiptId, 'r-2'),
       ],
     ];
@@ -152,7 +150,7 @@ describe('conditional GETs of the replies a refresh reads', () => {
     assert.equal(withNew.list[0]?.id, placed.id);
 
     const beforeDelete = tagOf(withNew, 'private');
-    server.db.prepare('DELETE FROM orders WHERE id = ?').run(placed.id);
+    await server.db.run('DELETE FROM orders WHERE id = ?', placed.id as string);
     const afterDelete = await get('/orders', sara, { 'If-None-Match': beforeDelete });
     assert.equal(afterDelete.status, 200);
     assert.equal((await mine())?.status, 'COMPLETED');

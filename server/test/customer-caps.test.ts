@@ -123,12 +123,15 @@ describe('uploads', () => {
       assert.equal(third.status, 201);
 
       server.clock.advance(3600 * 1000 + 1000);
-      const gone = (id: string) =>
-        server.db.prepare('SELECT 1 FROM uploads WHERE id = ?').get(id) === undefined;
-      for (let tries = 0; tries < 200 && !gone(unused); tries += 1) await sleep(20);
-      assert.ok(gone(unused) && gone(third.rec.id as string), 'unused uploads are deleted');
+      const gone = async (id: string) =>
+        (await server.db.get('SELECT 1 FROM uploads WHERE id = ?', id)) === undefined;
+      for (let tries = 0; tries < 200 && !(await gone(unused)); tries += 1) await sleep(20);
+      assert.ok(
+        (await gone(unused)) && (await gone(third.rec.id as string)),
+        'unused uploads are deleted',
+      );
       assert.equal(existsSync(join(server.dataDir, 'uploads', unused)), false);
-      assert.equal(gone(used), false, 'the receipt of an order stays');
+      assert.equal(await gone(used), false, 'the receipt of an order stays');
       assert.equal(existsSync(join(server.dataDir, 'uploads', used)), true);
       assert.equal((await post(server, sara, 64)).status, 201);
     } finally {

@@ -6,11 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import type { Database as DB } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
+import type { Db } from '../src/db/engine';
 import { openDatabase } from '../src/db/schema';
+import { SqliteDb } from '../src/db/sqlite';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMERS, seedIfEmpty } from '../src/db/seed';
 import type { World } from '../src/db/seed';
 
@@ -50,7 +51,7 @@ export interface TestServer {
   url: string;
   api: string;
   app: FastifyInstance;
-  db: DB;
+  db: Db;
   clock: Clock;
   dataDir: string;
   request(method: string, path: string, init?: CallInit): Promise<Reply>;
@@ -73,7 +74,7 @@ const UNCAPPED_ORDERS = {
 export async function startServer(options: TestOptions = {}): Promise<TestServer> {
   const clock = new Clock();
   const dataDir = mkdtempSync(join(tmpdir(), 'nakhla-test-'));
-  const db = openDatabase(':memory:');
+  const db = await openDatabase(':memory:');
   await seedIfEmpty(db, {
     world: options.world ?? 'simulation',
     bcryptRounds: 4,
@@ -144,10 +145,25 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     login,
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Changes an order's stored data behind the app's back, as a repair by hand would. */
+export async function editOrderData(db: Db, id: string, changes: Rec): Promise<void> {
+  const row = await db.get<{ data: string }>('SELECT data FROM orders WHERE id = ?', id);
+  if (!row) throw new Error(`no order ${id}`);
+  const data = { ...(JSON.parse(row.data) as Rec), ...changes };
+  await db.run('UPDATE orders SET data = ? WHERE id = ?', JSON.stringify(data), id);
+}
+
+/** A SQLite file opened and upgraded as the server opens it, its raw connection at hand. */
+export async function openSqlite(file: string): Promise<SqliteDb> {
+  const db = await openDatabase(file);
+  assert.ok(db instanceof SqliteDb, 'a SQLite database');
+  return db;
 }
 
 export const PNG_HEADER = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);

@@ -3,7 +3,7 @@
 
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { key, SARA, startServer, walletOrder } from './helpers';
+import { editOrderData, key, SARA, startServer, walletOrder } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 let server: TestServer;
@@ -77,14 +77,14 @@ describe('customer input', () => {
 describe('older records', () => {
   test('staff replies write the invisible characters out; the customer gets the record as stored', async () => {
     const order = await walletOrder(server, sara, '10');
-    server.db
-      .prepare(
-        "UPDATE orders SET data = json_set(data, '$.recipientAccount', ?, '$.recipientName', ?) WHERE id = ?",
-      )
-      .run('1234\u200b5678', 'محمد\u2060 عثمان', order.id);
-    server.db
-      .prepare("UPDATE users SET phone = ? WHERE email_key = 'sara@example.com'")
-      .run('+249\ufeff912345678');
+    await editOrderData(server.db, order.id as string, {
+      recipientAccount: '1234\u200b5678',
+      recipientName: 'محمد\u2060 عثمان',
+    });
+    await server.db.run(
+      "UPDATE users SET phone = ? WHERE email_key = 'sara@example.com'",
+      '+249\ufeff912345678',
+    );
 
     const detail = (await server.admin('GET', `/orders/${order.id as string}`)).rec;
     assert.equal(detail.recipientAccount, '1234⟦U+200B⟧5678');

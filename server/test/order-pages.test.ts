@@ -2,9 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrate, migrationsBefore } from '../src/db/schema';
+import { SqliteDb } from '../src/db/sqlite';
 import { listOrders } from '../src/domain/orders';
 import { ordersChangedSince, ordersPage } from '../src/domain/order-pages';
-import { key, OMAR, SARA, startServer } from './helpers';
+import { editOrderData, key, OMAR, SARA, startServer } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 async function topUp(server: TestServer, token: string, amount = '100.00'): Promise<Rec> {
@@ -110,9 +111,7 @@ describe('orders in pages and by change', () => {
     await server.admin('POST', `/orders/${older.id}/review`);
     await server.admin('POST', `/orders/${older.id}/complete`, { reference: 'EXEC-9' });
     // A writer outside the code (a repair by hand) counts as well.
-    server.db
-      .prepare("UPDATE orders SET data = json_set(data, '$.reviewNote', 'تم') WHERE id = ?")
-      .run(placed.id);
+    await editOrderData(server.db, placed.id as string, { reviewNote: 'تم' });
 
     const changed = (await server.request('GET', `/orders?changedSince=${token}`, { token: sara }))
       .rec;
@@ -171,7 +170,7 @@ describe('orders in pages and by change', () => {
   });
 });
 
-test('an existing database is upgraded in place: the orders keep their order and page', () => {
+test('an existing database is upgraded in place: the orders keep their order and page', async () => {
   const db = new Database(':memory:');
   migrate(db, migrationsBefore('ADD COLUMN created_seq'));
   db.prepare(
@@ -189,26 +188,31 @@ test('an existing database is upgraded in place: the orders keep their order and
   const before = ['a', 'b', 'old'];
 
   migrate(db);
+  const layer = new SqliteDb(db);
   assert.deepEqual(
-    listOrders(db, 'u1').map((order) => order.id),
+    (await listOrders(layer, 'u1')).map((order) => order.id),
     before,
   );
-  const page = ordersPage(db, 'u1', 2, undefined);
+  const page = await ordersPage(layer, 'u1', 2, undefined);
   assert.deepEqual(
     page.orders.map((order) => order.id),
     before.slice(0, 2),
   );
   assert.deepEqual(
-    ordersPage(db, 'u1', 2, page.nextCursor ?? undefined).orders.map((order) => order.id),
+    (await ordersPage(layer, 'u1', 2, page.nextCursor ?? undefined)).orders.map(
+      (order) => order.id,
+    ),
     before.slice(2),
   );
   // A later order at the same instant sorts first; a change after the token is seen.
   insert.run('c', 'R-C', '2025-01-02T00:00:00.000Z', '2025-01-02T00:00:00.000Z');
   db.prepare("UPDATE orders SET status = 'COMPLETED' WHERE id = 'old'").run();
-  assert.equal(listOrders(db, 'u1')[0]?.id, 'c');
+  assert.equal((await listOrders(layer, 'u1'))[0]?.id, 'c');
   assert.deepEqual(
-    ordersChangedSince(db, 'u1', Number(page.changeToken)).changes.map((order) => order.id),
+    (await ordersChangedSince(layer, 'u1', Number(page.changeToken))).changes.map(
+      (order) => order.id,
+    ),
     ['c', 'old'],
   );
-  db.close();
+  await layer.close();
 });

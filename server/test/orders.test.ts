@@ -1,3 +1,4 @@
+import { count } from '../src/db/engine';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { MANUAL_BEP20_ADDRESS } from '../src/db/seed';
@@ -15,8 +16,8 @@ import {
 } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
-function count(server: TestServer, table: string): number {
-  return (server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+async function rows(server: TestServer, table: string): Promise<number> {
+  return count(await server.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`));
 }
 
 async function remittanceQuote(
@@ -138,7 +139,7 @@ describe('orders in the simulation world', () => {
     const quote = await remittanceQuote(server, sara, '250');
     const body = remittanceBody(quote, 'WALLET');
     const idempotencyKey = key();
-    const ordersBefore = count(server, 'orders');
+    const ordersBefore = await rows(server, 'orders');
     const [first, second] = await Promise.all([
       post(server, sara, body, idempotencyKey),
       post(server, sara, body, idempotencyKey),
@@ -148,7 +149,7 @@ describe('orders in the simulation world', () => {
     const third = await post(server, sara, body, idempotencyKey);
     assert.equal(third.status, 200);
     assert.equal(third.rec.id, first.rec.id);
-    assert.equal(count(server, 'orders'), ordersBefore + 1);
+    assert.equal(await rows(server, 'orders'), ordersBefore + 1);
     const sar = await wallet(server, sara, 'SAR');
     assert.equal(sar.reserved, '252.50');
     assert.equal(sar.balance, '5000.00');
@@ -181,7 +182,10 @@ describe('orders in the simulation world', () => {
 
   test('a wallet order above the available balance gives 422 "INSUFFICIENT_FUNDS" and stores nothing', async () => {
     const quote = await remittanceQuote(server, omar, '119');
-    const before = { orders: count(server, 'orders'), wallet: await wallet(server, omar, 'SAR') };
+    const before = {
+      orders: await rows(server, 'orders'),
+      wallet: await wallet(server, omar, 'SAR'),
+    };
     const idempotencyKey = key();
     const reply = await post(server, omar, remittanceBody(quote, 'WALLET'), idempotencyKey);
     assert.equal(reply.status, 422);
@@ -190,7 +194,7 @@ describe('orders in the simulation world', () => {
       reply.rec.message,
       'الرصيد المتاح غير كافٍ لإتمام العملية. أضف رصيدًا أو اختر التحويل البنكي.',
     );
-    assert.equal(count(server, 'orders'), before.orders);
+    assert.equal(await rows(server, 'orders'), before.orders);
     assert.deepEqual(await wallet(server, omar, 'SAR'), before.wallet);
     // Nothing was kept for the key or the quote: the same order by bank transfer goes through.
     const accountId = await accountFor(server, omar, 'BUY', 'SDG');
@@ -365,7 +369,7 @@ describe('orders in the simulation world', () => {
   });
 
   test('bad input never crashes the server and never stores half an order', async () => {
-    const ordersBefore = count(server, 'orders');
+    const ordersBefore = await rows(server, 'orders');
     const bodies: unknown[] = [
       null,
       [],
@@ -444,7 +448,7 @@ describe('orders in the simulation world', () => {
       assert.equal(typeof reply.rec.code, 'string');
       assert.ok(!JSON.stringify(reply.json).includes('    at '), 'no stack trace');
     }
-    assert.equal(count(server, 'orders'), ordersBefore);
+    assert.equal(await rows(server, 'orders'), ordersBefore);
   });
 });
 

@@ -9,11 +9,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate, migrationsBefore, openDatabase } from '../src/db/schema';
+import { count } from '../src/db/engine';
+import { migrate, migrationsBefore } from '../src/db/schema';
 import { smtpMailer } from '../src/mail';
 import { codeOf, startSmtpSink } from '../../test/support/smtp-sink';
 import type { SmtpSink } from '../../test/support/smtp-sink';
-import { HUDA, OMAR, PASSWORD, SARA, startServer } from './helpers';
+import { HUDA, OMAR, openSqlite, PASSWORD, SARA, startServer } from './helpers';
 import type { TestServer } from './helpers';
 
 const NEW_PASSWORD = 'a-brand-new-passphrase';
@@ -52,9 +53,9 @@ describe('password recovery', () => {
     const mail = sink.messages.at(-1);
     assert.match(mail?.subject ?? '', /رمز استعادة كلمة المرور/);
     // Only the keyed hash is stored, never the code itself.
-    const stored = server.db.prepare('SELECT code_hash FROM password_resets').all() as {
+    const stored = await server.db.all<{
       code_hash: string;
-    }[];
+    }>('SELECT code_hash FROM password_resets');
     assert.equal(stored.length, 1);
     assert.ok(!stored[0]?.code_hash.includes(code));
 
@@ -157,7 +158,7 @@ describe('staff send a recovery code from the console', () => {
 });
 
 describe('the database upgrades in place', () => {
-  test('a database made before recovery gets its table and keeps its customers', () => {
+  test('a database made before recovery gets its table and keeps its customers', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nakhla-upgrade-'));
     try {
       const file = join(dir, 'old.sqlite');
@@ -171,11 +172,11 @@ describe('the database upgrades in place', () => {
       const version = Number(db.pragma('user_version', { simple: true }));
       db.close();
 
-      const upgraded = openDatabase(file);
-      assert.ok(Number(upgraded.pragma('user_version', { simple: true })) > version);
-      assert.deepEqual(upgraded.prepare('SELECT name FROM users').all(), [{ name: 'Old' }]);
-      assert.equal(upgraded.prepare('SELECT COUNT(*) AS n FROM password_resets').pluck().get(), 0);
-      upgraded.close();
+      const upgraded = await openSqlite(file);
+      assert.ok(Number(upgraded.raw.pragma('user_version', { simple: true })) > version);
+      assert.deepEqual(await upgraded.all('SELECT name FROM users'), [{ name: 'Old' }]);
+      assert.equal(count(await upgraded.get('SELECT COUNT(*) AS n FROM password_resets')), 0);
+      await upgraded.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

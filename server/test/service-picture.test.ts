@@ -92,12 +92,11 @@ describe('the picture of a custom service', () => {
     const receipt = await upload(server, token, 'RECEIPT');
     // An old library row of another type (a drawing can carry script).
     const drawing = '5b0c6a55-8b44-4c64-9a3e-2f1d8d7f5a10';
-    server.db
-      .prepare(
-        `INSERT INTO media (id, original_name, content_type, size, created_at)
+    await server.db.run(
+      `INSERT INTO media (id, original_name, content_type, size, created_at)
          VALUES (?, 'x.svg', 'image/svg+xml', 10, 'now')`,
-      )
-      .run(drawing);
+      drawing,
+    );
     for (const imageId of [
       receipt,
       drawing,
@@ -130,7 +129,7 @@ describe('the picture of a custom service', () => {
   });
 });
 
-test('a database of the previous release is upgraded in place: its services, without pictures', () => {
+test('a database of the previous release is upgraded in place: its services, without pictures', async () => {
   const dir = mkdtempSync(join(tmpdir(), 'nakhla-upgrade-'));
   try {
     const file = join(dir, 'old.sqlite');
@@ -143,25 +142,24 @@ test('a database of the previous release is upgraded in place: its services, wit
     ).run(JSON.stringify({ ...data, sellRate: null, minAmount: '0', maxAmount: '0' }));
     db.close();
 
-    const upgraded = openDatabase(file);
+    const upgraded = await openDatabase(file);
     try {
-      const service = findService(upgraded, 'old');
+      const service = await findService(upgraded, 'old');
       assert.equal(service?.name, 'قديمة');
       assert.equal(service?.imageId, null);
       const picture = '7d4f1c2a-3b5e-4f60-8a9b-0c1d2e3f4a5b';
-      upgraded
-        .prepare(
-          `INSERT INTO media (id, original_name, content_type, size, created_at)
+      await upgraded.run(
+        `INSERT INTO media (id, original_name, content_type, size, created_at)
            VALUES (?, 'p.png', 'image/png', 10, 'now')`,
-        )
-        .run(picture);
-      updateService(upgraded, 'old', { imageId: picture }, new Date());
-      assert.equal(findService(upgraded, 'old')?.imageId, picture);
+        picture,
+      );
+      await updateService(upgraded, 'old', { imageId: picture }, new Date());
+      assert.equal((await findService(upgraded, 'old'))?.imageId, picture);
       // The reference follows the library on the upgraded file too.
-      upgraded.prepare('DELETE FROM media WHERE id = ?').run(picture);
-      assert.equal(findService(upgraded, 'old')?.imageId, null);
+      await upgraded.run('DELETE FROM media WHERE id = ?', picture);
+      assert.equal((await findService(upgraded, 'old'))?.imageId, null);
     } finally {
-      upgraded.close();
+      await upgraded.close();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -75,7 +75,7 @@ describe('the sign-in throttle', () => {
       });
       assert.equal(created.status, 201);
       const hash = bcryptjs.hashSync('كلمة مرور قديمة', 4).replace(/^\$2[ab]\$/, prefix);
-      server.db.prepare('UPDATE users SET password_hash = ? WHERE email_key = ?').run(hash, email);
+      await server.db.run('UPDATE users SET password_hash = ? WHERE email_key = ?', hash, email);
       assert.equal((await login(email, 'كلمة مرور قديمة', '10.3.1.1')).status, 200);
       assert.equal((await login(email, 'كلمة مرور أخرى', '10.3.1.1')).status, 401);
     }

@@ -220,20 +220,20 @@ describe('roles', () => {
 
 test('demo staff are seeded only into a demo database that has no staff yet', async () => {
   const options = { demoEmail: SARA, password: PASSWORD, rounds: 4, now: new Date() };
-  const company = openDatabase(':memory:');
+  const company = await openDatabase(':memory:');
   assert.equal(
     await startStaff(company, { ...options, seeded: false }),
     'no staff accounts yet: npm run staff -- staff add --name NAME --email EMAIL --role admin',
   );
-  assert.deepEqual(listStaff(company), [], 'no known password in a real company database');
+  assert.deepEqual(await listStaff(company), [], 'no known password in a real company database');
 
-  const demo = openDatabase(':memory:');
+  const demo = await openDatabase(':memory:');
   assert.match(
     String(await startStaff(demo, { ...options, seeded: true })),
     /admin@example\.com \(admin\), operator@example\.com \(operator\)/,
   );
   assert.equal(await startStaff(demo, { ...options, seeded: false }), null, 'once');
-  assert.equal(listStaff(demo).length, 2);
-  company.close();
-  demo.close();
+  assert.equal((await listStaff(demo)).length, 2);
+  await company.close();
+  await demo.close();
 });

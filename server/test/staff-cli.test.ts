@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { defaultApi, run, terminalField } from '../src/admin/cli';
-import { ADMIN_TOKEN, PASSWORD, SARA, startServer, walletOrder } from './helpers';
+import { ADMIN_TOKEN, editOrderData, PASSWORD, SARA, startServer, walletOrder } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 /** Runs the CLI in this process and returns what it printed. */
@@ -32,16 +32,12 @@ describe('the staff command line', () => {
     const order = await walletOrder(server, sara, '10');
     // Data stored before input was checked: a bidi override in a name, and an e-mail that
     // would clear the screen.
-    const row = server.db.prepare('SELECT data FROM orders WHERE id = ?').get(order.id) as {
-      data: string;
-    };
-    const data = JSON.parse(row.data) as Record<string, unknown>;
-    server.db
-      .prepare('UPDATE orders SET data = ? WHERE id = ?')
-      .run(JSON.stringify({ ...data, recipientName: 'محمد\u202e عثمان' }), order.id);
-    server.db
-      .prepare('UPDATE users SET email = ? WHERE email_key = ?')
-      .run('sara\u001b[2J\u001b[H@example.com\u0085', SARA);
+    await editOrderData(server.db, order.id as string, { recipientName: 'محمد\u202e عثمان' });
+    await server.db.run(
+      'UPDATE users SET email = ? WHERE email_key = ?',
+      'sara\u001b[2J\u001b[H@example.com\u0085',
+      SARA,
+    );
 
     const hostile = {
       test: (text: string) =>

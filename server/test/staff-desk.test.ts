@@ -9,8 +9,8 @@ import { after, before, describe, test } from 'node:test';
 import { farMoneyMoves, movesFar } from '../src/admin/config-rules';
 import { seedDemoStaff } from '../src/admin/staff-accounts';
 import Database from 'better-sqlite3';
-import { migrate, migrationsBefore, openDatabase } from '../src/db/schema';
-import { ADMIN_TOKEN, key, OMAR, PASSWORD, startServer } from './helpers';
+import { migrate, migrationsBefore } from '../src/db/schema';
+import { ADMIN_TOKEN, key, OMAR, openSqlite, PASSWORD, startServer } from './helpers';
 import type { Rec, TestServer } from './helpers';
 
 async function staffToken(server: TestServer, email: string): Promise<string> {
@@ -221,13 +221,15 @@ describe('staff sign-out', () => {
     server.clock.advance(13 * 3600 * 1000);
     const later = await staffToken(server, 'operator@example.com');
     await server.request('DELETE', '/admin/session', { token: later });
-    const kept = server.db.prepare('SELECT COUNT(*) AS n FROM staff_revoked_tokens').get() as {
+    const kept = (await server.db.get<{
+      n: number;
+    }>('SELECT COUNT(*) AS n FROM staff_revoked_tokens')) as {
       n: number;
     };
     assert.equal(kept.n, 1);
   });
 
-  test('a database from before the sign-out and assignment tables is upgraded in place', () => {
+  test('a database from before the sign-out and assignment tables is upgraded in place', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nakhla-upgrade-'));
     try {
       const file = join(dir, 'old.db');
@@ -236,15 +238,15 @@ describe('staff sign-out', () => {
       const version = Number(db.pragma('user_version', { simple: true }));
       db.prepare("INSERT INTO meta (key, value) VALUES ('kept', 'yes')").run();
       db.close();
-      const upgraded = openDatabase(file);
-      assert.ok(Number(upgraded.pragma('user_version', { simple: true })) > version);
-      assert.deepEqual(upgraded.prepare('SELECT COUNT(*) AS n FROM staff_revoked_tokens').get(), {
+      const upgraded = await openSqlite(file);
+      assert.ok(Number(upgraded.raw.pragma('user_version', { simple: true })) > version);
+      assert.deepEqual(await upgraded.get('SELECT COUNT(*) AS n FROM staff_revoked_tokens'), {
         n: 0,
       });
-      assert.deepEqual(upgraded.prepare("SELECT value FROM meta WHERE key = 'kept'").get(), {
+      assert.deepEqual(await upgraded.get("SELECT value FROM meta WHERE key = 'kept'"), {
         value: 'yes',
       });
-      upgraded.close();
+      await upgraded.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -340,7 +342,7 @@ describe('what a desk needs every hour', () => {
     await seedDemoStaff(server.db, PASSWORD, 4, server.clock.now());
     const omar = await server.login(OMAR);
     // A customer whose name a spreadsheet would run as a formula.
-    server.db.prepare('UPDATE users SET name = \'=HYPERLINK("x")\' WHERE email_key = ?').run(OMAR);
+    await server.db.run('UPDATE users SET name = \'=HYPERLINK("x")\' WHERE email_key = ?', OMAR);
     for (const amount of ['100', '250.50', '40']) {
       server.clock.advance(60_000);
       const order = await server.request('POST', '/orders', {

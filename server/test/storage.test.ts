@@ -6,41 +6,42 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { count } from '../src/db/engine';
 import { openDatabase } from '../src/db/schema';
 import { DEMO_CUSTOMERS, seedIfEmpty, storedWorld } from '../src/db/seed';
 import { newId } from '../src/domain/ids';
-import { SARA, startServer } from './helpers';
+import { openSqlite, SARA, startServer } from './helpers';
 
 describe('the database', () => {
-  test('a database file commits with synchronous FULL in WAL mode', () => {
+  test('a database file commits with synchronous FULL in WAL mode', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'nakhla-storage-'));
     try {
-      const db = openDatabase(join(dir, 'ledger.sqlite'));
-      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-      assert.equal(db.pragma('synchronous', { simple: true }), 2);
-      db.close();
+      const db = await openSqlite(join(dir, 'ledger.sqlite'));
+      assert.equal(db.raw.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.raw.pragma('synchronous', { simple: true }), 2);
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
   test('a first start that fails while seeding leaves nothing behind; the next one seeds all', async () => {
-    const db = openDatabase(':memory:');
+    const db = await openDatabase(':memory:');
     // The crash: inserting the second demo customer fails.
-    db.exec(`CREATE TRIGGER crash BEFORE INSERT ON users WHEN NEW.email = '${DEMO_CUSTOMERS[1]!.email}'
+    await db.exec(`CREATE TRIGGER crash BEFORE INSERT ON users WHEN NEW.email = '${DEMO_CUSTOMERS[1]!.email}'
              BEGIN SELECT RAISE(ABORT, 'power lost'); END`);
     const options = { world: 'manual' as const, bcryptRounds: 4, now: new Date() };
     await assert.rejects(seedIfEmpty(db, options), /power lost/);
-    assert.equal(storedWorld(db), null);
-    assert.equal((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 0);
+    assert.equal(await storedWorld(db), null);
+    assert.equal(count(await db.get('SELECT COUNT(*) AS n FROM users')), 0);
 
-    db.exec('DROP TRIGGER crash');
+    await db.exec('DROP TRIGGER crash');
     assert.equal(await seedIfEmpty(db, options), true);
-    const emails = (
-      db.prepare('SELECT email FROM users ORDER BY email').all() as { email: string }[]
-    ).map((row) => row.email);
+    const emails = (await db.all<{ email: string }>('SELECT email FROM users ORDER BY email')).map(
+      (row) => row.email,
+    );
     assert.deepEqual(emails, DEMO_CUSTOMERS.map((customer) => customer.email).sort());
-    db.close();
+    await db.close();
   });
 });
 
@@ -51,14 +52,20 @@ describe('unused quotes', () => {
       const token = await server.login(SARA);
       const userId = (await server.request('GET', '/auth/me', { token })).rec.id as string;
       const old = new Date(server.clock.time - 3 * 24 * 3600 * 1000).toISOString();
-      const insert = server.db.prepare(
-        'INSERT INTO quotes (id, user_id, data, created_at, expires_at, order_id) VALUES (?, ?, ?, ?, ?, ?)',
-      );
-      server.db.transaction(() => {
-        for (let index = 0; index < 180; index += 1)
-          insert.run(newId(), userId, '{}', old, old, null);
-        insert.run('used-quote', userId, '{}', old, old, 'some-order');
-      })();
+      const insert = (id: string, orderId: string | null) =>
+        server.db.run(
+          'INSERT INTO quotes (id, user_id, data, created_at, expires_at, order_id) VALUES (?, ?, ?, ?, ?, ?)',
+          id,
+          userId,
+          '{}',
+          old,
+          old,
+          orderId,
+        );
+      await server.db.transaction(async () => {
+        for (let index = 0; index < 180; index += 1) await insert(newId(), null);
+        await insert('used-quote', 'some-order');
+      });
       const fresh = await server.request('POST', '/quotes', {
         token,
         body: {
@@ -71,17 +78,16 @@ describe('unused quotes', () => {
       });
       assert.equal(fresh.status, 201);
 
-      const left = () =>
-        (server.db.prepare('SELECT id FROM quotes').all() as { id: string }[]).map((row) => row.id);
-      for (let wait = 0; wait < 100 && left().length > 2; wait += 1)
+      const left = async () =>
+        (await server.db.all<{ id: string }>('SELECT id FROM quotes')).map((row) => row.id);
+      for (let wait = 0; wait < 100 && (await left()).length > 2; wait += 1)
         await new Promise((done) => setTimeout(done, 20));
-      assert.deepEqual(left().sort(), [fresh.rec.id as string, 'used-quote'].sort());
+      assert.deepEqual((await left()).sort(), [fresh.rec.id as string, 'used-quote'].sort());
 
-      const plan = server.db
-        .prepare(
-          `EXPLAIN QUERY PLAN SELECT rowid FROM quotes WHERE order_id IS NULL AND expires_at < ? LIMIT 50`,
-        )
-        .all('2025-01-01') as { detail: string }[];
+      const plan = await server.db.all<{ detail: string }>(
+        `EXPLAIN QUERY PLAN SELECT rowid FROM quotes WHERE order_id IS NULL AND expires_at < ? LIMIT 50`,
+        '2025-01-01',
+      );
       assert.match(
         plan.map((row) => row.detail).join('\n'),
         /USING (COVERING )?INDEX quotes_unused_expiry/,

@@ -60,7 +60,9 @@ describe('uploads', () => {
     assert.equal(over.rec.message, 'الحد الأقصى للملف 5 ميجابايت.');
     assert.equal(
       (
-        server.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE size > ?').get(MIB5) as {
+        (await server.db.get<{
+          n: number;
+        }>('SELECT COUNT(*) AS n FROM uploads WHERE size > ?', MIB5)) as {
           n: number;
         }
       ).n,

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { run } from '../src/admin/cli';
 import Database from 'better-sqlite3';
 import { migrate, migrationsBefore, openDatabase } from '../src/db/schema';
+import { SqliteDb } from '../src/db/sqlite';
 import { seedIfEmpty } from '../src/db/seed';
 import { checkWallets } from '../src/domain/wallets';
 import { ADMIN_TOKEN, HUDA, key, OMAR, SARA, startServer, walletOrder } from './helpers';
@@ -24,12 +25,11 @@ async function cli(argv: string[], env: Record<string, string>) {
   }
 }
 
-function journal(server: TestServer, orderId: string): Rec[] {
-  return server.db
-    .prepare(
-      'SELECT kind, amount, balance_change, reserved_change, balance_after, reserved_after FROM wallet_journal WHERE order_id = ? ORDER BY id',
-    )
-    .all(orderId) as Rec[];
+async function journal(server: TestServer, orderId: string): Promise<Rec[]> {
+  return await server.db.all<Rec>(
+    'SELECT kind, amount, balance_change, reserved_change, balance_after, reserved_after FROM wallet_journal WHERE order_id = ? ORDER BY id',
+    orderId,
+  );
 }
 
 describe('the wallet journal', () => {
@@ -46,7 +46,7 @@ describe('the wallet journal', () => {
     const completed = await walletOrder(server, sara, '100');
     const rejected = await walletOrder(server, sara, '40');
     const total = completed.totalDebit as string;
-    assert.deepEqual(journal(server, completed.id as string), [
+    assert.deepEqual(await journal(server, completed.id as string), [
       {
         kind: 'HOLD',
         amount: total,
@@ -65,12 +65,12 @@ describe('the wallet journal', () => {
       (await server.admin('POST', `/orders/${rejected.id}/reject`, { note: 'مرفوض' })).status,
       200,
     );
-    const debit = journal(server, completed.id as string).at(-1);
+    const debit = (await journal(server, completed.id as string)).at(-1);
     assert.equal(debit?.kind, 'DEBIT');
     assert.equal(debit?.balance_change, `-${total}`);
     assert.equal(debit?.reserved_change, `-${total}`);
     assert.deepEqual(
-      journal(server, rejected.id as string).map((row) => [row.kind, row.balance_change]),
+      (await journal(server, rejected.id as string)).map((row) => [row.kind, row.balance_change]),
       [
         ['HOLD', '0.00'],
         ['RELEASE', '0.00'],
@@ -91,11 +91,11 @@ describe('the wallet journal', () => {
     assert.equal(topup.status, 201, JSON.stringify(topup.json));
     await server.admin('POST', `/orders/${topup.rec.id}/complete`, { reference: 'EX-2' });
     assert.deepEqual(
-      journal(server, topup.rec.id as string).map((row) => [row.kind, row.balance_after]),
+      (await journal(server, topup.rec.id as string)).map((row) => [row.kind, row.balance_after]),
       [['CREDIT', '1150.50']],
     );
     // Seeding wrote its own rows: the journal explains every balance there is.
-    assert.deepEqual(checkWallets(server.db).mismatches, []);
+    assert.deepEqual((await checkWallets(server.db)).mismatches, []);
   });
 
   test('check-wallets passes on sound books and names the wallet changed behind the journal', async () => {
@@ -103,12 +103,11 @@ describe('the wallet journal', () => {
     assert.equal(sound.code, 0);
     assert.match(sound.out, /^all \d+ wallets equal their journals$/);
 
-    const omar = server.db
-      .prepare(
-        "SELECT w.id FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email_key = ? AND w.currency = 'SDG'",
-      )
-      .get(OMAR) as { id: string };
-    server.db.prepare("UPDATE wallets SET balance = '50001.00' WHERE id = ?").run(omar.id);
+    const omar = (await server.db.get<{ id: string }>(
+      "SELECT w.id FROM wallets w JOIN users u ON u.id = w.user_id WHERE u.email_key = ? AND w.currency = 'SDG'",
+      OMAR,
+    )) as { id: string };
+    await server.db.run("UPDATE wallets SET balance = '50001.00' WHERE id = ?", omar.id);
     try {
       const broken = await cli(['check-wallets'], env);
       assert.equal(broken.code, 1);
@@ -124,7 +123,7 @@ describe('the wallet journal', () => {
         omar.id,
       );
     } finally {
-      server.db.prepare("UPDATE wallets SET balance = '50000.00' WHERE id = ?").run(omar.id);
+      await server.db.run("UPDATE wallets SET balance = '50000.00' WHERE id = ?", omar.id);
     }
     // Operators do not audit the books.
     const operator = await server.request('GET', '/admin/wallets/check', { token: 'nope' });
@@ -137,17 +136,17 @@ test('a database from before the journal gets one opening row per wallet from it
   const seededFile = join(dir, 'seeded.sqlite');
   const file = join(dir, 'old.sqlite');
   try {
-    const seeded = openDatabase(seededFile);
+    const seeded = await openDatabase(seededFile);
     await seedIfEmpty(seeded, {
       world: 'simulation',
       bcryptRounds: 4,
       now: new Date('2025-01-01T00:00:00Z'),
     });
     // A reservation in flight when the journal arrives.
-    seeded.exec(
+    await seeded.exec(
       "UPDATE wallets SET reserved = '12.50' WHERE currency = 'SAR' AND balance = '5000.00'",
     );
-    seeded.close();
+    await seeded.close();
     // The same customers and wallets in a database from before the journal.
     const db = new Database(file);
     migrate(db, migrationsBefore('CREATE TABLE wallet_journal'));
@@ -175,8 +174,9 @@ test('a database from before the journal gets one opening row per wallet from it
       assert.equal(row.balance_change, row.balance);
       assert.equal(row.reserved_change, row.reserved);
     }
-    assert.deepEqual(checkWallets(db).mismatches, []);
-    db.close();
+    const layer = new SqliteDb(db);
+    assert.deepEqual((await checkWallets(layer)).mismatches, []);
+    await layer.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -231,7 +231,7 @@ describe('compression', () => {
   test('a refresh of many orders moves a fraction of their bytes', async () => {
     const token = await server.login(SARA);
     const order = await walletOrder(server, token, '10');
-    server.db.exec(`
+    await server.db.exec(`
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600)
       INSERT INTO orders (id, user_id, reference, type, status, data, hold_currency, hold_amount, hold_state, evidence_id, created_at, updated_at)
       SELECT lower(hex(randomblob(16))), user_id, reference || '-' || i, type, status, data, NULL, NULL, 'NONE', NULL, created_at, updated_at

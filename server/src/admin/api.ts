@@ -280,21 +280,28 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   // Compared against when the e-mail is unknown, so both cases cost the same; made once now.
   const dummyHash = hash('not-a-staff-password', ctx.bcryptRounds);
 
-  function audited<T>(request: FastifyRequest, run: () => { result: T; entry: AuditEntry }): T {
-    return db.transaction(() => {
-      const { result, entry } = run();
-      recordAudit(db, actorOf(request), entry, ctx.now());
+  async function audited<T>(
+    request: FastifyRequest,
+    run: () => Promise<{ result: T; entry: AuditEntry }>,
+  ): Promise<T> {
+    return await db.transaction(async () => {
+      const { result, entry } = await run();
+      await recordAudit(db, actorOf(request), entry, ctx.now());
       return result;
-    })();
+    });
   }
 
   /** The transition refusal names the status the order is in now (someone else moved it). */
-  function transition<T>(table: 'orders' | 'service_orders', id: string, run: () => T): T {
+  async function transition<T>(
+    table: 'orders' | 'service_orders',
+    id: string,
+    run: () => Promise<T>,
+  ): Promise<T> {
     try {
-      return run();
+      return await run();
     } catch (error) {
       if (error instanceof AppError && error.code === 'INVALID_TRANSITION') {
-        const status = currentStatus(db, table, id);
+        const status = await currentStatus(db, table, id);
         throw new AppError(
           409,
           'INVALID_TRANSITION',
@@ -327,7 +334,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       const row = await checkStaffPassword(db, email, request.body.password, await dummyHash);
       if (!row) {
         signIns.recordFailure(request.ip, email);
-        recordSignIn(db, request, null, email, ctx.now());
+        await recordSignIn(db, request, null, email, ctx.now());
         throw new AppError(
           401,
           'INVALID_CREDENTIALS',
@@ -335,7 +342,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         );
       }
       signIns.recordSuccess(request.ip, email);
-      recordSignIn(db, request, row, email, ctx.now());
+      await recordSignIn(db, request, row, email, ctx.now());
       const issued = await tokens.issue(row);
       return {
         accessToken: issued.token,
@@ -379,27 +386,27 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       const detail = table === 'orders' ? orderDetail : serviceOrderDetail;
       api.get(path, { schema: { querystring: QueueQuery } }, async (request, reply) => {
         const { limit, offset, ...filter } = request.query;
-        const page = list(db, filter as QueueFilter, paging(limit, offset, 100));
+        const page = await list(db, filter as QueueFilter, paging(limit, offset, 100));
         void reply.header('X-Total-Count', String(page.total));
         return page.items;
       });
       // Counts per status under the same filters (the status filter itself aside).
       api.get(`${path}/counts`, { schema: { querystring: QueueQuery } }, async (request) => {
         const { limit: _limit, offset: _offset, status: _status, ...filter } = request.query;
-        return list(db, filter as QueueFilter, { limit: 1, offset: 0 }).counts;
+        return (await list(db, filter as QueueFilter, { limit: 1, offset: 0 })).counts;
       });
       // Totals per currency of the filtered set, status included.
       api.get(`${path}/totals`, { schema: { querystring: QueueQuery } }, async (request) => {
         const { limit: _limit, offset: _offset, sort: _sort, ...filter } = request.query;
-        return queueTotals(db, table, filter as QueueFilter);
+        return await queueTotals(db, table, filter as QueueFilter);
       });
       api.get(`${path}/export`, { schema: { querystring: QueueQuery } }, async (request, reply) => {
         const { limit: _limit, offset: _offset, ...filter } = request.query;
-        const page = list(db, filter as QueueFilter, { limit: MAX_EXPORT, offset: 0 });
+        const page = await list(db, filter as QueueFilter, { limit: MAX_EXPORT, offset: 0 });
         const body = csv(
           table === 'orders' ? orderCsvRows(page.items) : serviceOrderCsvRows(page.items),
         );
-        recordAudit(
+        await recordAudit(
           db,
           actorOf(request),
           {
@@ -436,10 +443,17 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         { schema: { params: Id, body: OptionalObject } },
         async (request) =>
           transition('orders', request.params.id, () =>
-            audited(request, () => {
-              const before = orderDetail(db, request.params.id);
-              actOnOrder(db, 'orders', String(before.id), actorOf(request), action, ctx.now());
-              const result = run(request.params.id, bodyOf(request));
+            audited(request, async () => {
+              const before = await orderDetail(db, request.params.id);
+              await actOnOrder(
+                db,
+                'orders',
+                String(before.id),
+                actorOf(request),
+                action,
+                ctx.now(),
+              );
+              const result = await run(request.params.id, bodyOf(request));
               return {
                 result,
                 entry: {
@@ -466,9 +480,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         { schema: { params: Id, body: OptionalObject } },
         async (request) =>
           transition('service_orders', request.params.id, () =>
-            audited(request, () => {
-              const before = serviceOrderDetail(db, request.params.id);
-              actOnOrder(
+            audited(request, async () => {
+              const before = await serviceOrderDetail(db, request.params.id);
+              await actOnOrder(
                 db,
                 'service_orders',
                 String(before.id),
@@ -476,7 +490,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
                 action,
                 ctx.now(),
               );
-              const result = transitionServiceOrder(
+              const result = await transitionServiceOrder(
                 db,
                 request.params.id,
                 target,
@@ -516,11 +530,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
         async (request) =>
           // The reply shows the order with this entry already in its history.
-          db.transaction(() => {
-            const id = String(detail(db, request.params.id).id);
+          await db.transaction(async () => {
+            const id = String((await detail(db, request.params.id)).id);
             const takeOver = request.body?.takeOver === true;
-            const moved = takeOrder(db, table, id, actorOf(request), takeOver, ctx.now());
-            recordAudit(
+            const moved = await takeOrder(db, table, id, actorOf(request), takeOver, ctx.now());
+            await recordAudit(
               db,
               actorOf(request),
               {
@@ -532,8 +546,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
               },
               ctx.now(),
             );
-            return detail(db, id);
-          })(),
+            return await detail(db, id);
+          }),
       );
       // Notes for the staff only; the customer sees only the review note.
       api.post(
@@ -547,9 +561,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         async (request, reply) => {
           const text = request.body.text.trim();
           if (text === '') throw validationError(['اكتب نص الملاحظة.']);
-          const result = db.transaction(() => {
-            const id = String(detail(db, request.params.id).id);
-            recordAudit(
+          const result = await db.transaction(async () => {
+            const id = String((await detail(db, request.params.id)).id);
+            await recordAudit(
               db,
               actorOf(request),
               {
@@ -561,8 +575,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
               },
               ctx.now(),
             );
-            return detail(db, id);
-          })();
+            return await detail(db, id);
+          });
           return reply.code(201).send(result);
         },
       );
@@ -571,24 +585,27 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     // ---------- evidence files and the customers' documents ----------
     api.post('/admin/uploads', async (request, reply) => {
       const form = await readMultipart(request);
-      const record = audited(request, () => {
-        const stored = storeUpload(
-          ctx.db,
-          ctx.uploadsDir,
-          { ownerId: null, purpose: 'EVIDENCE', fileName: form.fileName, bytes: form.bytes },
-          ctx.now(),
-        );
-        return {
-          result: stored,
-          entry: {
-            action: 'evidence.upload',
-            targetType: 'upload',
-            targetId: stored.id,
-            before: null,
-            after: stored,
-          },
-        };
-      });
+      const record = await storeUpload(
+        ctx.db,
+        ctx.uploadsDir,
+        { ownerId: null, purpose: 'EVIDENCE', fileName: form.fileName, bytes: form.bytes },
+        ctx.now(),
+        {
+          after: (stored) =>
+            recordAudit(
+              db,
+              actorOf(request),
+              {
+                action: 'evidence.upload',
+                targetType: 'upload',
+                targetId: stored.id,
+                before: null,
+                after: stored,
+              },
+              ctx.now(),
+            ),
+        },
+      );
       return reply.code(201).send(record);
     });
 
@@ -604,10 +621,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       },
       async (request, reply) => {
         const upload = SAFE_ID_PATTERN.test(request.params.id)
-          ? findUpload(ctx.db, request.params.id)
+          ? await findUpload(ctx.db, request.params.id)
           : null;
         if (!upload) throw notFound('الملف غير موجود.');
-        recordDocumentRead(db, actorOf(request), upload, request.query.inline === '1', ctx.now());
+        await recordDocumentRead(
+          db,
+          actorOf(request),
+          upload,
+          request.query.inline === '1',
+          ctx.now(),
+        );
         return reply
           .type(upload.contentType)
           .header('Cache-Control', 'private, no-store')
@@ -625,19 +648,19 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     // ---------- configuration ----------
-    function saveChecked(
+    async function saveChecked(
       request: FastifyRequest,
       reply: FastifyReply,
       action: string,
       next: JsonObject,
-    ): JsonObject {
-      checkVersion(request, getConfig(db));
+    ): Promise<JsonObject> {
+      checkVersion(request, await getConfig(db));
       const errors = configErrors(next);
       if (errors.length > 0) throw validationError(errors);
       void reply.header('ETag', versionOf(next));
-      return audited(request, () => {
-        const before = getConfig(db);
-        saveConfig(db, next);
+      return await audited(request, async () => {
+        const before = await getConfig(db);
+        await saveConfig(db, next);
         return {
           result: next,
           entry: { action, targetType: 'config', targetId: null, before, after: next },
@@ -647,11 +670,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
 
     // Every balance against its journal: read in one transaction, so a change in flight is
     // either wholly in both or in neither.
-    api.get('/admin/wallets/check', async () => db.transaction(() => checkWallets(db))());
+    api.get(
+      '/admin/wallets/check',
+      async () => await db.transaction(async () => await checkWallets(db)),
+    );
 
     // The tag is the version an edit names in If-Match.
     api.get('/admin/config', async (_request, reply) => {
-      const config = getConfig(db);
+      const config = await getConfig(db);
       void reply.header('ETag', versionOf(config));
       return config;
     });
@@ -662,7 +688,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         request,
         reply,
         'config.merge',
-        mergeConfig(getConfig(db), request.body as JsonObject),
+        mergeConfig(await getConfig(db), request.body as JsonObject),
       ),
     );
 
@@ -687,7 +713,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const keys = configPath(request.body.path);
         if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
         const body = request.body as { value?: Json };
-        const next = setAtPath(getConfig(db), keys, 'value' in body ? body.value : undefined);
+        const next = setAtPath(await getConfig(db), keys, 'value' in body ? body.value : undefined);
         return saveChecked(request, reply, 'config.set', next);
       },
     );
@@ -709,7 +735,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
       },
       async (request, reply) => {
-        let next = getConfig(db);
+        let next = await getConfig(db);
         for (const change of request.body.changes as { path: string; value?: Json }[]) {
           const keys = configPath(change.path);
           if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
@@ -726,11 +752,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const world = request.body.world;
         if (!(WORLDS as readonly string[]).includes(world))
           throw validationError(['العالم يجب أن يكون simulation أو manual.']);
-        checkVersion(request, getConfig(db));
-        return audited(request, () => {
-          const before = getConfig(db);
-          applyWorld(db, world as World, ctx.now());
-          const config = getConfig(db);
+        checkVersion(request, await getConfig(db));
+        return audited(request, async () => {
+          const before = await getConfig(db);
+          await applyWorld(db, world as World, ctx.now());
+          const config = await getConfig(db);
           return {
             result: { world, config },
             entry: {
@@ -746,7 +772,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- rates ----------
-    api.get('/admin/rates', async () => listRates(db).map(withVersion));
+    api.get('/admin/rates', async () => (await listRates(db)).map(withVersion));
 
     api.put(
       '/admin/rates/:code',
@@ -754,8 +780,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         schema: { params: Type.Object({ code: Type.String({ maxLength: 10 }) }), body: AnyObject },
       },
       async (request) =>
-        audited(request, () => {
-          const before = findRate(db, request.params.code);
+        audited(request, async () => {
+          const before = await findRate(db, request.params.code);
           if (before || request.headers['if-match'] !== undefined) checkVersion(request, before);
           const body = bodyOf(request);
           // A rename or a switch alone leaves the prices as they are.
@@ -766,7 +792,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
             );
             if (errors.length > 0) throw validationError(errors);
           }
-          const result = upsertRate(db, request.params.code, body, ctx.now());
+          const result = await upsertRate(db, request.params.code, body, ctx.now());
           return {
             result: withVersion(result),
             entry: {
@@ -781,14 +807,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- custom services ----------
-    api.get('/admin/services', async () => listServices(db, false).map(withVersion));
+    api.get('/admin/services', async () => (await listServices(db, false)).map(withVersion));
 
     api.post('/admin/services', { schema: { body: AnyObject } }, async (request, reply) => {
-      const result = audited(request, () => {
+      const result = await audited(request, async () => {
         const body = bodyOf(request);
         const errors = ratePairErrors(body.buyRate, body.sellRate, true);
         if (body.buyRate !== undefined && errors.length > 0) throw validationError(errors);
-        const created = createService(db, body, ctx.now());
+        const created = await createService(db, body, ctx.now());
         return {
           result: withVersion(created),
           entry: {
@@ -804,8 +830,8 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     });
 
     api.patch('/admin/services/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
-      audited(request, () => {
-        const before = findService(db, request.params.id);
+      audited(request, async () => {
+        const before = await findService(db, request.params.id);
         checkVersion(request, before);
         const body = bodyOf(request);
         if (before && (body.buyRate !== undefined || body.sellRate !== undefined)) {
@@ -816,7 +842,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           );
           if (errors.length > 0) throw validationError(errors);
         }
-        const result = updateService(db, request.params.id, body, ctx.now());
+        const result = await updateService(db, request.params.id, body, ctx.now());
         return {
           result: withVersion(result),
           entry: {
@@ -831,10 +857,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     api.delete('/admin/services/:id', { schema: { params: Id } }, async (request) =>
-      audited(request, () => {
-        const before = findService(db, request.params.id);
+      audited(request, async () => {
+        const before = await findService(db, request.params.id);
         checkVersion(request, before);
-        deleteService(db, request.params.id);
+        await deleteService(db, request.params.id);
         return {
           result: { id: request.params.id, deleted: true },
           entry: {
@@ -849,11 +875,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- company payment accounts ----------
-    api.get('/admin/accounts', async () => listPaymentAccounts(db).map(withVersion));
+    api.get('/admin/accounts', async () => (await listPaymentAccounts(db)).map(withVersion));
 
     api.post('/admin/accounts', { schema: { body: AnyObject } }, async (request, reply) => {
-      const result = audited(request, () => {
-        const created = createPaymentAccount(db, bodyOf(request), ctx.now());
+      const result = await audited(request, async () => {
+        const created = await createPaymentAccount(db, bodyOf(request), ctx.now());
         return {
           result: withVersion(created),
           entry: {
@@ -869,10 +895,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     });
 
     api.patch('/admin/accounts/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
-      audited(request, () => {
-        const before = findPaymentAccount(db, request.params.id);
+      audited(request, async () => {
+        const before = await findPaymentAccount(db, request.params.id);
         checkVersion(request, before);
-        const result = updatePaymentAccount(db, request.params.id, bodyOf(request));
+        const result = await updatePaymentAccount(db, request.params.id, bodyOf(request));
         return {
           result: withVersion(result),
           entry: {
@@ -887,10 +913,10 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     api.delete('/admin/accounts/:id', { schema: { params: Id } }, async (request) =>
-      audited(request, () => {
-        const before = findPaymentAccount(db, request.params.id);
+      audited(request, async () => {
+        const before = await findPaymentAccount(db, request.params.id);
         checkVersion(request, before);
-        deletePaymentAccount(db, request.params.id);
+        await deletePaymentAccount(db, request.params.id);
         return {
           result: { id: request.params.id, deleted: true },
           entry: {
@@ -905,7 +931,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- public media ----------
-    api.get('/admin/media', async () => listMedia(db));
+    api.get('/admin/media', async () => await listMedia(db));
 
     // An optional "name" field (logo, walletIcon, cardBackground, flags.SDG …) points the
     // configuration's appearance.images entry at the new picture.
@@ -915,53 +941,59 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       if (name !== undefined && name !== '' && !/^[A-Za-z][A-Za-z0-9.]{0,40}$/.test(name)) {
         throw validationError(['اسم الصورة يقبل الحروف اللاتينية والأرقام والنقطة فقط.']);
       }
-      const media = audited(request, () => {
-        const stored = storeMedia(db, ctx.mediaDir, form.fileName, form.bytes, ctx.now());
-        if (name) {
-          const config = getConfig(db);
-          const appearance = isRecord(config.appearance) ? config.appearance : {};
-          const images = isRecord(appearance.images) ? appearance.images : {};
-          saveConfig(db, {
-            ...config,
-            appearance: { ...appearance, images: { ...images, [name]: stored.id } },
-          });
-        }
-        return {
-          result: stored,
-          entry: {
-            action: 'media.upload',
-            targetType: 'media',
-            targetId: stored.id,
-            before: null,
-            after: { ...stored, name: name || null },
-          },
-        };
+      const media = await storeMedia(db, ctx.mediaDir, form.fileName, form.bytes, ctx.now(), {
+        after: async (stored) => {
+          if (name) {
+            const config = await getConfig(db);
+            const appearance = isRecord(config.appearance) ? config.appearance : {};
+            const images = isRecord(appearance.images) ? appearance.images : {};
+            await saveConfig(db, {
+              ...config,
+              appearance: { ...appearance, images: { ...images, [name]: stored.id } },
+            });
+          }
+          await recordAudit(
+            db,
+            actorOf(request),
+            {
+              action: 'media.upload',
+              targetType: 'media',
+              targetId: stored.id,
+              before: null,
+              after: { ...stored, name: name || null },
+            },
+            ctx.now(),
+          );
+        },
       });
       return reply.code(201).send(media);
     });
 
-    api.delete('/admin/media/:id', { schema: { params: Id } }, async (request) =>
-      audited(request, () => {
-        if (!deleteMedia(db, ctx.mediaDir, request.params.id)) throw notFound('الصورة غير موجودة.');
-        return {
-          result: { id: request.params.id, deleted: true },
-          entry: {
+    api.delete('/admin/media/:id', { schema: { params: Id } }, async (request) => {
+      const deleted = await deleteMedia(db, ctx.mediaDir, request.params.id, () =>
+        recordAudit(
+          db,
+          actorOf(request),
+          {
             action: 'media.delete',
             targetType: 'media',
             targetId: request.params.id,
             before: null,
             after: null,
           },
-        };
-      }),
-    );
+          ctx.now(),
+        ),
+      );
+      if (!deleted) throw notFound('الصورة غير موجودة.');
+      return { id: request.params.id, deleted: true };
+    });
 
     // ---------- customers ----------
     api.get(
       '/admin/users',
       { schema: { querystring: Type.Object({ q: Text(200), ...PAGING_QUERY }) } },
       async (request, reply) => {
-        const page = customerPage(
+        const page = await customerPage(
           db,
           request.query.q,
           paging(request.query.limit, request.query.offset, 100),
@@ -972,12 +1004,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- staff accounts ----------
-    api.get('/admin/staff', async () => listStaff(db).map(withVersion));
+    api.get('/admin/staff', async () => (await listStaff(db)).map(withVersion));
 
     api.post('/admin/staff', { schema: { body: AnyObject } }, async (request, reply) => {
       const body = bodyOf(request);
       const created = await createStaff(db, body, ctx.bcryptRounds, ctx.now());
-      recordAudit(
+      await recordAudit(
         db,
         actorOf(request),
         {
@@ -993,9 +1025,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     });
 
     api.delete('/admin/users/:id/sessions', { schema: { params: Id } }, async (request) =>
-      audited(request, () => {
-        if (!findUser(db, request.params.id)) throw notFound('العميل غير موجود.');
-        const ended = endAllSessions(db, request.params.id);
+      audited(request, async () => {
+        if (!(await findUser(db, request.params.id))) throw notFound('العميل غير موجود.');
+        const ended = await endAllSessions(db, request.params.id);
         return {
           result: { ended },
           entry: {
@@ -1012,11 +1044,11 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     // A recovery code sent on the customer's behalf (they called the company): the same code
     // and e-mail as their own request; the audit names who sent it.
     api.post('/admin/users/:id/password-reset', { schema: { params: Id } }, async (request) => {
-      const mail = audited(request, () => {
-        const user = findUser(db, request.params.id);
+      const mail = await audited(request, async () => {
+        const user = await findUser(db, request.params.id);
         if (!user) throw notFound('العميل غير موجود.');
         return {
-          result: resetMail(ctx, user),
+          result: await resetMail(ctx, user),
           entry: {
             action: 'customer.password-reset',
             targetType: 'customer',
@@ -1048,7 +1080,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         (current) => checkVersion(request, current),
       );
       const passwordChanged = bodyOf(request).password !== undefined;
-      recordAudit(
+      await recordAudit(
         db,
         actorOf(request),
         {
@@ -1064,7 +1096,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     });
 
     api.get('/admin/staff/:id', { schema: { params: Id } }, async (request) => {
-      const row = findStaff(db, request.params.id);
+      const row = await findStaff(db, request.params.id);
       if (!row) throw notFound('الموظف غير موجود.');
       return withVersion(staffRecord(row));
     });
@@ -1089,7 +1121,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       },
       async (request, reply) => {
         const { limit, offset, ...filter } = request.query;
-        const page = listAudit(db, { ...filter, ...paging(limit, offset, 50) });
+        const page = await listAudit(db, { ...filter, ...paging(limit, offset, 50) });
         void reply.header('X-Total-Count', String(page.total));
         return page.items;
       },
@@ -1111,7 +1143,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
       },
       async (request, reply) => {
-        const page = listAudit(db, { ...request.query, limit: MAX_EXPORT, offset: 0 });
+        const page = await listAudit(db, { ...request.query, limit: MAX_EXPORT, offset: 0 });
         const rows: unknown[][] = [
           [
             'الرقم',
@@ -1137,7 +1169,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
             item.before === null ? '' : JSON.stringify(item.before),
             item.after === null ? '' : JSON.stringify(item.after),
           ]);
-        recordAudit(
+        await recordAudit(
           db,
           actorOf(request),
           {

@@ -2,7 +2,7 @@
 // on only they act on it; anyone else sees it taken and must take it over, which the audit
 // trail records. The order's own history is read back from the audit trail.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError } from '../errors';
 import type { StaffActor } from './audit';
 
@@ -20,20 +20,40 @@ export const ASSIGNMENT_TEXTS = {
   mine: 'هذا الطلب معك بالفعل.',
 } as const;
 
-export function assigneeOf(db: DB, table: OrderTable, orderId: string): Assignee | null {
-  const row = db
-    .prepare(
-      'SELECT staff_id, staff_name, since FROM order_assignments WHERE kind = ? AND order_id = ?',
-    )
-    .get(table, orderId) as { staff_id: string; staff_name: string; since: string } | undefined;
+/** Holds the order's row until the commit, so two members taking it at once go one by one. */
+async function lockOrder(db: Db, table: OrderTable, orderId: string): Promise<void> {
+  await db.getForUpdate(`SELECT id FROM ${table} WHERE id = ?`, orderId);
+}
+
+export async function assigneeOf(
+  db: Db,
+  table: OrderTable,
+  orderId: string,
+): Promise<Assignee | null> {
+  const row = await db.get<{ staff_id: string; staff_name: string; since: string }>(
+    'SELECT staff_id, staff_name, since FROM order_assignments WHERE kind = ? AND order_id = ?',
+    table,
+    orderId,
+  );
   return row ? { staffId: row.staff_id, name: row.staff_name, since: row.since } : null;
 }
 
-function assign(db: DB, table: OrderTable, orderId: string, actor: StaffActor, now: Date): void {
-  db.prepare(
+async function assign(
+  db: Db,
+  table: OrderTable,
+  orderId: string,
+  actor: StaffActor,
+  now: Date,
+): Promise<void> {
+  await db.run(
     `INSERT INTO order_assignments (kind, order_id, staff_id, staff_name, since) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (kind, order_id) DO UPDATE SET staff_id = excluded.staff_id, staff_name = excluded.staff_name, since = excluded.since`,
-  ).run(table, orderId, actor.id, actor.name, now.toISOString());
+    table,
+    orderId,
+    actor.id,
+    actor.name,
+    now.toISOString(),
+  );
 }
 
 /** Someone else in the console holds the order. The command line is not held back. */
@@ -45,41 +65,43 @@ function heldByOther(current: Assignee | null, actor: StaffActor): boolean {
  * Takes the order for the actor; when another member holds it, only with `takeOver`. The
  * holder before and after, for the audit trail.
  */
-export function takeOrder(
-  db: DB,
+export async function takeOrder(
+  db: Db,
   table: OrderTable,
   orderId: string,
   actor: StaffActor,
   takeOver: boolean,
   now: Date,
-): { before: Assignee | null; after: Assignee } {
+): Promise<{ before: Assignee | null; after: Assignee }> {
   if (actor.cli || actor.id === null)
     throw new AppError(422, 'STAFF_ONLY', 'استلام الطلبات لموظفي اللوحة بحساباتهم فقط.');
-  const before = assigneeOf(db, table, orderId);
+  await lockOrder(db, table, orderId);
+  const before = await assigneeOf(db, table, orderId);
   if (before?.staffId === actor.id) throw new AppError(409, 'ALREADY_YOURS', ASSIGNMENT_TEXTS.mine);
   if (heldByOther(before, actor) && !takeOver)
     throw new AppError(409, 'ORDER_TAKEN', ASSIGNMENT_TEXTS.taken((before as Assignee).name));
-  assign(db, table, orderId, actor, now);
-  return { before, after: assigneeOf(db, table, orderId) as Assignee };
+  await assign(db, table, orderId, actor, now);
+  return { before, after: (await assigneeOf(db, table, orderId)) as Assignee };
 }
 
 /**
  * Before an action on the order: refused when another member holds it; starting a review
  * takes an order nobody holds.
  */
-export function actOnOrder(
-  db: DB,
+export async function actOnOrder(
+  db: Db,
   table: OrderTable,
   orderId: string,
   actor: StaffActor,
   action: string,
   now: Date,
-): void {
-  const current = assigneeOf(db, table, orderId);
+): Promise<void> {
+  await lockOrder(db, table, orderId);
+  const current = await assigneeOf(db, table, orderId);
   if (heldByOther(current, actor))
     throw new AppError(409, 'ORDER_TAKEN', ASSIGNMENT_TEXTS.taken((current as Assignee).name));
   if (action === 'review' && current === null && !actor.cli && actor.id !== null)
-    assign(db, table, orderId, actor, now);
+    await assign(db, table, orderId, actor, now);
 }
 
 export interface HistoryEntry {
@@ -90,17 +112,21 @@ export interface HistoryEntry {
 }
 
 /** Every audited action on the order, oldest first. */
-export function orderHistory(db: DB, targetType: string, orderId: string): HistoryEntry[] {
-  const rows = db
-    .prepare(
-      'SELECT at, actor_name, action, after_json FROM staff_audit WHERE target_type = ? AND target_id = ? ORDER BY id',
-    )
-    .all(targetType, orderId) as {
+export async function orderHistory(
+  db: Db,
+  targetType: string,
+  orderId: string,
+): Promise<HistoryEntry[]> {
+  const rows = await db.all<{
     at: string;
     actor_name: string;
     action: string;
     after_json: string | null;
-  }[];
+  }>(
+    'SELECT at, actor_name, action, after_json FROM staff_audit WHERE target_type = ? AND target_id = ? ORDER BY id',
+    targetType,
+    orderId,
+  );
   return rows.map((row) => {
     let note: string | null = null;
     try {

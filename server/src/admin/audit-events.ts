@@ -1,7 +1,7 @@
 // Entries of the audit trail that are not changes: sign-ins, reads and downloads of customers'
 // documents, and requests the staff API turned away.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import type { FastifyRequest } from 'fastify';
 import type { UploadRecord } from '../domain/uploads';
 import { AUDIT_ACTIONS, recordAudit, UNKNOWN_ACTOR } from './audit';
@@ -10,17 +10,17 @@ import type { Refusal } from './guard';
 import type { StaffRow } from './staff-accounts';
 
 /** A successful sign-in names the member; a failed one keeps the e-mail that was typed. */
-export function recordSignIn(
-  db: DB,
+export async function recordSignIn(
+  db: Db,
   request: FastifyRequest,
   row: StaffRow | null,
   email: string,
   now: Date,
-): void {
+): Promise<void> {
   const actor: StaffActor = row
     ? { id: row.id, name: row.name, email: row.email, role: row.role, cli: false }
     : UNKNOWN_ACTOR;
-  recordAudit(
+  await recordAudit(
     db,
     actor,
     {
@@ -35,14 +35,14 @@ export function recordSignIn(
 }
 
 /** Opened in the console (inline) or saved to a file (an export of the document). */
-export function recordDocumentRead(
-  db: DB,
+export async function recordDocumentRead(
+  db: Db,
   actor: StaffActor,
   upload: UploadRecord,
   inline: boolean,
   now: Date,
-): void {
-  recordAudit(
+): Promise<void> {
+  await recordAudit(
     db,
     actor,
     {
@@ -56,9 +56,14 @@ export function recordDocumentRead(
   );
 }
 
-export function recordRefusal(db: DB, request: FastifyRequest, refusal: Refusal, now: Date): void {
+export async function recordRefusal(
+  db: Db,
+  request: FastifyRequest,
+  refusal: Refusal,
+  now: Date,
+): Promise<void> {
   const path = request.url.split('?')[0] ?? '';
-  recordAudit(
+  await recordAudit(
     db,
     refusal === 'role' && request.staff ? request.staff : UNKNOWN_ACTOR,
     {

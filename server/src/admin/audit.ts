@@ -4,7 +4,8 @@
 // them, and the requests the staff API turned away. The kind of an entry follows from its
 // action's first word, so the trail can be filtered by kind.
 
-import type { Database as DB } from 'better-sqlite3';
+import { count } from '../db/engine';
+import type { Db } from '../db/engine';
 import { validationError } from '../errors';
 import type { Role } from './staff-accounts';
 
@@ -57,10 +58,14 @@ export interface AuditEntry {
   after: unknown;
 }
 
-export function recordAudit(db: DB, actor: StaffActor, entry: AuditEntry, now: Date): void {
-  db.prepare(
+export async function recordAudit(
+  db: Db,
+  actor: StaffActor,
+  entry: AuditEntry,
+  now: Date,
+): Promise<void> {
+  await db.run(
     'INSERT INTO staff_audit (at, actor_id, actor_name, actor_role, action, target_type, target_id, before_json, after_json) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(
     now.toISOString(),
     actor.cli ? 'cli' : actor.id,
     actor.cli || actor.id === null ? actor.name : `${actor.name} <${actor.email ?? ''}>`,
@@ -88,7 +93,7 @@ export interface AuditFilter {
 }
 
 interface AuditRow {
-  id: number;
+  id: number | string;
   at: string;
   actor_id: string | null;
   actor_name: string;
@@ -121,7 +126,10 @@ export function timeBound(value: string | undefined, end: boolean): string | und
   return time.toISOString();
 }
 
-export function listAudit(db: DB, filter: AuditFilter): { items: unknown[]; total: number } {
+export async function listAudit(
+  db: Db,
+  filter: AuditFilter,
+): Promise<{ items: unknown[]; total: number }> {
   const where: string[] = [];
   const args: (string | number)[] = [];
   if (filter.kind) {
@@ -131,8 +139,8 @@ export function listAudit(db: DB, filter: AuditFilter): { items: unknown[]; tota
     args.push(filter.kind);
   }
   if (filter.actor) {
-    where.push("(actor_id = ? OR actor_name LIKE ? ESCAPE '\\')");
-    args.push(filter.actor, likePattern(filter.actor));
+    where.push("(actor_id = ? OR lower(actor_name) LIKE ? ESCAPE '\\')");
+    args.push(filter.actor, likePattern(filter.actor.toLowerCase()));
   }
   if (filter.action) {
     where.push('action = ?');
@@ -164,18 +172,19 @@ export function listAudit(db: DB, filter: AuditFilter): { items: unknown[]; tota
     args.push(to);
   }
   const clause = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM staff_audit ${clause}`).get(...args) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(
-      `SELECT *, ${KIND_SQL} AS kind FROM staff_audit ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, filter.limit, filter.offset) as AuditRow[];
+  const total = count(
+    await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM staff_audit ${clause}`, ...args),
+  );
+  const rows = await db.all<AuditRow>(
+    `SELECT *, ${KIND_SQL} AS kind FROM staff_audit ${clause} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    ...args,
+    filter.limit,
+    filter.offset,
+  );
   return {
     total,
     items: rows.map((row) => ({
-      id: row.id,
+      id: Number(row.id),
       at: row.at,
       kind: row.kind,
       actorId: row.actor_id,

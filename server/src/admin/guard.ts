@@ -85,7 +85,7 @@ export function staffGuard(
   ctx: Ctx,
   tokens: StaffTokens,
   failures: FailureWindow,
-  onRefused: (request: FastifyRequest, refusal: Refusal) => void = () => undefined,
+  onRefused: (request: FastifyRequest, refusal: Refusal) => Promise<void> = async () => undefined,
 ): Guard {
   const expected = digest(ctx.adminToken);
   return {
@@ -114,14 +114,14 @@ export function staffGuard(
           'Retry-After': String(wait),
         });
       failures.fail(address);
-      onRefused(request, 'token');
+      await onRefused(request, 'token');
       throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.unauthorized);
     },
     requireRole: (role) => async (request) => {
       const actor = request.staff;
       if (!actor) throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.signIn);
       if (role === 'admin' && actor.role !== 'admin') {
-        onRefused(request, 'role');
+        await onRefused(request, 'role');
         throw new AppError(403, 'FORBIDDEN', GUARD_TEXTS.adminOnly);
       }
     },

@@ -1,7 +1,8 @@
 // The staff queues: orders, service orders and customers, filtered, searched and paged in SQL
 // with the customer joined in (one query per page, not one per row).
 
-import type { Database as DB } from 'better-sqlite3';
+import { count } from '../db/engine';
+import type { Db } from '../db/engine';
 import Type from 'typebox';
 import { notFound, validationError } from '../errors';
 import { fixed, fixedText, parseFixed } from '../domain/decimal';
@@ -161,12 +162,12 @@ function record(row: JoinedRow): JsonObject {
 const CUSTOMER_COLUMNS =
   'u.name AS customer_name, u.email AS customer_email, u.phone AS customer_phone, u.account_number AS customer_account';
 
-function queue(
-  db: DB,
+async function queue(
+  db: Db,
   table: 'orders' | 'service_orders',
   filter: QueueFilter,
   page: Paging,
-): Page<JsonObject> {
+): Promise<Page<JsonObject>> {
   const types = table === 'orders';
   checkFilter(filter, types);
   const alias = types ? 'o' : 's';
@@ -175,13 +176,12 @@ function queue(
   const whereOf = (clauses: string[]) =>
     clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '';
 
-  const countRows = db
-    .prepare(
-      `SELECT ${alias}.status AS status, COUNT(*) AS n ${from} ${whereOf(base.clauses)} GROUP BY ${alias}.status`,
-    )
-    .all(...base.args) as { status: string; n: number }[];
+  const countRows = await db.all<{ status: string; n: number }>(
+    `SELECT ${alias}.status AS status, COUNT(*) AS n ${from} ${whereOf(base.clauses)} GROUP BY ${alias}.status`,
+    ...base.args,
+  );
   const counts: Record<string, number> = Object.fromEntries(STATUSES.map((status) => [status, 0]));
-  for (const row of countRows) counts[row.status] = row.n;
+  for (const row of countRows) counts[row.status] = Number(row.n);
 
   const listed = filter.status
     ? { clauses: [...base.clauses, `${alias}.status = ?`], args: [...base.args, filter.status] }
@@ -190,20 +190,21 @@ function queue(
     ? (counts[filter.status] ?? 0)
     : Object.values(counts).reduce((sum, n) => sum + n, 0);
   const direction = filter.sort === 'oldest' ? 'ASC' : 'DESC';
-  const rows = db
-    .prepare(
-      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS}, a.staff_id AS assignee_id, a.staff_name AS assignee_name, a.since AS assigned_at ${from} LEFT JOIN order_assignments a ON a.kind = '${table}' AND a.order_id = ${alias}.id ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at ${direction}, ${alias}.rowid ${direction} LIMIT ? OFFSET ?`,
-    )
-    .all(...listed.args, page.limit, page.offset) as JoinedRow[];
+  const rows = await db.all<JoinedRow>(
+    `SELECT ${alias}.*, ${CUSTOMER_COLUMNS}, a.staff_id AS assignee_id, a.staff_name AS assignee_name, a.since AS assigned_at ${from} LEFT JOIN order_assignments a ON a.kind = '${table}' AND a.order_id = ${alias}.id ${whereOf(listed.clauses)} ORDER BY ${alias}.created_at ${direction}, ${alias}.rowid ${direction} LIMIT ? OFFSET ?`,
+    ...listed.args,
+    page.limit,
+    page.offset,
+  );
   return { items: rows.map(record), total, counts, limit: page.limit, offset: page.offset };
 }
 
 /** The filtered set (status included) as its amounts per currency: paid, and received. */
-export function queueTotals(
-  db: DB,
+export async function queueTotals(
+  db: Db,
   table: 'orders' | 'service_orders',
   filter: QueueFilter,
-): { count: number; paid: Record<string, string>; received: Record<string, string> } {
+): Promise<{ count: number; paid: Record<string, string>; received: Record<string, string> }> {
   const types = table === 'orders';
   checkFilter(filter, types);
   const alias = types ? 'o' : 's';
@@ -213,11 +214,10 @@ export function queueTotals(
     base.args.push(filter.status);
   }
   const where = base.clauses.length > 0 ? `WHERE ${base.clauses.join(' AND ')}` : '';
-  const rows = db
-    .prepare(
-      `SELECT ${types ? `${alias}.type AS type,` : ''} ${alias}.data AS data FROM ${table} ${alias} LEFT JOIN users u ON u.id = ${alias}.user_id ${where}`,
-    )
-    .all(...base.args) as { type?: string; data: string }[];
+  const rows = await db.all<{ type?: string; data: string }>(
+    `SELECT ${types ? `${alias}.type AS type,` : ''} ${alias}.data AS data FROM ${table} ${alias} LEFT JOIN users u ON u.id = ${alias}.user_id ${where}`,
+    ...base.args,
+  );
   const paid = new Map<string, bigint>();
   const received = new Map<string, bigint>();
   const add = (into: Map<string, bigint>, currency: string, value: unknown) => {
@@ -240,12 +240,20 @@ export function queueTotals(
   return { count: rows.length, paid: texts(paid), received: texts(received) };
 }
 
-export function orderQueue(db: DB, filter: QueueFilter, page: Paging): Page<JsonObject> {
-  return queue(db, 'orders', filter, page);
+export async function orderQueue(
+  db: Db,
+  filter: QueueFilter,
+  page: Paging,
+): Promise<Page<JsonObject>> {
+  return await queue(db, 'orders', filter, page);
 }
 
-export function serviceOrderQueue(db: DB, filter: QueueFilter, page: Paging): Page<JsonObject> {
-  return queue(db, 'service_orders', filter, page);
+export async function serviceOrderQueue(
+  db: Db,
+  filter: QueueFilter,
+  page: Paging,
+): Promise<Page<JsonObject>> {
+  return await queue(db, 'service_orders', filter, page);
 }
 
 export interface WalletEffect {
@@ -284,25 +292,25 @@ function effects(
   return { complete, reject };
 }
 
-function joinedRow(
-  db: DB,
+async function joinedRow(
+  db: Db,
   table: 'orders' | 'service_orders',
   idOrReference: string,
-): JoinedRow | null {
+): Promise<JoinedRow | null> {
   const alias = table === 'orders' ? 'o' : 's';
   return (
-    (db
-      .prepare(
-        `SELECT ${alias}.*, ${CUSTOMER_COLUMNS} FROM ${table} ${alias} LEFT JOIN users u ON u.id = ${alias}.user_id WHERE ${alias}.id = ? OR ${alias}.reference = ?`,
-      )
-      .get(idOrReference, idOrReference) as JoinedRow | undefined) ?? null
+    (await db.get<JoinedRow>(
+      `SELECT ${alias}.*, ${CUSTOMER_COLUMNS} FROM ${table} ${alias} LEFT JOIN users u ON u.id = ${alias}.user_id WHERE ${alias}.id = ? OR ${alias}.reference = ?`,
+      idOrReference,
+      idOrReference,
+    )) ?? null
   );
 }
 
-function withWallets(db: DB, order: JsonObject, userId: string): JsonObject {
+async function withWallets(db: Db, order: JsonObject, userId: string): Promise<JsonObject> {
   const customer = order.customer as JsonObject | null;
   if (!customer) return order;
-  const wallets: WalletRecord[] = listWallets(db, userId);
+  const wallets: WalletRecord[] = await listWallets(db, userId);
   return {
     ...order,
     customer: { ...customer, wallets: wallets as unknown as JsonObject[] },
@@ -310,46 +318,52 @@ function withWallets(db: DB, order: JsonObject, userId: string): JsonObject {
 }
 
 /** Who has the order now, and every audited action on it (reviews, notes, completion …). */
-function staffSide(db: DB, table: 'orders' | 'service_orders', id: string): JsonObject {
-  const history = orderHistory(db, table === 'orders' ? 'order' : 'service-order', id);
+async function staffSide(
+  db: Db,
+  table: 'orders' | 'service_orders',
+  id: string,
+): Promise<JsonObject> {
+  const history = await orderHistory(db, table === 'orders' ? 'order' : 'service-order', id);
   return {
-    assignee: assigneeOf(db, table, id) as unknown as JsonObject,
+    assignee: (await assigneeOf(db, table, id)) as unknown as JsonObject,
     staffHistory: history as unknown as JsonObject[],
   };
 }
 
 /** One order with its customer, the customer's wallets and the wallet effect of each action. */
-export function orderDetail(db: DB, idOrReference: string): JsonObject {
-  const row = joinedRow(db, 'orders', idOrReference);
+export async function orderDetail(db: Db, idOrReference: string): Promise<JsonObject> {
+  const row = await joinedRow(db, 'orders', idOrReference);
   if (!row) throw notFound('الطلب غير موجود.');
   const order = record(row);
   const data = JSON.parse(row.data) as JsonObject;
   return {
-    ...withWallets(db, order, row.user_id),
-    ...staffSide(db, 'orders', row.id),
+    ...(await withWallets(db, order, row.user_id)),
+    ...(await staffSide(db, 'orders', row.id)),
     walletEffects: effects(row, data) as unknown as JsonObject,
   };
 }
 
-export function serviceOrderDetail(db: DB, idOrReference: string): JsonObject {
-  const row = joinedRow(db, 'service_orders', idOrReference);
+export async function serviceOrderDetail(db: Db, idOrReference: string): Promise<JsonObject> {
+  const row = await joinedRow(db, 'service_orders', idOrReference);
   if (!row) throw notFound('طلب الخدمة غير موجود.');
   return {
-    ...withWallets(db, record(row), row.user_id),
-    ...staffSide(db, 'service_orders', row.id),
+    ...(await withWallets(db, record(row), row.user_id)),
+    ...(await staffSide(db, 'service_orders', row.id)),
     walletEffects: { complete: [], reject: [] },
   };
 }
 
 /** The status an order is in now, for the refusal when someone else moved it first. */
-export function currentStatus(
-  db: DB,
+export async function currentStatus(
+  db: Db,
   table: 'orders' | 'service_orders',
   idOrReference: string,
-): string | null {
-  const row = db
-    .prepare(`SELECT status FROM ${table} WHERE id = ? OR reference = ?`)
-    .get(idOrReference, idOrReference) as { status: string } | undefined;
+): Promise<string | null> {
+  const row = await db.get<{ status: string }>(
+    `SELECT status FROM ${table} WHERE id = ? OR reference = ?`,
+    idOrReference,
+    idOrReference,
+  );
   return row ? row.status : null;
 }
 
@@ -363,33 +377,38 @@ export interface CustomerRow {
 }
 
 /** Customers newest first, searched by name, e-mail, phone or account number, with wallets. */
-export function customerPage(
-  db: DB,
+export async function customerPage(
+  db: Db,
   q: string | undefined,
   page: Paging,
-): { items: JsonObject[]; total: number; limit: number; offset: number } {
+): Promise<{ items: JsonObject[]; total: number; limit: number; offset: number }> {
   const term = q?.trim();
   const where = term
-    ? "WHERE u.email_key LIKE ? ESCAPE '\\' OR lower(u.name) LIKE ? ESCAPE '\\' OR u.account_number LIKE ? ESCAPE '\\' OR ifnull(u.phone, '') LIKE ? ESCAPE '\\'"
+    ? "WHERE u.email_key LIKE ? ESCAPE '\\' OR lower(u.name) LIKE ? ESCAPE '\\' OR u.account_number LIKE ? ESCAPE '\\' OR coalesce(u.phone, '') LIKE ? ESCAPE '\\'"
     : '';
   const args = term ? Array(4).fill(likePattern(term.toLowerCase())) : [];
-  const total = (
-    db.prepare(`SELECT COUNT(*) AS n FROM users u ${where}`).get(...args) as { n: number }
-  ).n;
-  const rows = db
-    .prepare(
-      `SELECT u.id, u.name, u.email, u.phone, u.account_number, u.created_at FROM users u ${where} ORDER BY u.created_at DESC, u.rowid DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, page.limit, page.offset) as CustomerRow[];
+  const total = count(
+    await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM users u ${where}`, ...args),
+  );
+  const rows = await db.all<CustomerRow>(
+    `SELECT u.id, u.name, u.email, u.phone, u.account_number, u.created_at FROM users u ${where} ORDER BY u.created_at DESC, u.rowid DESC LIMIT ? OFFSET ?`,
+    ...args,
+    page.limit,
+    page.offset,
+  );
   // The page's wallets in one query.
   const ids = rows.map((row) => row.id);
   const wallets = new Map<string, JsonObject[]>();
   if (ids.length > 0) {
-    const walletRows = db
-      .prepare(
-        `SELECT user_id, currency, balance, reserved FROM wallets WHERE user_id IN (${ids.map(() => '?').join(',')}) ORDER BY currency`,
-      )
-      .all(...ids) as { user_id: string; currency: string; balance: string; reserved: string }[];
+    const walletRows = await db.all<{
+      user_id: string;
+      currency: string;
+      balance: string;
+      reserved: string;
+    }>(
+      `SELECT user_id, currency, balance, reserved FROM wallets WHERE user_id IN (${ids.map(() => '?').join(',')}) ORDER BY currency`,
+      ...ids,
+    );
     for (const wallet of walletRows) {
       const list = wallets.get(wallet.user_id) ?? [];
       list.push({

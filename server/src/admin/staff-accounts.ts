@@ -3,7 +3,8 @@
 // 12 hours, and die with a password change or a deactivation (token_version).
 
 import { hash, verify } from '@node-rs/bcrypt';
-import type { Database as DB } from 'better-sqlite3';
+import { count } from '../db/engine';
+import type { Db } from '../db/engine';
 import { SignJWT, jwtVerify } from 'jose';
 import type { JWTPayload } from 'jose';
 import { AppError, validationError } from '../errors';
@@ -95,23 +96,26 @@ function isRole(value: unknown): value is Role {
   return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
 }
 
-export function findStaff(db: DB, id: string): StaffRow | null {
+/** `forUpdate`: the member is about to change, locked until the commit. */
+export async function findStaff(db: Db, id: string, forUpdate = false): Promise<StaffRow | null> {
+  const sql = 'SELECT * FROM staff_users WHERE id = ?';
+  const row = forUpdate
+    ? await db.getForUpdate<StaffRow>(sql, id)
+    : await db.get<StaffRow>(sql, id);
+  return row ?? null;
+}
+
+export async function findStaffByEmail(db: Db, email: string): Promise<StaffRow | null> {
   return (
-    (db.prepare('SELECT * FROM staff_users WHERE id = ?').get(id) as StaffRow | undefined) ?? null
+    (await db.get<StaffRow>(
+      'SELECT * FROM staff_users WHERE email_key = ?',
+      email.trim().toLowerCase(),
+    )) ?? null
   );
 }
 
-export function findStaffByEmail(db: DB, email: string): StaffRow | null {
-  return (
-    (db.prepare('SELECT * FROM staff_users WHERE email_key = ?').get(email.trim().toLowerCase()) as
-      StaffRow | undefined) ?? null
-  );
-}
-
-export function listStaff(db: DB): StaffRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM staff_users ORDER BY created_at, rowid')
-    .all() as StaffRow[];
+export async function listStaff(db: Db): Promise<StaffRecord[]> {
+  const rows = await db.all<StaffRow>('SELECT * FROM staff_users ORDER BY created_at, rowid');
   return rows.map(staffRecord);
 }
 
@@ -123,7 +127,7 @@ export interface NewStaff {
 }
 
 export async function createStaff(
-  db: DB,
+  db: Db,
   input: NewStaff,
   rounds: number,
   now: Date,
@@ -137,22 +141,29 @@ export async function createStaff(
   if (!password) errors.push(STAFF_TEXTS.password);
   if (!isRole(input.role)) errors.push(STAFF_TEXTS.role);
   if (errors.length > 0) throw validationError(errors);
-  if (findStaffByEmail(db, email as string))
+  if (await findStaffByEmail(db, email as string))
     throw new AppError(409, 'EMAIL_TAKEN', STAFF_TEXTS.emailTaken);
   const passwordHash = await hash(password as string, rounds);
   const id = newId();
   const stamp = now.toISOString();
   try {
-    db.prepare(
+    await db.run(
       'INSERT INTO staff_users (id, name, email, email_key, password_hash, role, active, token_version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?, ?)',
-    ).run(id, name, email, (email as string).toLowerCase(), passwordHash, input.role, stamp, stamp);
+      id,
+      name,
+      email,
+      (email as string).toLowerCase(),
+      passwordHash,
+      input.role as Role,
+      stamp,
+      stamp,
+    );
   } catch (error) {
     // Two creations of one address raced past the check above.
-    if (String(error).includes('UNIQUE'))
-      throw new AppError(409, 'EMAIL_TAKEN', STAFF_TEXTS.emailTaken);
+    if (isUniqueViolation(error)) throw new AppError(409, 'EMAIL_TAKEN', STAFF_TEXTS.emailTaken);
     throw error;
   }
-  return staffRecord(findStaff(db, id) as StaffRow);
+  return staffRecord((await findStaff(db, id)) as StaffRow);
 }
 
 export interface StaffChange {
@@ -162,17 +173,23 @@ export interface StaffChange {
   password?: unknown;
 }
 
-function activeAdmins(db: DB): number {
-  return (
-    db
-      .prepare("SELECT COUNT(*) AS n FROM staff_users WHERE role = 'admin' AND active = 1")
-      .get() as { n: number }
-  ).n;
+/** A unique key already taken, in either engine's words. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || (typeof code === 'string' && code.startsWith('SQLITE_CONSTRAINT_'));
+}
+
+async function activeAdmins(db: Db): Promise<number> {
+  return count(
+    await db.get<{ n: number }>(
+      "SELECT COUNT(*) AS n FROM staff_users WHERE role = 'admin' AND active = 1",
+    ),
+  );
 }
 
 /** Role, activity or password changes end the member's open sessions. */
 export async function updateStaff(
-  db: DB,
+  db: Db,
   id: string,
   change: StaffChange,
   rounds: number,
@@ -180,7 +197,7 @@ export async function updateStaff(
   /** Runs in the transaction with the member as stored now; throws to refuse the change. */
   expect: (current: StaffRecord) => void = () => undefined,
 ): Promise<{ before: StaffRecord; after: StaffRecord }> {
-  const row = findStaff(db, id);
+  const row = await findStaff(db, id);
   if (!row) throw new AppError(404, 'NOT_FOUND', STAFF_TEXTS.notFound);
   const errors: string[] = [];
   const name = change.name === undefined ? row.name : cleanName(change.name);
@@ -195,33 +212,43 @@ export async function updateStaff(
   const active = change.active === undefined ? row.active === 1 : (change.active as boolean);
   const passwordHash = password ? await hash(password, rounds) : row.password_hash;
   const ends = role !== row.role || active !== (row.active === 1) || password !== null;
-  return db.transaction(() => {
-    const current = findStaff(db, id);
+  return await db.transaction(async () => {
+    const current = await findStaff(db, id, true);
     if (!current) throw new AppError(404, 'NOT_FOUND', STAFF_TEXTS.notFound);
     expect(staffRecord(current));
     if (
       current.role === 'admin' &&
       current.active === 1 &&
       (role !== 'admin' || !active) &&
-      activeAdmins(db) <= 1
+      (await activeAdmins(db)) <= 1
     ) {
       throw new AppError(409, 'LAST_ADMIN', STAFF_TEXTS.lastAdmin);
     }
-    db.prepare(
+    await db.run(
       'UPDATE staff_users SET name = ?, role = ?, active = ?, password_hash = ?, token_version = token_version + ?, updated_at = ? WHERE id = ?',
-    ).run(name, role, active ? 1 : 0, passwordHash, ends ? 1 : 0, now.toISOString(), id);
-    return { before: staffRecord(current), after: staffRecord(findStaff(db, id) as StaffRow) };
-  })();
+      name,
+      role,
+      active ? 1 : 0,
+      passwordHash,
+      ends ? 1 : 0,
+      now.toISOString(),
+      id,
+    );
+    return {
+      before: staffRecord(current),
+      after: staffRecord((await findStaff(db, id)) as StaffRow),
+    };
+  });
 }
 
 /** The member for a correct e-mail and password, else null (same cost for unknown e-mails). */
 export async function checkStaffPassword(
-  db: DB,
+  db: Db,
   email: string,
   password: string,
   dummyHash: string,
 ): Promise<StaffRow | null> {
-  const row = findStaffByEmail(db, email);
+  const row = await findStaffByEmail(db, email);
   const comparable = Buffer.byteLength(password, 'utf8') <= 72;
   const matches = await verify(
     comparable ? password : '',
@@ -236,14 +263,14 @@ export async function checkStaffPassword(
  * a known password never lands in a real company's data. The line to print, if any.
  */
 export async function startStaff(
-  db: DB,
+  db: Db,
   options: { seeded: boolean; demoEmail: string; password: string; rounds: number; now: Date },
 ): Promise<string | null> {
-  const existing = (db.prepare('SELECT COUNT(*) AS n FROM staff_users').get() as { n: number }).n;
+  const existing = count(await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM staff_users'));
   if (existing > 0) return null;
   const demo =
     options.seeded ||
-    db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(options.demoEmail.toLowerCase());
+    (await db.get('SELECT 1 FROM users WHERE email_key = ?', options.demoEmail.toLowerCase()));
   if (!demo)
     return 'no staff accounts yet: npm run staff -- staff add --name NAME --email EMAIL --role admin';
   const staff = await seedDemoStaff(db, options.password, options.rounds, options.now);
@@ -251,12 +278,12 @@ export async function startStaff(
 }
 
 export async function seedDemoStaff(
-  db: DB,
+  db: Db,
   password: string,
   rounds: number,
   now: Date,
 ): Promise<StaffRecord[]> {
-  const existing = (db.prepare('SELECT COUNT(*) AS n FROM staff_users').get() as { n: number }).n;
+  const existing = count(await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM staff_users'));
   if (existing > 0) return [];
   const created: StaffRecord[] = [];
   for (const member of DEMO_STAFF)
@@ -306,29 +333,31 @@ export class StaffTokens {
   }
 
   /** The active member a valid, not signed-out staff token belongs to, or null. */
-  async verify(db: DB, token: string): Promise<StaffRow | null> {
+  async verify(db: Db, token: string): Promise<StaffRow | null> {
     const payload = await this.claims(token);
     if (!payload) return null;
     const sub = payload.sub ?? '';
     if (!sub.startsWith('staff:')) return null;
-    if (db.prepare('SELECT 1 FROM staff_revoked_tokens WHERE jti = ?').get(payload.jti))
+    if (await db.get('SELECT 1 FROM staff_revoked_tokens WHERE jti = ?', String(payload.jti)))
       return null;
-    const row = findStaff(db, sub.slice('staff:'.length));
-    if (!row || row.active !== 1 || payload.ver !== row.token_version) return null;
+    const row = await findStaff(db, sub.slice('staff:'.length));
+    if (!row || row.active !== 1 || payload.ver !== Number(row.token_version)) return null;
     return row;
   }
 
   /** Ends one token (sign-out); kept until it would have expired anyway, then pruned. */
-  async revoke(db: DB, token: string): Promise<void> {
+  async revoke(db: Db, token: string): Promise<void> {
     const payload = await this.claims(token);
     if (!payload || typeof payload.jti !== 'string' || typeof payload.exp !== 'number') return;
     const now = this.now().toISOString();
-    db.transaction(() => {
-      db.prepare('DELETE FROM staff_revoked_tokens WHERE expires_at <= ?').run(now);
-      db.prepare('INSERT OR IGNORE INTO staff_revoked_tokens (jti, expires_at) VALUES (?, ?)').run(
-        payload.jti,
+    const jti = payload.jti;
+    await db.transaction(async () => {
+      await db.run('DELETE FROM staff_revoked_tokens WHERE expires_at <= ?', now);
+      await db.run(
+        'INSERT INTO staff_revoked_tokens (jti, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING',
+        jti,
         new Date((payload.exp as number) * 1000).toISOString(),
       );
-    })();
+    });
   }
 }

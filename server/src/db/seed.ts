@@ -2,7 +2,7 @@
 // operational limits, a configured BEP20 receiving wallet and company accounts for buying and
 // selling. Switching worlds replaces the company data and keeps customers, wallets and orders.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from './engine';
 import { getMeta, setMeta } from './schema';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMERS } from './demo-customers';
 import { createPaymentAccount, createService, saveConfig, upsertRate } from '../domain/catalog';
@@ -356,12 +356,12 @@ const SERVICES: ServiceInput[] = [
 ];
 
 /** Replaces configuration, rates, company accounts and custom services with those of a world. */
-export function applyWorld(db: DB, world: World, now: Date): void {
-  db.transaction(() => {
-    saveConfig(db, worldConfig(world));
-    db.prepare('DELETE FROM rates').run();
+export async function applyWorld(db: Db, world: World, now: Date): Promise<void> {
+  await db.transaction(async () => {
+    await saveConfig(db, worldConfig(world));
+    await db.run('DELETE FROM rates');
     for (const rate of RATES) {
-      upsertRate(
+      await upsertRate(
         db,
         rate.code,
         {
@@ -374,16 +374,16 @@ export function applyWorld(db: DB, world: World, now: Date): void {
         now,
       );
     }
-    db.prepare('DELETE FROM payment_accounts').run();
-    for (const account of worldAccounts(world)) createPaymentAccount(db, account, now);
-    db.prepare('DELETE FROM services').run();
-    for (const service of SERVICES) createService(db, service, now);
-    setMeta(db, 'world', world);
-  })();
+    await db.run('DELETE FROM payment_accounts');
+    for (const account of worldAccounts(world)) await createPaymentAccount(db, account, now);
+    await db.run('DELETE FROM services');
+    for (const service of SERVICES) await createService(db, service, now);
+    await setMeta(db, 'world', world);
+  });
 }
 
-export function storedWorld(db: DB): World | null {
-  const value = getMeta(db, 'world');
+export async function storedWorld(db: Db): Promise<World | null> {
+  const value = await getMeta(db, 'world');
   return value === 'simulation' || value === 'manual' ? value : null;
 }
 
@@ -399,19 +399,19 @@ export interface SeedOptions {
  * customers go in one transaction: a start that dies half-way leaves an empty database, which
  * the next start seeds again.
  */
-export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean> {
-  if (storedWorld(db) !== null) return false;
+export async function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
+  if ((await storedWorld(db)) !== null) return false;
   const hash = await hashPassword(
     options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     options.bcryptRounds,
   );
-  return db.transaction(() => {
+  return await db.transaction(async () => {
     // Another start may have seeded while the hash was being made.
-    if (storedWorld(db) !== null) return false;
-    applyWorld(db, options.world, options.now);
+    if ((await storedWorld(db)) !== null) return false;
+    await applyWorld(db, options.world, options.now);
     for (const customer of DEMO_CUSTOMERS) {
-      if (findUserByEmail(db, customer.email)) continue;
-      const user = insertUser(
+      if (await findUserByEmail(db, customer.email)) continue;
+      const user = await insertUser(
         db,
         {
           name: customer.name,
@@ -423,8 +423,8 @@ export async function seedIfEmpty(db: DB, options: SeedOptions): Promise<boolean
         options.now,
       );
       for (const [currency, balance] of Object.entries(customer.balances))
-        setBalance(db, user.id, currency, balance, options.now);
+        await setBalance(db, user.id, currency, balance, options.now);
     }
     return true;
-  })();
+  });
 }

@@ -1,7 +1,7 @@
 // Company data that staff edit and customers read: configuration, rates, company payment
 // accounts and custom services.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError, notFound, validationError } from '../errors';
 import { fixedText, parseFixed, shortText } from './decimal';
 import { newId, UUID_PATTERN } from './ids';
@@ -12,15 +12,20 @@ import { findMedia } from './uploads';
 
 // ---------- configuration ----------
 
-export function getConfig(db: DB): JsonObject {
-  const text = getMeta(db, 'config');
+/** The position after the last row of a list that staff order by hand. */
+async function nextPosition(db: Db, sql: string): Promise<number> {
+  return Number((await db.get<{ p: number | string }>(sql))?.p ?? 1);
+}
+
+export async function getConfig(db: Db): Promise<JsonObject> {
+  const text = await getMeta(db, 'config');
   if (!text) return {};
   const value: unknown = JSON.parse(text);
   return isRecord(value) ? value : {};
 }
 
-export function saveConfig(db: DB, config: JsonObject): void {
-  setMeta(db, 'config', JSON.stringify(config));
+export async function saveConfig(db: Db, config: JsonObject): Promise<void> {
+  await setMeta(db, 'config', JSON.stringify(config));
 }
 
 /**
@@ -91,13 +96,13 @@ function rateRecord(row: RateRow): RateRecord {
   };
 }
 
-export function listRates(db: DB): RateRecord[] {
-  const rows = db.prepare('SELECT * FROM rates ORDER BY position, code').all() as RateRow[];
+export async function listRates(db: Db): Promise<RateRecord[]> {
+  const rows = await db.all<RateRow>('SELECT * FROM rates ORDER BY position, code');
   return rows.map(rateRecord);
 }
 
-export function findRate(db: DB, code: string): RateRecord | null {
-  const row = db.prepare('SELECT * FROM rates WHERE code = ?').get(code) as RateRow | undefined;
+export async function findRate(db: Db, code: string): Promise<RateRecord | null> {
+  const row = await db.get<RateRow>('SELECT * FROM rates WHERE code = ?', code);
   return row ? rateRecord(row) : null;
 }
 
@@ -119,7 +124,12 @@ function positiveRateText(value: unknown, label: string, errors: string[]): stri
   return shortText(parsed, 8);
 }
 
-export function upsertRate(db: DB, code: string, input: RateInput, now: Date): RateRecord {
+export async function upsertRate(
+  db: Db,
+  code: string,
+  input: RateInput,
+  now: Date,
+): Promise<RateRecord> {
   if (!/^[A-Z]{3}$/.test(code))
     throw validationError(['رمز العملة يجب أن يتكون من ثلاثة أحرف لاتينية كبيرة.']);
   const errors: string[] = [];
@@ -139,16 +149,15 @@ export function upsertRate(db: DB, code: string, input: RateInput, now: Date): R
       errors.push(`${label} يجب أن يكون نصًا من حرف إلى 100 حرف.`);
     }
   }
-  const existing = findRate(db, code);
+  const existing = await findRate(db, code);
   if (!existing && (buyRate === undefined || sellRate === undefined)) {
     errors.push('أدخل سعر الشراء وسعر البيع للعملة الجديدة.');
   }
   if (errors.length > 0) throw validationError(errors);
   const stamp = now.toISOString();
   if (existing) {
-    db.prepare(
+    await db.run(
       'UPDATE rates SET buy_rate = ?, sell_rate = ?, enabled = ?, name = ?, country = ?, updated_at = ? WHERE code = ?',
-    ).run(
       buyRate ?? existing.buyRate,
       sellRate ?? existing.sellRate,
       input.enabled === undefined ? (existing.enabled ? 1 : 0) : input.enabled ? 1 : 0,
@@ -158,23 +167,23 @@ export function upsertRate(db: DB, code: string, input: RateInput, now: Date): R
       code,
     );
   } else {
-    const position = (
-      db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM rates').get() as { p: number }
-    ).p;
-    db.prepare(
+    const position = await nextPosition(
+      db,
+      'SELECT COALESCE(MAX(position), 0) + 1 AS p FROM rates',
+    );
+    await db.run(
       'INSERT INTO rates (code, name, country, buy_rate, sell_rate, enabled, position, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(
       code,
       typeof input.name === 'string' ? input.name.trim() : code,
       typeof input.country === 'string' ? input.country.trim() : code,
-      buyRate,
-      sellRate,
+      buyRate as string,
+      sellRate as string,
       input.enabled === false ? 0 : 1,
       position,
       stamp,
     );
   }
-  return findRate(db, code) as RateRecord;
+  return (await findRate(db, code)) as RateRecord;
 }
 
 // ---------- company payment accounts ----------
@@ -219,13 +228,13 @@ function accountRecord(row: AccountRow): PaymentAccount {
   };
 }
 
-export function listPaymentAccounts(
-  db: DB,
+export async function listPaymentAccounts(
+  db: Db,
   filter: { operationType?: string; currency?: string; activeOnly?: boolean } = {},
-): PaymentAccount[] {
-  const rows = db
-    .prepare('SELECT * FROM payment_accounts ORDER BY position, created_at')
-    .all() as AccountRow[];
+): Promise<PaymentAccount[]> {
+  const rows = await db.all<AccountRow>(
+    'SELECT * FROM payment_accounts ORDER BY position, created_at',
+  );
   return rows
     .map(accountRecord)
     .filter(
@@ -236,9 +245,8 @@ export function listPaymentAccounts(
     );
 }
 
-export function findPaymentAccount(db: DB, id: string): PaymentAccount | null {
-  const row = db.prepare('SELECT * FROM payment_accounts WHERE id = ?').get(id) as
-    AccountRow | undefined;
+export async function findPaymentAccount(db: Db, id: string): Promise<PaymentAccount | null> {
+  const row = await db.get<AccountRow>('SELECT * FROM payment_accounts WHERE id = ?', id);
   return row ? accountRecord(row) : null;
 }
 
@@ -303,22 +311,24 @@ function optionalText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-export function createPaymentAccount(db: DB, input: AccountInput, now: Date): PaymentAccount {
+export async function createPaymentAccount(
+  db: Db,
+  input: AccountInput,
+  now: Date,
+): Promise<PaymentAccount> {
   const errors = checkAccountInput(input, true);
   if (errors.length > 0) throw validationError(errors);
   const id = newId();
-  const position = (
-    db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM payment_accounts').get() as {
-      p: number;
-    }
-  ).p;
-  db.prepare(
+  const position = await nextPosition(
+    db,
+    'SELECT COALESCE(MAX(position), 0) + 1 AS p FROM payment_accounts',
+  );
+  await db.run(
     `INSERT INTO payment_accounts (id, operation_type, currency, bank_name, account_name, account_number, phone, iban, active, position, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
-    input.operationType,
-    input.currency,
+    input.operationType as string,
+    input.currency as string,
     (input.bankName as string).trim(),
     (input.accountName as string).trim(),
     (input.accountNumber as string).trim(),
@@ -328,20 +338,23 @@ export function createPaymentAccount(db: DB, input: AccountInput, now: Date): Pa
     position,
     now.toISOString(),
   );
-  return findPaymentAccount(db, id) as PaymentAccount;
+  return (await findPaymentAccount(db, id)) as PaymentAccount;
 }
 
-export function updatePaymentAccount(db: DB, id: string, input: AccountInput): PaymentAccount {
-  const existing = findPaymentAccount(db, id);
+export async function updatePaymentAccount(
+  db: Db,
+  id: string,
+  input: AccountInput,
+): Promise<PaymentAccount> {
+  const existing = await findPaymentAccount(db, id);
   if (!existing) throw notFound('الحساب غير موجود.');
   const errors = checkAccountInput(input, false);
   if (errors.length > 0) throw validationError(errors);
   const text = (value: unknown, fallback: string): string =>
     typeof value === 'string' ? value.trim() : fallback;
-  db.prepare(
+  await db.run(
     `UPDATE payment_accounts SET operation_type = ?, currency = ?, bank_name = ?, account_name = ?, account_number = ?,
        phone = ?, iban = ?, active = ? WHERE id = ?`,
-  ).run(
     text(input.operationType, existing.operationType),
     text(input.currency, existing.currency),
     text(input.bankName, existing.bankName),
@@ -352,11 +365,11 @@ export function updatePaymentAccount(db: DB, id: string, input: AccountInput): P
     input.active === undefined ? (existing.active ? 1 : 0) : input.active ? 1 : 0,
     id,
   );
-  return findPaymentAccount(db, id) as PaymentAccount;
+  return (await findPaymentAccount(db, id)) as PaymentAccount;
 }
 
-export function deletePaymentAccount(db: DB, id: string): void {
-  const result = db.prepare('DELETE FROM payment_accounts WHERE id = ?').run(id);
+export async function deletePaymentAccount(db: Db, id: string): Promise<void> {
+  const result = await db.run('DELETE FROM payment_accounts WHERE id = ?', id);
   if (result.changes === 0) throw notFound('الحساب غير موجود.');
 }
 
@@ -408,15 +421,13 @@ export function publicService(service: CustomService): Omit<CustomService, 'acco
   return rest;
 }
 
-export function listServices(db: DB, activeOnly: boolean): CustomService[] {
-  const rows = db
-    .prepare('SELECT * FROM services ORDER BY position, created_at')
-    .all() as ServiceRow[];
+export async function listServices(db: Db, activeOnly: boolean): Promise<CustomService[]> {
+  const rows = await db.all<ServiceRow>('SELECT * FROM services ORDER BY position, created_at');
   return rows.map(serviceRecord).filter((service) => !activeOnly || service.active);
 }
 
-export function findService(db: DB, id: string): CustomService | null {
-  const row = db.prepare('SELECT * FROM services WHERE id = ?').get(id) as ServiceRow | undefined;
+export async function findService(db: Db, id: string): Promise<CustomService | null> {
+  const row = await db.get<ServiceRow>('SELECT * FROM services WHERE id = ?', id);
   return row ? serviceRecord(row) : null;
 }
 
@@ -441,16 +452,17 @@ const PICTURE_TYPES: ReadonlySet<string> = new Set(['image/png', 'image/jpeg']);
  * The picture a service may show: only one of the media library (the public pictures), and
  * only an image. Kept under the library's own id, so the reference always matches its row.
  */
-function servicePicture(
-  db: DB,
+async function servicePicture(
+  db: Db,
   input: ServiceInput,
   base: CustomService | null,
   errors: string[],
-): string | null {
+): Promise<string | null> {
   const value = input.imageId;
   if (value === undefined) return base ? base.imageId : null;
   if (value === null || value === '') return null;
-  const media = typeof value === 'string' && UUID_PATTERN.test(value) ? findMedia(db, value) : null;
+  const media =
+    typeof value === 'string' && UUID_PATTERN.test(value) ? await findMedia(db, value) : null;
   if (!media || !PICTURE_TYPES.has(media.contentType)) {
     errors.push('صورة الخدمة يجب أن تكون صورة PNG أو JPG من مكتبة الصور.');
     return null;
@@ -458,11 +470,11 @@ function servicePicture(
   return media.id;
 }
 
-function serviceData(
-  db: DB,
+async function serviceData(
+  db: Db,
   input: ServiceInput,
   base: CustomService | null,
-): { data: ServiceData; imageId: string | null } {
+): Promise<{ data: ServiceData; imageId: string | null }> {
   const errors: string[] = [];
   const labels: Record<string, string> = {
     name: 'اسم الخدمة',
@@ -502,7 +514,7 @@ function serviceData(
   const name = text('name', 100, true);
   const description = text('description', 300, false);
   const icon = text('icon', 16, false);
-  const imageId = servicePicture(db, input, base, errors);
+  const imageId = await servicePicture(db, input, base, errors);
   let type: CustomService['type'] = base ? base.type : 'buy_sell';
   if (input.type !== undefined) {
     if (input.type === 'buy_only' || input.type === 'buy_sell') type = input.type;
@@ -537,43 +549,66 @@ function serviceData(
   };
 }
 
-export function createService(db: DB, input: ServiceInput, now: Date): CustomService {
+export async function createService(
+  db: Db,
+  input: ServiceInput,
+  now: Date,
+): Promise<CustomService> {
   let id = newId();
   if (input.id !== undefined) {
     if (typeof input.id !== 'string' || !/^[a-zA-Z0-9-]{1,64}$/.test(input.id)) {
       throw validationError(['معرّف الخدمة يقبل الحروف اللاتينية والأرقام والشرطة فقط.']);
     }
-    if (findService(db, input.id)) throw new AppError(409, 'CONFLICT', 'يوجد خدمة بهذا المعرّف.');
+    if (await findService(db, input.id))
+      throw new AppError(409, 'CONFLICT', 'يوجد خدمة بهذا المعرّف.');
     id = input.id;
   }
-  const { data, imageId } = serviceData(db, input, null);
+  const { data, imageId } = await serviceData(db, input, null);
   if (input.active !== undefined && typeof input.active !== 'boolean')
     throw validationError(['حالة التفعيل يجب أن تكون true أو false.']);
-  const position = (
-    db.prepare('SELECT COALESCE(MAX(position), 0) + 1 AS p FROM services').get() as { p: number }
-  ).p;
+  const position = await nextPosition(
+    db,
+    'SELECT COALESCE(MAX(position), 0) + 1 AS p FROM services',
+  );
   const stamp = now.toISOString();
-  db.prepare(
+  await db.run(
     'INSERT INTO services (id, data, image_id, active, position, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(id, JSON.stringify(data), imageId, input.active === false ? 0 : 1, position, stamp, stamp);
-  return findService(db, id) as CustomService;
+    id,
+    JSON.stringify(data),
+    imageId,
+    input.active === false ? 0 : 1,
+    position,
+    stamp,
+    stamp,
+  );
+  return (await findService(db, id)) as CustomService;
 }
 
-export function updateService(db: DB, id: string, input: ServiceInput, now: Date): CustomService {
-  const existing = findService(db, id);
+export async function updateService(
+  db: Db,
+  id: string,
+  input: ServiceInput,
+  now: Date,
+): Promise<CustomService> {
+  const existing = await findService(db, id);
   if (!existing) throw notFound('الخدمة غير موجودة.');
-  const { data, imageId } = serviceData(db, input, existing);
+  const { data, imageId } = await serviceData(db, input, existing);
   if (input.active !== undefined && typeof input.active !== 'boolean')
     throw validationError(['حالة التفعيل يجب أن تكون true أو false.']);
   const active = input.active === undefined ? existing.active : input.active === true;
-  db.prepare(
+  await db.run(
     'UPDATE services SET data = ?, image_id = ?, active = ?, updated_at = ? WHERE id = ?',
-  ).run(JSON.stringify(data), imageId, active ? 1 : 0, now.toISOString(), id);
-  return findService(db, id) as CustomService;
+    JSON.stringify(data),
+    imageId,
+    active ? 1 : 0,
+    now.toISOString(),
+    id,
+  );
+  return (await findService(db, id)) as CustomService;
 }
 
-export function deleteService(db: DB, id: string): void {
-  const result = db.prepare('DELETE FROM services WHERE id = ?').run(id);
+export async function deleteService(db: Db, id: string): Promise<void> {
+  const result = await db.run('DELETE FROM services WHERE id = ?', id);
   if (result.changes === 0) throw notFound('الخدمة غير موجودة.');
 }
 

@@ -1,10 +1,11 @@
 // How much one customer may store and queue: saved accounts, upload bytes per day, uploads no
 // order uses yet, and orders per minute and waiting at once. Each cap is a setting (limits.ts);
-// the checks run in the transaction (or the synchronous stretch) that then writes.
+// the checks run in the transaction that then writes.
 
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database as DB } from 'better-sqlite3';
+import { count } from '../db/engine';
+import type { Db } from '../db/engine';
 import { AppError } from '../errors';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -25,10 +26,13 @@ const retryAfter = (until: number, now: Date): Record<string, string> => ({
   'Retry-After': String(Math.max(1, Math.ceil((until - now.getTime()) / 1000))),
 });
 
-export function checkSavedAccountRoom(db: DB, userId: string, max: number): void {
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM saved_accounts WHERE user_id = ?')
-    .get(userId) as { n: number };
+export async function checkSavedAccountRoom(db: Db, userId: string, max: number): Promise<void> {
+  const n = count(
+    await db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM saved_accounts WHERE user_id = ?',
+      userId,
+    ),
+  );
   if (n >= max) throw new AppError(422, 'TOO_MANY_SAVED_ACCOUNTS', LIMIT_TEXTS.savedAccounts(max));
 }
 
@@ -45,29 +49,33 @@ export interface UploadCaps {
 }
 
 /** Refuses an upload of `size` bytes (0: before the body is read) past the customer's caps. */
-export function checkUploadRoom(
-  db: DB,
+export async function checkUploadRoom(
+  db: Db,
   ownerId: string,
   size: number,
   caps: UploadCaps,
   now: Date,
-): void {
+): Promise<void> {
   const since = new Date(now.getTime() - DAY_MS).toISOString();
-  const day = db
-    .prepare(
-      'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE owner_id = ? AND created_at > ?',
-    )
-    .get(ownerId, since) as { bytes: number; oldest: string | null };
-  if (day.bytes + size > caps.bytesPerDay || (size === 0 && day.bytes >= caps.bytesPerDay))
+  const day = (await db.get<{ bytes: number | string; oldest: string | null }>(
+    'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE owner_id = ? AND created_at > ?',
+    ownerId,
+    since,
+  )) as { bytes: number | string; oldest: string | null };
+  const bytes = Number(day.bytes);
+  if (bytes + size > caps.bytesPerDay || (size === 0 && bytes >= caps.bytesPerDay))
     throw new AppError(
       429,
       'UPLOAD_QUOTA_REACHED',
       LIMIT_TEXTS.uploadBytes,
       retryAfter(Date.parse(day.oldest ?? now.toISOString()) + DAY_MS, now),
     );
-  const { n } = db
-    .prepare(`SELECT COUNT(*) AS n FROM uploads u WHERE u.owner_id = ? AND ${UNUSED}`)
-    .get(ownerId) as { n: number };
+  const n = count(
+    await db.get<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM uploads u WHERE u.owner_id = ? AND ${UNUSED}`,
+      ownerId,
+    ),
+  );
   if (n >= caps.unattached)
     throw new AppError(
       429,
@@ -81,26 +89,29 @@ export function checkUploadRoom(
  * time, oldest first; uploads older than `checkedBefore` were looked at by an earlier run. The
  * number deleted and the time up to which every upload has been looked at.
  */
-export function pruneUnattachedUploads(
-  db: DB,
+export async function pruneUnattachedUploads(
+  db: Db,
   uploadsDir: string,
   now: Date,
   keepMs: number,
   batch: number,
   checkedBefore: string,
-): { deleted: number; checkedUntil: string } {
+): Promise<{ deleted: number; checkedUntil: string }> {
   const cutoff = new Date(now.getTime() - keepMs).toISOString();
-  const rows = db
-    .prepare(
+  // Read and deleted in one transaction, so no order can take an upload in between; the files
+  // go after the commit.
+  const rows = await db.transaction(async () => {
+    const unused = await db.all<{ id: string; created_at: string }>(
       `SELECT u.id, u.created_at FROM uploads u
-       WHERE u.owner_id IS NOT NULL AND u.created_at >= ? AND u.created_at < ? AND ${UNUSED}
-       ORDER BY u.created_at LIMIT ?`,
-    )
-    .all(checkedBefore, cutoff, batch) as { id: string; created_at: string }[];
-  const remove = db.prepare('DELETE FROM uploads WHERE id = ?');
-  db.transaction(() => {
-    for (const row of rows) remove.run(row.id);
-  })();
+         WHERE u.owner_id IS NOT NULL AND u.created_at >= ? AND u.created_at < ? AND ${UNUSED}
+         ORDER BY u.created_at LIMIT ?`,
+      checkedBefore,
+      cutoff,
+      batch,
+    );
+    for (const row of unused) await db.run('DELETE FROM uploads WHERE id = ?', row.id);
+    return unused;
+  });
   for (const row of rows) rmSync(join(uploadsDir, row.id), { force: true });
   const full = rows.length >= batch;
   return {
@@ -115,31 +126,32 @@ export interface OrderCaps {
 }
 
 /** Refuses a new order past the customer's orders per minute or orders waiting at once. */
-export function checkOrderRoom(
-  db: DB,
+export async function checkOrderRoom(
+  db: Db,
   table: 'orders' | 'service_orders',
   userId: string,
   caps: OrderCaps,
   now: Date,
-): void {
+): Promise<void> {
   const since = new Date(now.getTime() - MINUTE_MS).toISOString();
-  const minute = db
-    .prepare(
-      `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM ${table} WHERE user_id = ? AND created_at > ?`,
-    )
-    .get(userId, since) as { n: number; oldest: string | null };
-  if (minute.n >= caps.perMinute)
+  const minute = (await db.get<{ n: number | string; oldest: string | null }>(
+    `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM ${table} WHERE user_id = ? AND created_at > ?`,
+    userId,
+    since,
+  )) as { n: number | string; oldest: string | null };
+  if (count(minute) >= caps.perMinute)
     throw new AppError(
       429,
       'TOO_MANY_ORDERS',
       LIMIT_TEXTS.ordersPerMinute,
       retryAfter(Date.parse(minute.oldest ?? now.toISOString()) + MINUTE_MS, now),
     );
-  const { n } = db
-    .prepare(
+  const n = count(
+    await db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ? AND status IN ('PENDING', 'IN_REVIEW')`,
-    )
-    .get(userId) as { n: number };
+      userId,
+    ),
+  );
   if (n >= caps.pending)
     throw new AppError(422, 'TOO_MANY_PENDING_ORDERS', LIMIT_TEXTS.pendingOrders(caps.pending));
 }

@@ -2,7 +2,7 @@
 // gives back the order made the first time; the same key with another body is refused.
 
 import { createHash } from 'node:crypto';
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError } from '../errors';
 import { UUID_PATTERN } from './ids';
 
@@ -67,34 +67,41 @@ export function bodyHash(body: unknown): string {
 }
 
 /** The id of the earlier result for this key, or null when the key is new. */
-export function earlierResult(
-  db: DB,
+export async function earlierResult(
+  db: Db,
   userId: string,
   scope: Scope,
   key: string,
   hash: string,
-): string | null {
-  const row = db
-    .prepare(
-      'SELECT body_hash, result_id FROM idempotency WHERE user_id = ? AND scope = ? AND key = ?',
-    )
-    .get(userId, scope, key) as { body_hash: string; result_id: string } | undefined;
+): Promise<string | null> {
+  const row = await db.get<{ body_hash: string; result_id: string }>(
+    'SELECT body_hash, result_id FROM idempotency WHERE user_id = ? AND scope = ? AND key = ?',
+    userId,
+    scope,
+    key,
+  );
   if (!row) return null;
   if (row.body_hash !== hash)
     throw new AppError(409, 'IDEMPOTENCY_CONFLICT', IDEMPOTENCY_TEXTS.conflict);
   return row.result_id;
 }
 
-export function remember(
-  db: DB,
+export async function remember(
+  db: Db,
   userId: string,
   scope: Scope,
   key: string,
   hash: string,
   resultId: string,
   now: Date,
-): void {
-  db.prepare(
+): Promise<void> {
+  await db.run(
     'INSERT INTO idempotency (user_id, scope, key, body_hash, result_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, scope, key, hash, resultId, now.toISOString());
+    userId,
+    scope,
+    key,
+    hash,
+    resultId,
+    now.toISOString(),
+  );
 }

@@ -1,5 +1,5 @@
 import { randomInt, randomUUID } from 'node:crypto';
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { nextSequence } from '../db/schema';
 
 export const UUID_PATTERN =
@@ -12,17 +12,17 @@ export function newId(): string {
 }
 
 /** A ten-digit unified account number that no other customer holds. */
-export function newAccountNumber(db: DB): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE account_number = ?');
+export async function newAccountNumber(db: Db): Promise<string> {
   for (;;) {
     const candidate = `${randomInt(1, 10)}${String(randomInt(0, 1_000_000_000)).padStart(9, '0')}`;
-    if (!taken.get(candidate)) return candidate;
+    if (!(await db.get('SELECT 1 FROM users WHERE account_number = ?', candidate)))
+      return candidate;
   }
 }
 
 /** Customer-facing order numbers: prefix, date of creation and a running number. */
-export function newReference(db: DB, prefix: 'NK' | 'SV', at: Date): string {
-  const sequence = nextSequence(db, `reference-${prefix}`);
+export async function newReference(db: Db, prefix: 'NK' | 'SV', at: Date): Promise<string> {
+  const sequence = await nextSequence(db, `reference-${prefix}`);
   const day = at.toISOString().slice(2, 10).replace(/-/g, '');
   return `${prefix}-${day}-${String(sequence).padStart(5, '0')}`;
 }

@@ -7,7 +7,7 @@
 // before any outside value is used: a cursor or token from another customer selects nothing of
 // theirs.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError, TEXTS } from '../errors';
 import type { JsonObject } from './policy';
 import { orderRecord, ordersVersion, type OrderRow } from './orders';
@@ -71,30 +71,32 @@ interface Summary {
  * an order moves the version, so an equal version means equal counts. Paging through a long
  * list then counts once.
  */
-const summaries = new WeakMap<DB, Map<string, { version: number; summary: Summary }>>();
+const summaries = new WeakMap<Db, Map<string, { version: number; summary: Summary }>>();
 const summariesKept = 10_000;
 
-function summary(db: DB, userId: string): Summary {
+async function summary(db: Db, userId: string): Promise<Summary> {
   let kept = summaries.get(db);
   if (kept === undefined) summaries.set(db, (kept = new Map()));
-  const version = ordersVersion(db, userId);
+  const version = await ordersVersion(db, userId);
   const hit = kept.get(userId);
   if (hit !== undefined && hit.version === version) return hit.summary;
-  const counted = count(db, userId);
+  const counted = await count(db, userId);
   if (kept.size >= summariesKept) kept.clear();
   kept.set(userId, { version, summary: counted });
   return counted;
 }
 
-function count(db: DB, userId: string): Summary {
-  const rows = db
-    .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status')
-    .all(userId) as { status: string; n: number }[];
+async function count(db: Db, userId: string): Promise<Summary> {
+  const rows = await db.all<{ status: string; n: number | string }>(
+    'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status',
+    userId,
+  );
   const counts: Record<string, number> = {};
   let total = 0;
   for (const row of rows) {
-    counts[row.status] = row.n;
-    total += row.n;
+    const n = Number(row.n);
+    counts[row.status] = n;
+    total += n;
   }
   return { total, counts };
 }
@@ -121,41 +123,52 @@ interface Part {
   counts: Record<string, number>;
 }
 
-function pagePart(db: DB, userId: string, limit: number, before: string | undefined): Part {
-  const rows = (
-    before === undefined
-      ? db
-          .prepare(
-            'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, created_seq DESC LIMIT ?',
-          )
-          .all(userId, limit + 1)
-      : (() => {
-          const { createdAt, seq } = decodeCursor(before);
-          return db
-            .prepare(
-              `SELECT * FROM orders WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND created_seq < ?))
-               ORDER BY created_at DESC, created_seq DESC LIMIT ?`,
-            )
-            .all(userId, createdAt, createdAt, seq, limit + 1);
-        })()
-  ) as OrderRow[];
+async function pagePart(
+  db: Db,
+  userId: string,
+  limit: number,
+  before: string | undefined,
+): Promise<Part> {
+  let rows: OrderRow[];
+  if (before === undefined) {
+    rows = await db.all<OrderRow>(
+      'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, created_seq DESC LIMIT ?',
+      userId,
+      limit + 1,
+    );
+  } else {
+    const { createdAt, seq } = decodeCursor(before);
+    rows = await db.all<OrderRow>(
+      `SELECT * FROM orders WHERE user_id = ? AND (created_at < ? OR (created_at = ? AND created_seq < ?))
+         ORDER BY created_at DESC, created_seq DESC LIMIT ?`,
+      userId,
+      createdAt,
+      createdAt,
+      seq,
+      limit + 1,
+    );
+  }
   const more = rows.length > limit;
   const shown = more ? rows.slice(0, limit) : rows;
   return {
     rows: shown,
     nextCursor: more ? encodeCursor(shown[shown.length - 1] as OrderRow) : null,
-    changeToken: String(ordersVersion(db, userId)),
-    ...summary(db, userId),
+    changeToken: String(await ordersVersion(db, userId)),
+    ...(await summary(db, userId)),
   };
 }
 
-function changesPart(db: DB, userId: string, token: number): Part {
-  const rows = db
-    .prepare(
-      'SELECT * FROM orders WHERE user_id = ? AND changed_seq > ? ORDER BY created_at DESC, created_seq DESC',
-    )
-    .all(userId, token) as OrderRow[];
-  return { rows, changeToken: String(ordersVersion(db, userId)), ...summary(db, userId) };
+async function changesPart(db: Db, userId: string, token: number): Promise<Part> {
+  const rows = await db.all<OrderRow>(
+    'SELECT * FROM orders WHERE user_id = ? AND changed_seq > ? ORDER BY created_at DESC, created_seq DESC',
+    userId,
+    token,
+  );
+  return {
+    rows,
+    changeToken: String(await ordersVersion(db, userId)),
+    ...(await summary(db, userId)),
+  };
 }
 
 /** The reply as JSON text, its orders first under `key`. */
@@ -164,31 +177,35 @@ function partJson(key: 'orders' | 'changes', { rows, ...rest }: Part): string {
 }
 
 /** One page of at most `limit` orders, after `before` when given. Run inside a transaction. */
-export function ordersPage(
-  db: DB,
+export async function ordersPage(
+  db: Db,
   userId: string,
   limit: number,
   before: string | undefined,
-): OrdersPage {
-  const { rows, nextCursor = null, ...rest } = pagePart(db, userId, limit, before);
+): Promise<OrdersPage> {
+  const { rows, nextCursor = null, ...rest } = await pagePart(db, userId, limit, before);
   return { orders: rows.map(orderRecord), nextCursor, ...rest };
 }
 
-export function ordersPageJson(
-  db: DB,
+export async function ordersPageJson(
+  db: Db,
   userId: string,
   limit: number,
   before: string | undefined,
-): string {
-  return partJson('orders', pagePart(db, userId, limit, before));
+): Promise<string> {
+  return partJson('orders', await pagePart(db, userId, limit, before));
 }
 
 /** The orders placed or changed after the token. Run inside a transaction. */
-export function ordersChangedSince(db: DB, userId: string, token: number): OrderChanges {
-  const { rows, ...rest } = changesPart(db, userId, token);
+export async function ordersChangedSince(
+  db: Db,
+  userId: string,
+  token: number,
+): Promise<OrderChanges> {
+  const { rows, ...rest } = await changesPart(db, userId, token);
   return { changes: rows.map(orderRecord), ...rest };
 }
 
-export function ordersChangedJson(db: DB, userId: string, token: number): string {
-  return partJson('changes', changesPart(db, userId, token));
+export async function ordersChangedJson(db: Db, userId: string, token: number): Promise<string> {
+  return partJson('changes', await changesPart(db, userId, token));
 }

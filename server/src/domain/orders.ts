@@ -3,7 +3,7 @@
 // Each operation runs in one SQLite transaction: either all of it happens or none of it.
 
 import { randomInt } from 'node:crypto';
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError, notFound, validationError } from '../errors';
 import { fixed, fixedText, parseAmount, parseFixed } from './decimal';
 import type { Fixed } from './decimal';
@@ -132,7 +132,13 @@ function quoteMatches(
 }
 
 /** Checks a new order against the configuration, its quote and its documents. */
-function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now: Date): Built {
+async function buildOrder(
+  db: Db,
+  config: JsonObject,
+  userId: string,
+  body: Body,
+  now: Date,
+): Promise<Built> {
   const errors: string[] = [];
   const type = body.type;
   if (typeof type !== 'string' || !(ORDER_TYPES as readonly string[]).includes(type))
@@ -228,7 +234,7 @@ function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now:
     if (senderPhone === null || !/^\+?[0-9]{7,20}$/.test(senderPhone))
       errors.push(ORDER_TEXTS.senderPhone);
     if (errors.length > 0) throw validationError(errors);
-    quote = usableQuote(db, userId, body.quoteId, now);
+    quote = await usableQuote(db, userId, body.quoteId, now);
     const destination =
       typeof body.destinationCurrency === 'string' ? body.destinationCurrency : '';
     if (
@@ -322,7 +328,7 @@ function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now:
         },
       });
     }
-    quote = usableQuote(db, userId, body.quoteId, now);
+    quote = await usableQuote(db, userId, body.quoteId, now);
     if (
       !quoteMatches(
         quote,
@@ -336,7 +342,7 @@ function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now:
   } else if (type === 'TOPUP') {
     if (!topupMethodEnabled(config, paymentMethod))
       throw new AppError(422, 'PAYMENT_METHOD_DISABLED', ORDER_TEXTS.topupMethod);
-    const rate = isKnownCurrency(sourceCurrency) ? findRate(db, sourceCurrency) : null;
+    const rate = isKnownCurrency(sourceCurrency) ? await findRate(db, sourceCurrency) : null;
     const currencyOpen = manual ? sourceCurrency === 'SDG' : rate !== null && rate.enabled;
     if (!currencyOpen) throw new AppError(422, 'CURRENCY_UNAVAILABLE', ORDER_TEXTS.topupCurrency);
     Object.assign(record, {
@@ -358,9 +364,9 @@ function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now:
       throw new AppError(409, 'CONFIGURATION_REQUIRED', ORDER_TEXTS.cardPriceMissing);
     if (price !== amount)
       throw new AppError(409, 'CONFIGURATION_REQUIRED', ORDER_TEXTS.cardPriceChanged);
-    const passport = ownedUpload(db, userId, body.passportId, 'PASSPORT');
+    const passport = await ownedUpload(db, userId, body.passportId, 'PASSPORT');
     if (!passport) throw new AppError(422, 'UPLOAD_NOT_FOUND', ORDER_TEXTS.passport);
-    const selfie = ownedUpload(db, userId, body.selfieId, 'SELFIE');
+    const selfie = await ownedUpload(db, userId, body.selfieId, 'SELFIE');
     if (!selfie) throw new AppError(422, 'UPLOAD_NOT_FOUND', ORDER_TEXTS.selfie);
     Object.assign(record, { recipientName: name, passportId: passport.id, selfieId: selfie.id });
   }
@@ -392,7 +398,7 @@ function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now:
   if (paymentMethod === 'BANK') {
     const account =
       typeof body.paymentAccountId === 'string'
-        ? findPaymentAccount(db, body.paymentAccountId)
+        ? await findPaymentAccount(db, body.paymentAccountId)
         : null;
     if (
       !account ||
@@ -406,7 +412,7 @@ function buildOrder(db: DB, config: JsonObject, userId: string, body: Body, now:
     record.paymentAccount = accountSnapshot(account);
   }
   if (paymentMethod === 'BANK' || cryptoSide === 'SELL') {
-    const receipt = ownedUpload(db, userId, body.receiptId, 'RECEIPT');
+    const receipt = await ownedUpload(db, userId, body.receiptId, 'RECEIPT');
     if (!receipt) throw new AppError(422, 'UPLOAD_NOT_FOUND', ORDER_TEXTS.receipt);
     record.receiptId = receipt.id;
   }
@@ -444,14 +450,15 @@ export function orderRecord(row: OrderRow): JsonObject {
   };
 }
 
-function orderRow(db: DB, id: string): OrderRow | null {
-  return (db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ?? null;
+async function orderRow(db: Db, id: string): Promise<OrderRow | null> {
+  return (await db.get<OrderRow>('SELECT * FROM orders WHERE id = ?', id)) ?? null;
 }
 
-export function listOrders(db: DB, userId: string): JsonObject[] {
-  const rows = db
-    .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, created_seq DESC')
-    .all(userId) as OrderRow[];
+export async function listOrders(db: Db, userId: string): Promise<JsonObject[]> {
+  const rows = await db.all<OrderRow>(
+    'SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, created_seq DESC',
+    userId,
+  );
   return rows.map(orderRecord);
 }
 
@@ -459,16 +466,20 @@ export function listOrders(db: DB, userId: string): JsonObject[] {
  * Moves with every change of any of the customer's order rows (kept by triggers, so writers
  * outside this code count too); 0 before the first.
  */
-export function ordersVersion(db: DB, userId: string): number {
-  const row = db
-    .prepare("SELECT version FROM list_versions WHERE list = 'orders' AND user_id = ?")
-    .get(userId) as { version: number } | undefined;
-  return row ? row.version : 0;
+export async function ordersVersion(db: Db, userId: string): Promise<number> {
+  const row = await db.get<{ version: number | string }>(
+    "SELECT version FROM list_versions WHERE list = 'orders' AND user_id = ?",
+    userId,
+  );
+  return row ? Number(row.version) : 0;
 }
 
-export function findOrder(db: DB, userId: string, id: string): JsonObject | null {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(id, userId) as
-    OrderRow | undefined;
+export async function findOrder(db: Db, userId: string, id: string): Promise<JsonObject | null> {
+  const row = await db.get<OrderRow>(
+    'SELECT * FROM orders WHERE id = ? AND user_id = ?',
+    id,
+    userId,
+  );
   return row ? orderRecord(row) : null;
 }
 
@@ -477,33 +488,32 @@ export interface CreatedOrder {
   created: boolean;
 }
 
-export function createOrder(
-  db: DB,
+export async function createOrder(
+  db: Db,
   config: JsonObject,
   userId: string,
   key: string,
   body: Body,
   now: Date,
   caps?: OrderCaps,
-): CreatedOrder {
+): Promise<CreatedOrder> {
   const hash = bodyHash(body);
-  return db.transaction((): CreatedOrder => {
-    const earlier = earlierResult(db, userId, 'orders', key, hash);
+  return await db.transaction(async (): Promise<CreatedOrder> => {
+    const earlier = await earlierResult(db, userId, 'orders', key, hash);
     if (earlier) {
-      const row = orderRow(db, earlier);
+      const row = await orderRow(db, earlier);
       if (row) return { order: orderRecord(row), created: false };
     }
     // A resend of an order already made is answered above, whatever the caps.
-    if (caps) checkOrderRoom(db, 'orders', userId, caps, now);
-    const built = buildOrder(db, config, userId, body, now);
+    if (caps) await checkOrderRoom(db, 'orders', userId, caps, now);
+    const built = await buildOrder(db, config, userId, body, now);
     const id = newId();
-    const reference = newReference(db, 'NK', now);
+    const reference = await newReference(db, 'NK', now);
     const stamp = now.toISOString();
     const data: JsonObject = { ...built.record, execution: null, demoCard: null, reviewNote: null };
-    db.prepare(
+    await db.run(
       `INSERT INTO orders (id, user_id, reference, type, status, data, hold_currency, hold_amount, hold_state, evidence_id, created_at, updated_at)
        VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, NULL, ?, ?)`,
-    ).run(
       id,
       userId,
       reference,
@@ -515,22 +525,22 @@ export function createOrder(
       stamp,
       stamp,
     );
-    if (built.hold) reserve(db, userId, built.hold.currency, built.hold.amount, id, now);
-    if (built.quoteId) markQuoteUsed(db, built.quoteId, id);
-    remember(db, userId, 'orders', key, hash, id, now);
-    return { order: orderRecord(orderRow(db, id) as OrderRow), created: true };
-  })();
+    if (built.hold) await reserve(db, userId, built.hold.currency, built.hold.amount, id, now);
+    if (built.quoteId) await markQuoteUsed(db, built.quoteId, id);
+    await remember(db, userId, 'orders', key, hash, id, now);
+    return { order: orderRecord((await orderRow(db, id)) as OrderRow), created: true };
+  });
 }
 
 // ---------- staff side ----------
 
 export type StaffOrder = JsonObject;
 
-function staffRecord(db: DB, row: OrderRow): StaffOrder {
-  const user = db
-    .prepare('SELECT id, name, email, account_number FROM users WHERE id = ?')
-    .get(row.user_id) as
-    { id: string; name: string; email: string; account_number: string } | undefined;
+async function staffRecord(db: Db, row: OrderRow): Promise<StaffOrder> {
+  const user = await db.get<{ id: string; name: string; email: string; account_number: string }>(
+    'SELECT id, name, email, account_number FROM users WHERE id = ?',
+    row.user_id,
+  );
   return {
     ...orderRecord(row),
     customer: user
@@ -539,44 +549,53 @@ function staffRecord(db: DB, row: OrderRow): StaffOrder {
   };
 }
 
-export function staffListOrders(db: DB, filter: { status?: string; type?: string }): StaffOrder[] {
-  const rows = db
-    .prepare('SELECT * FROM orders ORDER BY created_at DESC, rowid DESC')
-    .all() as OrderRow[];
-  return rows
-    .filter(
-      (row) =>
-        (filter.status === undefined || row.status === filter.status) &&
-        (filter.type === undefined || row.type === filter.type),
-    )
-    .map((row) => staffRecord(db, row));
+export async function staffListOrders(
+  db: Db,
+  filter: { status?: string; type?: string },
+): Promise<StaffOrder[]> {
+  const rows = await db.all<OrderRow>('SELECT * FROM orders ORDER BY created_at DESC, rowid DESC');
+  const orders: StaffOrder[] = [];
+  for (const row of rows) {
+    if (filter.status !== undefined && row.status !== filter.status) continue;
+    if (filter.type !== undefined && row.type !== filter.type) continue;
+    orders.push(await staffRecord(db, row));
+  }
+  return orders;
 }
 
-function staffRow(db: DB, idOrReference: string): OrderRow {
-  const row = db
-    .prepare('SELECT * FROM orders WHERE id = ? OR reference = ?')
-    .get(idOrReference, idOrReference) as OrderRow | undefined;
+/** `forUpdate`: the row a staff action is about to change, locked until the commit. */
+async function staffRow(db: Db, idOrReference: string, forUpdate = false): Promise<OrderRow> {
+  const sql = 'SELECT * FROM orders WHERE id = ? OR reference = ?';
+  const row = forUpdate
+    ? await db.getForUpdate<OrderRow>(sql, idOrReference, idOrReference)
+    : await db.get<OrderRow>(sql, idOrReference, idOrReference);
   if (!row) throw notFound('الطلب غير موجود.');
   return row;
 }
 
-export function staffFindOrder(db: DB, idOrReference: string): StaffOrder {
-  return staffRecord(db, staffRow(db, idOrReference));
+export async function staffFindOrder(db: Db, idOrReference: string): Promise<StaffOrder> {
+  return await staffRecord(db, await staffRow(db, idOrReference));
 }
 
-function saveTransition(
-  db: DB,
+async function saveTransition(
+  db: Db,
   row: OrderRow,
   status: Status,
   changes: JsonObject,
   holdState: string,
   evidenceId: string | null,
   now: Date,
-): void {
+): Promise<void> {
   const data = { ...(JSON.parse(row.data) as JsonObject), ...changes };
-  db.prepare(
+  await db.run(
     'UPDATE orders SET status = ?, data = ?, hold_state = ?, evidence_id = ?, updated_at = ? WHERE id = ?',
-  ).run(status, JSON.stringify(data), holdState, evidenceId, now.toISOString(), row.id);
+    status,
+    JSON.stringify(data),
+    holdState,
+    evidenceId,
+    now.toISOString(),
+    row.id,
+  );
 }
 
 function assertOpen(row: OrderRow, from: readonly string[]): void {
@@ -584,13 +603,13 @@ function assertOpen(row: OrderRow, from: readonly string[]): void {
     throw new AppError(409, 'INVALID_TRANSITION', ORDER_TEXTS.transition);
 }
 
-export function reviewOrder(db: DB, idOrReference: string, now: Date): StaffOrder {
-  return db.transaction(() => {
-    const row = staffRow(db, idOrReference);
+export async function reviewOrder(db: Db, idOrReference: string, now: Date): Promise<StaffOrder> {
+  return await db.transaction(async () => {
+    const row = await staffRow(db, idOrReference, true);
     assertOpen(row, ['PENDING']);
-    saveTransition(db, row, 'IN_REVIEW', {}, row.hold_state, row.evidence_id, now);
-    return staffFindOrder(db, row.id);
-  })();
+    await saveTransition(db, row, 'IN_REVIEW', {}, row.hold_state, row.evidence_id, now);
+    return await staffFindOrder(db, row.id);
+  });
 }
 
 export interface CompletionInput {
@@ -634,22 +653,23 @@ function demoCard(data: JsonObject, input: unknown, now: Date): JsonObject {
  * Completion: a wallet payment's reservation is debited; a top-up credits its wallet; a USDT
  * sale paid out to the wallet credits the net amount in the fiat currency.
  */
-export function completeOrder(
-  db: DB,
+export async function completeOrder(
+  db: Db,
   idOrReference: string,
   input: CompletionInput,
   now: Date,
-): StaffOrder {
+): Promise<StaffOrder> {
   const reference = trimmed(input.reference);
   if (!lengthIn(reference, 1, 120)) throw validationError([ORDER_TEXTS.executionReference]);
   const note = input.note === undefined || input.note === null ? null : trimmed(input.note);
   if (note !== null && [...note].length > 500) throw validationError([ORDER_TEXTS.note]);
-  return db.transaction(() => {
-    const row = staffRow(db, idOrReference);
+  return await db.transaction(async () => {
+    const row = await staffRow(db, idOrReference, true);
     assertOpen(row, ['PENDING', 'IN_REVIEW']);
     let evidenceId: string | null = null;
     if (input.evidenceId !== undefined && input.evidenceId !== null) {
-      const upload = typeof input.evidenceId === 'string' ? findUpload(db, input.evidenceId) : null;
+      const upload =
+        typeof input.evidenceId === 'string' ? await findUpload(db, input.evidenceId) : null;
       if (!upload || upload.purpose !== 'EVIDENCE') throw validationError([ORDER_TEXTS.evidence]);
       evidenceId = upload.id;
     }
@@ -662,11 +682,11 @@ export function completeOrder(
 
     let holdState = row.hold_state;
     if (row.hold_state === 'HELD' && row.hold_currency && row.hold_amount) {
-      debitReserved(db, row.user_id, row.hold_currency, fixed(row.hold_amount), row.id, now);
+      await debitReserved(db, row.user_id, row.hold_currency, fixed(row.hold_amount), row.id, now);
       holdState = 'DEBITED';
     }
     if (row.type === 'TOPUP') {
-      credit(
+      await credit(
         db,
         row.user_id,
         data.sourceCurrency as string,
@@ -680,7 +700,7 @@ export function completeOrder(
       data.cryptoSide === 'SELL' &&
       (data.payoutMethod ?? 'WALLET') === 'WALLET'
     ) {
-      credit(
+      await credit(
         db,
         row.user_id,
         data.destinationCurrency as string,
@@ -689,29 +709,37 @@ export function completeOrder(
         now,
       );
     }
-    saveTransition(db, row, 'COMPLETED', changes, holdState, evidenceId, now);
-    return staffFindOrder(db, row.id);
-  })();
+    await saveTransition(db, row, 'COMPLETED', changes, holdState, evidenceId, now);
+    return await staffFindOrder(db, row.id);
+  });
 }
 
 /** Rejection gives a held amount back; the note is shown to the customer. */
-export function rejectOrder(
-  db: DB,
+export async function rejectOrder(
+  db: Db,
   idOrReference: string,
   input: { note?: unknown },
   now: Date,
-): StaffOrder {
+): Promise<StaffOrder> {
   const note = trimmed(input.note);
   if (!lengthIn(note, 1, 500)) throw validationError([ORDER_TEXTS.note]);
-  return db.transaction(() => {
-    const row = staffRow(db, idOrReference);
+  return await db.transaction(async () => {
+    const row = await staffRow(db, idOrReference, true);
     assertOpen(row, ['PENDING', 'IN_REVIEW']);
     let holdState = row.hold_state;
     if (row.hold_state === 'HELD' && row.hold_currency && row.hold_amount) {
-      release(db, row.user_id, row.hold_currency, fixed(row.hold_amount), row.id, now);
+      await release(db, row.user_id, row.hold_currency, fixed(row.hold_amount), row.id, now);
       holdState = 'RELEASED';
     }
-    saveTransition(db, row, 'REJECTED', { reviewNote: note }, holdState, row.evidence_id, now);
-    return staffFindOrder(db, row.id);
-  })();
+    await saveTransition(
+      db,
+      row,
+      'REJECTED',
+      { reviewNote: note },
+      holdState,
+      row.evidence_id,
+      now,
+    );
+    return await staffFindOrder(db, row.id);
+  });
 }

@@ -3,7 +3,7 @@
 // the database does not reveal it (a plain hash of six digits is undone in a moment).
 
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { endAllSessions } from './sessions';
 import { getConfig } from './catalog';
 import { findUserByEmail, setPasswordHash } from './users';
@@ -31,7 +31,7 @@ interface ResetRow {
 
 export class ResetCodes {
   constructor(
-    private readonly db: DB,
+    private readonly db: Db,
     private readonly key: string,
   ) {}
 
@@ -40,21 +40,18 @@ export class ResetCodes {
   }
 
   /** A new code for the customer, replacing any earlier one; returns the code to send. */
-  issue(userId: string, now: Date): string {
+  async issue(userId: string, now: Date): Promise<string> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.db
-      .prepare(
-        `INSERT INTO password_resets (user_id, code_hash, created_at, expires_at, attempts)
+    await this.db.run(
+      `INSERT INTO password_resets (user_id, code_hash, created_at, expires_at, attempts)
          VALUES (?, ?, ?, ?, 0)
          ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash,
            created_at = excluded.created_at, expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(
-        userId,
-        this.digest(userId, code),
-        now.toISOString(),
-        new Date(now.getTime() + RESET_CODE_LIFETIME_MS).toISOString(),
-      );
+      userId,
+      this.digest(userId, code),
+      now.toISOString(),
+      new Date(now.getTime() + RESET_CODE_LIFETIME_MS).toISOString(),
+    );
     return code;
   }
 
@@ -62,41 +59,45 @@ export class ResetCodes {
    * Checks a code; a wrong one uses up a try and the last try ends the code. True only for the
    * live code of the customer, which is then used up too.
    */
-  consume(userId: string, code: string, now: Date): boolean {
-    return this.db.transaction(() => {
-      const row = this.db.prepare('SELECT * FROM password_resets WHERE user_id = ?').get(userId) as
-        ResetRow | undefined;
+  async consume(userId: string, code: string, now: Date): Promise<boolean> {
+    return await this.db.transaction(async () => {
+      const row = await this.db.getForUpdate<ResetRow>(
+        'SELECT * FROM password_resets WHERE user_id = ?',
+        userId,
+      );
       if (!row) return false;
       if (Date.parse(row.expires_at) <= now.getTime() || row.attempts >= RESET_CODE_TRIES) {
-        this.forget(userId);
+        await this.forget(userId);
         return false;
       }
       const given = Buffer.from(this.digest(userId, code));
       const stored = Buffer.from(row.code_hash);
       if (given.length === stored.length && timingSafeEqual(given, stored)) {
-        this.forget(userId);
+        await this.forget(userId);
         return true;
       }
-      if (row.attempts + 1 >= RESET_CODE_TRIES) this.forget(userId);
+      if (row.attempts + 1 >= RESET_CODE_TRIES) await this.forget(userId);
       else
-        this.db
-          .prepare('UPDATE password_resets SET attempts = attempts + 1 WHERE user_id = ?')
-          .run(userId);
+        await this.db.run(
+          'UPDATE password_resets SET attempts = attempts + 1 WHERE user_id = ?',
+          userId,
+        );
       return false;
-    })();
+    });
   }
 
-  forget(userId: string): void {
-    this.db.prepare('DELETE FROM password_resets WHERE user_id = ?').run(userId);
+  async forget(userId: string): Promise<void> {
+    await this.db.run('DELETE FROM password_resets WHERE user_id = ?', userId);
   }
 
   /** Removes up to `limit` expired codes; returns how many went. */
-  prune(now: Date, limit: number): number {
-    return this.db
-      .prepare(
-        'DELETE FROM password_resets WHERE rowid IN (SELECT rowid FROM password_resets WHERE expires_at < ? LIMIT ?)',
-      )
-      .run(now.toISOString(), limit).changes;
+  async prune(now: Date, limit: number): Promise<number> {
+    const result = await this.db.run(
+      'DELETE FROM password_resets WHERE rowid IN (SELECT rowid FROM password_resets WHERE expires_at < ? LIMIT ?)',
+      now.toISOString(),
+      limit,
+    );
+    return result.changes;
   }
 }
 
@@ -105,19 +106,19 @@ export class ResetCodes {
  * account ends, in one transaction. Null when the e-mail or the code is wrong (one answer for
  * both, so the reply does not tell whether an e-mail is registered).
  */
-export function resetPassword(
-  db: DB,
+export async function resetPassword(
+  db: Db,
   codes: ResetCodes,
   input: { email: string; code: string; passwordHash: () => string },
   now: Date,
-): UserRow | null {
-  return db.transaction(() => {
-    const user = findUserByEmail(db, input.email);
-    if (!user || !codes.consume(user.id, input.code, now)) return null;
-    setPasswordHash(db, user.id, input.passwordHash(), now);
-    endAllSessions(db, user.id);
+): Promise<UserRow | null> {
+  return await db.transaction(async () => {
+    const user = await findUserByEmail(db, input.email);
+    if (!user || !(await codes.consume(user.id, input.code, now))) return null;
+    await setPasswordHash(db, user.id, input.passwordHash(), now);
+    await endAllSessions(db, user.id);
     return user;
-  })();
+  });
 }
 
 /** The e-mail with the code; plain text, readable on any mail client. */
@@ -145,16 +146,17 @@ export function normalizeCode(value: string): string | null {
 }
 
 /** Issues a new code for the customer and returns the e-mail that carries it. */
-export function resetMail(ctx: Ctx, user: UserRow): MailMessage {
-  const code = ctx.resetCodes.issue(user.id, ctx.now());
-  const brand = getConfig(ctx.db).brandName;
+export async function resetMail(ctx: Ctx, user: UserRow): Promise<MailMessage> {
+  const code = await ctx.resetCodes.issue(user.id, ctx.now());
+  const brand = (await getConfig(ctx.db)).brandName;
   const name = typeof brand === 'string' && brand.trim() ? brand.trim() : 'النخلة';
   return { to: user.email, ...resetMessage(name, code) };
 }
 
 /** Issues a new code and e-mails it; a failed send is logged, never shown to the asker. */
-export function sendResetCode(ctx: Ctx, user: UserRow): void {
-  ctx.mailer.send(resetMail(ctx, user)).catch((error: unknown) => {
+export async function sendResetCode(ctx: Ctx, user: UserRow): Promise<void> {
+  const message = await resetMail(ctx, user);
+  ctx.mailer.send(message).catch((error: unknown) => {
     console.error(
       `Recovery e-mail to ${user.email} failed: ${error instanceof Error ? error.message : String(error)}`,
     );

@@ -6,7 +6,7 @@
 // the conversion goes through SDG. The fee is feePercent of the amount, added on top:
 // totalDebit = amount + fee. Fees round half up to cents; what the recipient gets rounds down.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError, validationError } from '../errors';
 import {
   divFixed,
@@ -71,9 +71,9 @@ export interface QuoteRecord {
   expiresAt: string;
 }
 
-function sdgPrice(db: DB, code: string, kind: 'buy' | 'sell'): Fixed {
+async function sdgPrice(db: Db, code: string, kind: 'buy' | 'sell'): Promise<Fixed> {
   if (code === 'SDG') return fixed('1');
-  const rate = findRate(db, code);
+  const rate = await findRate(db, code);
   const value = rate ? parseFixed(kind === 'buy' ? rate.buyRate : rate.sellRate) : null;
   if (!rate || !rate.enabled || value === null || value <= 0n) {
     throw new AppError(422, 'RATE_UNAVAILABLE', QUOTE_TEXTS.rateUnavailable);
@@ -86,18 +86,20 @@ function fee(config: JsonObject, base: Fixed): Fixed {
 }
 
 // A quote moves no money: one lost to a power cut costs the customer a fresh quote. Its commit
-// skips the wait for the disk that every money commit makes (synchronous=FULL), which would
-// hold the one event loop for each quote; the next FULL commit makes it durable as well.
-function save(db: DB, userId: string, quote: QuoteRecord): QuoteRecord {
-  const relax = !db.inTransaction && !db.memory;
-  if (relax) db.pragma('synchronous = NORMAL');
-  try {
-    db.prepare(
+// skips the wait for the disk that every money commit makes, which would hold the one event loop
+// for each quote; the next full commit makes it durable as well.
+async function save(db: Db, userId: string, quote: QuoteRecord): Promise<QuoteRecord> {
+  const insert = (): Promise<unknown> =>
+    db.run(
       'INSERT INTO quotes (id, user_id, data, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(quote.id, userId, JSON.stringify(quote), quote.createdAt, quote.expiresAt);
-  } finally {
-    if (relax) db.pragma('synchronous = FULL');
-  }
+      quote.id,
+      userId,
+      JSON.stringify(quote),
+      quote.createdAt,
+      quote.expiresAt,
+    );
+  if (db.inTransaction()) await insert();
+  else await db.transaction(insert, { relaxed: true });
   return quote;
 }
 
@@ -116,13 +118,13 @@ export interface RemittanceQuoteInput {
   amount: unknown;
 }
 
-export function createRemittanceQuote(
-  db: DB,
+export async function createRemittanceQuote(
+  db: Db,
   config: JsonObject,
   userId: string,
   input: RemittanceQuoteInput,
   now: Date,
-): QuoteRecord {
+): Promise<QuoteRecord> {
   const errors: string[] = [];
   const amount = parseAmount(input.amount);
   if (amount === null) errors.push(QUOTE_TEXTS.amount);
@@ -144,8 +146,8 @@ export function createRemittanceQuote(
   assertWithinLimits(config, service, source, amount as Fixed);
 
   const kind = direction === 'RECEIVE' ? 'sell' : 'buy';
-  const sourcePrice = sdgPrice(db, source, kind);
-  const destinationPrice = sdgPrice(db, destination, kind);
+  const sourcePrice = await sdgPrice(db, source, kind);
+  const destinationPrice = await sdgPrice(db, destination, kind);
   const value = amount as Fixed;
   const received = divFixed(mulFixed(value, sourcePrice), destinationPrice);
   const charged = fee(config, value);
@@ -157,7 +159,7 @@ export function createRemittanceQuote(
       : destination !== 'SDG'
         ? destination
         : source;
-  return save(db, userId, {
+  return await save(db, userId, {
     id: newId(),
     kind: 'REMITTANCE',
     operatingMode: operatingMode(config),
@@ -184,13 +186,13 @@ export interface CryptoQuoteInput {
   cryptoSide: unknown;
 }
 
-export function createCryptoQuote(
-  db: DB,
+export async function createCryptoQuote(
+  db: Db,
   config: JsonObject,
   userId: string,
   input: CryptoQuoteInput,
   now: Date,
-): QuoteRecord {
+): Promise<QuoteRecord> {
   const errors: string[] = [];
   const amount = parseAmount(input.amount);
   if (amount === null) errors.push(QUOTE_TEXTS.amount);
@@ -210,7 +212,7 @@ export function createCryptoQuote(
   const price = cryptoPrice(config, sells);
   const gross = fixed(fixedText(mulFixed(quantity, price)));
   const charged = fee(config, gross);
-  return save(db, userId, {
+  return await save(db, userId, {
     id: newId(),
     kind: 'CRYPTO',
     operatingMode: operatingMode(config),
@@ -240,10 +242,18 @@ interface QuoteRow {
 }
 
 /** The caller's unexpired, unused quote; any other quote id is refused the same way. */
-export function usableQuote(db: DB, userId: string, id: unknown, now: Date): QuoteRecord {
+export async function usableQuote(
+  db: Db,
+  userId: string,
+  id: unknown,
+  now: Date,
+): Promise<QuoteRecord> {
   if (typeof id !== 'string') throw new AppError(422, 'QUOTE_NOT_FOUND', QUOTE_TEXTS.notFound);
-  const row = db.prepare('SELECT * FROM quotes WHERE id = ? AND user_id = ?').get(id, userId) as
-    QuoteRow | undefined;
+  const row = await db.getForUpdate<QuoteRow>(
+    'SELECT * FROM quotes WHERE id = ? AND user_id = ?',
+    id,
+    userId,
+  );
   if (!row) throw new AppError(422, 'QUOTE_NOT_FOUND', QUOTE_TEXTS.notFound);
   if (row.order_id !== null) throw new AppError(409, 'QUOTE_USED', QUOTE_TEXTS.used);
   if (Date.parse(row.expires_at) <= now.getTime())
@@ -251,21 +261,24 @@ export function usableQuote(db: DB, userId: string, id: unknown, now: Date): Quo
   return JSON.parse(row.data) as QuoteRecord;
 }
 
-export function markQuoteUsed(db: DB, quoteId: string, orderId: string): void {
-  db.prepare('UPDATE quotes SET order_id = ? WHERE id = ?').run(orderId, quoteId);
+export async function markQuoteUsed(db: Db, quoteId: string, orderId: string): Promise<void> {
+  await db.run('UPDATE quotes SET order_id = ? WHERE id = ?', orderId, quoteId);
 }
 
 /**
  * Drops up to `limit` quotes that expired more than a day ago and were never used; returns how
  * many went. Reads only the partial index on unused quotes.
  */
-export function pruneQuotes(db: DB, now: Date, limit: number): number {
+export async function pruneQuotes(db: Db, now: Date, limit: number): Promise<number> {
   const cutoff = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
-  return db
-    .prepare(
-      `DELETE FROM quotes WHERE rowid IN (
-         SELECT rowid FROM quotes INDEXED BY quotes_unused_expiry
-         WHERE order_id IS NULL AND expires_at < ? LIMIT ?)`,
-    )
-    .run(cutoff, limit).changes;
+  // SQLite's planner would take the expiry index of all quotes; the partial one reads less.
+  const indexed = db.engine === 'sqlite' ? 'INDEXED BY quotes_unused_expiry' : '';
+  const result = await db.run(
+    `DELETE FROM quotes WHERE rowid IN (
+       SELECT rowid FROM quotes ${indexed}
+       WHERE order_id IS NULL AND expires_at < ? LIMIT ?)`,
+    cutoff,
+    limit,
+  );
+  return result.changes;
 }

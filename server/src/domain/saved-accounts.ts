@@ -1,6 +1,6 @@
 // The customer's own payout accounts, offered for quick filling in the order forms.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { validationError } from '../errors';
 import { checkSavedAccountRoom } from './customer-limits';
 import { newId, SAFE_ID_PATTERN } from './ids';
@@ -32,41 +32,46 @@ function savedRecord(row: Row): SavedAccount {
 }
 
 // Saved accounts are added, deleted and now and then edited, and their ids are random: a record
-// read once stays right for its id until an edit, which forgets it. The list reads its ids and
-// only the rows it has not seen, since turning the rows' texts into strings costs more than the
-// rest of the request.
+// read once stays right for its id until an edit. Every edit moves the customer's version of the
+// list in the database, in the transaction of the edit, so each server process sees it: a record
+// is used only while the version it was read at is still the customer's. The list reads its ids
+// and only the rows it has not seen, since turning the rows' texts into strings costs more than
+// the rest of the request.
 const KEPT_RECORDS = 20_000;
-const seen = new WeakMap<DB, Map<string, SavedAccount>>();
+const LIST = 'saved-accounts';
+const seen = new WeakMap<Db, Map<string, { version: number; record: SavedAccount }>>();
 
-export function listSavedAccounts(db: DB, userId: string): SavedAccount[] {
+export async function listSavedAccounts(db: Db, userId: string): Promise<SavedAccount[]> {
   let records = seen.get(db);
   if (!records) seen.set(db, (records = new Map()));
-  const ids = (
-    db
-      .prepare(
-        'SELECT id FROM saved_accounts WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
-      )
-      .all(userId) as { id: string }[]
-  ).map((row) => row.id);
+  const listed = await db.all<{ id: string; version: number | string | null }>(
+    `SELECT id, (SELECT version FROM list_versions WHERE list = ? AND user_id = ?) AS version
+       FROM saved_accounts WHERE user_id = ? ORDER BY created_at DESC, rowid DESC`,
+    LIST,
+    userId,
+    userId,
+  );
+  const version = Number(listed[0]?.version ?? 0);
+  const ids = listed.map((row) => row.id);
   const found = new Map<string, SavedAccount>();
   const missing: string[] = [];
   for (const id of ids) {
-    const record = records.get(id);
-    if (record) found.set(id, record);
+    const kept = records.get(id);
+    if (kept && kept.version === version) found.set(id, kept.record);
     else missing.push(id);
   }
   for (let start = 0; start < missing.length; start += 500) {
     const part = missing.slice(start, start + 500);
-    const rows = db
-      .prepare(
-        `SELECT * FROM saved_accounts WHERE user_id = ? AND id IN (${part.map(() => '?').join(', ')})`,
-      )
-      .all(userId, ...part) as Row[];
+    const rows = await db.all<Row>(
+      `SELECT * FROM saved_accounts WHERE user_id = ? AND id IN (${part.map(() => '?').join(', ')})`,
+      userId,
+      ...part,
+    );
     for (const row of rows) found.set(row.id, savedRecord(row));
   }
   for (const id of missing) {
     const record = found.get(id);
-    if (record) records.set(id, record);
+    if (record) records.set(id, { version, record });
   }
   if (records.size > KEPT_RECORDS)
     for (const id of [...records.keys()].slice(0, records.size - KEPT_RECORDS)) records.delete(id);
@@ -96,55 +101,72 @@ function checkedFields(input: Record<string, unknown>): Record<string, string> {
   return values;
 }
 
-function savedById(db: DB, id: string): SavedAccount {
-  return savedRecord(db.prepare('SELECT * FROM saved_accounts WHERE id = ?').get(id) as Row);
+async function savedById(db: Db, id: string): Promise<SavedAccount> {
+  return savedRecord((await db.get<Row>('SELECT * FROM saved_accounts WHERE id = ?', id)) as Row);
 }
 
-export function addSavedAccount(
-  db: DB,
+export async function addSavedAccount(
+  db: Db,
   userId: string,
   input: Record<string, unknown>,
   now: Date,
   max = Number.POSITIVE_INFINITY,
-): SavedAccount {
+): Promise<SavedAccount> {
   const values = checkedFields(input);
   const id = newId();
-  db.transaction(() => {
-    checkSavedAccountRoom(db, userId, max);
-    db.prepare(
+  await db.transaction(async () => {
+    await checkSavedAccountRoom(db, userId, max);
+    await db.run(
       'INSERT INTO saved_accounts (id, user_id, bank_name, account_name, account_number, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(id, userId, values.bankName, values.accountName, values.accountNumber, now.toISOString());
-  })();
-  return savedById(db, id);
+      id,
+      userId,
+      values.bankName,
+      values.accountName,
+      values.accountNumber,
+      now.toISOString(),
+    );
+  });
+  return await savedById(db, id);
 }
 
 /**
  * Replaces the three texts of one of the customer's own accounts; null when there is no such
  * account of theirs. It keeps its id and creation time, so the list keeps its order.
  */
-export function updateSavedAccount(
-  db: DB,
+export async function updateSavedAccount(
+  db: Db,
   userId: string,
   id: string,
   input: Record<string, unknown>,
-): SavedAccount | null {
+): Promise<SavedAccount | null> {
   if (!SAFE_ID_PATTERN.test(id)) return null;
   const values = checkedFields(input);
-  const changes = db
-    .prepare(
+  return await db.transaction(async () => {
+    const { changes } = await db.run(
       'UPDATE saved_accounts SET bank_name = ?, account_name = ?, account_number = ? WHERE id = ? AND user_id = ?',
-    )
-    .run(values.bankName, values.accountName, values.accountNumber, id, userId).changes;
-  // The list keeps the records it has read: this one is read afresh next time.
-  seen.get(db)?.delete(id);
-  return changes > 0 ? savedById(db, id) : null;
+      values.bankName,
+      values.accountName,
+      values.accountNumber,
+      id,
+      userId,
+    );
+    if (changes === 0) return null;
+    // Every process's kept records of this customer are read afresh next time.
+    await db.run(
+      `INSERT INTO list_versions (list, user_id, version) VALUES (?, ?, 1)
+         ON CONFLICT (list, user_id) DO UPDATE SET version = list_versions.version + 1`,
+      LIST,
+      userId,
+    );
+    return await savedById(db, id);
+  });
 }
 
 /** Deletes one of the customer's own accounts; false when there is no such account of theirs. */
-export function deleteSavedAccount(db: DB, userId: string, id: string): boolean {
+export async function deleteSavedAccount(db: Db, userId: string, id: string): Promise<boolean> {
   if (!SAFE_ID_PATTERN.test(id)) return false;
   return (
-    db.prepare('DELETE FROM saved_accounts WHERE id = ? AND user_id = ?').run(id, userId).changes >
+    (await db.run('DELETE FROM saved_accounts WHERE id = ? AND user_id = ?', id, userId)).changes >
     0
   );
 }

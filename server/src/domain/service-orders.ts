@@ -1,7 +1,7 @@
 // Orders for the administration's custom services. The total is quantity × the service's rate
 // in SDG, computed here; nothing is taken from or paid to a wallet.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError, notFound, validationError } from '../errors';
 import { fixedText, mulFixed, parseAmount, parseFixed, plainText, ZERO } from './decimal';
 import { findPaymentAccount, findService } from './catalog';
@@ -59,8 +59,8 @@ function length(value: string | null): number {
   return value === null ? -1 : [...value].length;
 }
 
-function build(db: DB, config: JsonObject, userId: string, body: Body): JsonObject {
-  const service = typeof body.serviceId === 'string' ? findService(db, body.serviceId) : null;
+async function build(db: Db, config: JsonObject, userId: string, body: Body): Promise<JsonObject> {
+  const service = typeof body.serviceId === 'string' ? await findService(db, body.serviceId) : null;
   if (!service || !service.active)
     throw new AppError(404, 'SERVICE_NOT_FOUND', SERVICE_ORDER_TEXTS.service);
   if (config.maintenance === true)
@@ -98,7 +98,7 @@ function build(db: DB, config: JsonObject, userId: string, body: Body): JsonObje
   if (orderType === 'BUY') {
     const found =
       typeof body.paymentAccountId === 'string'
-        ? findPaymentAccount(db, body.paymentAccountId)
+        ? await findPaymentAccount(db, body.paymentAccountId)
         : null;
     if (!found || !found.active || found.operationType !== 'BUY' || found.currency !== 'SDG') {
       throw new AppError(422, 'PAYMENT_ACCOUNT_UNAVAILABLE', SERVICE_ORDER_TEXTS.paymentAccount);
@@ -114,7 +114,7 @@ function build(db: DB, config: JsonObject, userId: string, body: Body): JsonObje
       iban: found.iban,
     };
   }
-  const receipt = ownedUpload(db, userId, body.receiptId, 'RECEIPT');
+  const receipt = await ownedUpload(db, userId, body.receiptId, 'RECEIPT');
   if (!receipt) throw new AppError(422, 'UPLOAD_NOT_FOUND', SERVICE_ORDER_TEXTS.receipt);
 
   return {
@@ -136,86 +136,108 @@ function build(db: DB, config: JsonObject, userId: string, body: Body): JsonObje
   };
 }
 
-export function createServiceOrder(
-  db: DB,
+export async function createServiceOrder(
+  db: Db,
   config: JsonObject,
   userId: string,
   key: string,
   body: Body,
   now: Date,
   caps?: OrderCaps,
-): { order: JsonObject; created: boolean } {
+): Promise<{ order: JsonObject; created: boolean }> {
   const hash = bodyHash(body);
-  return db.transaction(() => {
-    const earlier = earlierResult(db, userId, 'service-orders', key, hash);
+  return await db.transaction(async () => {
+    const earlier = await earlierResult(db, userId, 'service-orders', key, hash);
     if (earlier) {
-      const row = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(earlier) as
-        ServiceOrderRow | undefined;
+      const row = await db.get<ServiceOrderRow>(
+        'SELECT * FROM service_orders WHERE id = ?',
+        earlier,
+      );
       if (row) return { order: record(row), created: false };
     }
-    if (caps) checkOrderRoom(db, 'service_orders', userId, caps, now);
-    const data = build(db, config, userId, body);
+    if (caps) await checkOrderRoom(db, 'service_orders', userId, caps, now);
+    const data = await build(db, config, userId, body);
     const id = newId();
     const stamp = now.toISOString();
-    db.prepare(
+    await db.run(
       'INSERT INTO service_orders (id, user_id, reference, status, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(id, userId, newReference(db, 'SV', now), 'PENDING', JSON.stringify(data), stamp, stamp);
-    remember(db, userId, 'service-orders', key, hash, id, now);
-    const row = db.prepare('SELECT * FROM service_orders WHERE id = ?').get(id) as ServiceOrderRow;
+      id,
+      userId,
+      await newReference(db, 'SV', now),
+      'PENDING',
+      JSON.stringify(data),
+      stamp,
+      stamp,
+    );
+    await remember(db, userId, 'service-orders', key, hash, id, now);
+    const row = (await db.get<ServiceOrderRow>(
+      'SELECT * FROM service_orders WHERE id = ?',
+      id,
+    )) as ServiceOrderRow;
     return { order: record(row), created: true };
-  })();
+  });
 }
 
-export function listServiceOrders(db: DB, userId: string): JsonObject[] {
-  const rows = db
-    .prepare('SELECT * FROM service_orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC')
-    .all(userId) as ServiceOrderRow[];
+export async function listServiceOrders(db: Db, userId: string): Promise<JsonObject[]> {
+  const rows = await db.all<ServiceOrderRow>(
+    'SELECT * FROM service_orders WHERE user_id = ? ORDER BY created_at DESC, rowid DESC',
+    userId,
+  );
   return rows.map(record);
 }
 
 // ---------- staff side ----------
 
-function staffRow(db: DB, idOrReference: string): ServiceOrderRow {
-  const row = db
-    .prepare('SELECT * FROM service_orders WHERE id = ? OR reference = ?')
-    .get(idOrReference, idOrReference) as ServiceOrderRow | undefined;
+/** `forUpdate`: the row a staff action is about to change, locked until the commit. */
+async function staffRow(
+  db: Db,
+  idOrReference: string,
+  forUpdate = false,
+): Promise<ServiceOrderRow> {
+  const sql = 'SELECT * FROM service_orders WHERE id = ? OR reference = ?';
+  const row = forUpdate
+    ? await db.getForUpdate<ServiceOrderRow>(sql, idOrReference, idOrReference)
+    : await db.get<ServiceOrderRow>(sql, idOrReference, idOrReference);
   if (!row) throw notFound('طلب الخدمة غير موجود.');
   return row;
 }
 
-function staffRecord(db: DB, row: ServiceOrderRow): JsonObject {
-  const user = db.prepare('SELECT id, name, email FROM users WHERE id = ?').get(row.user_id) as
-    { id: string; name: string; email: string } | undefined;
+async function staffRecord(db: Db, row: ServiceOrderRow): Promise<JsonObject> {
+  const user = await db.get<{ id: string; name: string; email: string }>(
+    'SELECT id, name, email FROM users WHERE id = ?',
+    row.user_id,
+  );
   return {
     ...record(row),
     customer: user ? { id: user.id, name: user.name, email: user.email } : null,
   };
 }
 
-export function staffListServiceOrders(db: DB, status?: string): JsonObject[] {
-  const rows = db
-    .prepare('SELECT * FROM service_orders ORDER BY created_at DESC, rowid DESC')
-    .all() as ServiceOrderRow[];
-  return rows
-    .filter((row) => status === undefined || row.status === status)
-    .map((row) => staffRecord(db, row));
+export async function staffListServiceOrders(db: Db, status?: string): Promise<JsonObject[]> {
+  const rows = await db.all<ServiceOrderRow>(
+    'SELECT * FROM service_orders ORDER BY created_at DESC, rowid DESC',
+  );
+  const orders: JsonObject[] = [];
+  for (const row of rows)
+    if (status === undefined || row.status === status) orders.push(await staffRecord(db, row));
+  return orders;
 }
 
-export function transitionServiceOrder(
-  db: DB,
+export async function transitionServiceOrder(
+  db: Db,
   idOrReference: string,
   target: 'IN_REVIEW' | 'COMPLETED' | 'REJECTED',
   input: { note?: unknown; reference?: unknown },
   now: Date,
-): JsonObject {
+): Promise<JsonObject> {
   const note = typeof input.note === 'string' ? input.note.trim() : '';
   if (target === 'REJECTED' && (note === '' || [...note].length > 500))
     throw validationError(['أدخل ملاحظة الرفض (حتى 500 حرف).']);
   if (note.length > 500) throw validationError(['الملاحظة يجب ألا تتجاوز 500 حرف.']);
   const reference = typeof input.reference === 'string' ? input.reference.trim() : '';
   if ([...reference].length > 120) throw validationError(['أدخل مرجع التنفيذ (حتى 120 حرفًا).']);
-  return db.transaction(() => {
-    const row = staffRow(db, idOrReference);
+  return await db.transaction(async () => {
+    const row = await staffRow(db, idOrReference, true);
     const from = target === 'IN_REVIEW' ? ['PENDING'] : ['PENDING', 'IN_REVIEW'];
     if (!from.includes(row.status)) {
       throw new AppError(
@@ -228,12 +250,13 @@ export function transitionServiceOrder(
     if (note) data.reviewNote = note;
     if (target === 'COMPLETED')
       data.execution = { reference: reference || null, executedAt: now.toISOString() };
-    db.prepare('UPDATE service_orders SET status = ?, data = ?, updated_at = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE service_orders SET status = ?, data = ?, updated_at = ? WHERE id = ?',
       target,
       JSON.stringify(data),
       now.toISOString(),
       row.id,
     );
-    return staffRecord(db, staffRow(db, row.id));
-  })();
+    return await staffRecord(db, await staffRow(db, row.id));
+  });
 }

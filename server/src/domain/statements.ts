@@ -1,6 +1,6 @@
 // A customer's statement of one wallet over a period of local days, read from the wallet journal.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError } from '../errors';
 import { fixed, fixedText } from './decimal';
 
@@ -86,7 +86,7 @@ export function statementBounds(
 }
 
 interface JournalRow {
-  id: number;
+  id: number | string;
   kind: string;
   amount: string;
   balance_change: string;
@@ -99,39 +99,41 @@ interface JournalRow {
   type: string | null;
 }
 
-export function walletStatement(
-  db: DB,
+export async function walletStatement(
+  db: Db,
   userId: string,
   query: StatementQuery,
   maxDays: number,
-): Statement {
+): Promise<Statement> {
   const { start, end } = statementBounds(query, maxDays);
-  const wallet = db
-    .prepare(
-      `SELECT w.id, u.account_number FROM wallets w JOIN users u ON u.id = w.user_id
+  const wallet = await db.get<{ id: string; account_number: string }>(
+    `SELECT w.id, u.account_number FROM wallets w JOIN users u ON u.id = w.user_id
         WHERE w.user_id = ? AND w.currency = ?`,
-    )
-    .get(userId, query.currency) as { id: string; account_number: string } | undefined;
+    userId,
+    query.currency,
+  );
   if (!wallet) throw new AppError(422, 'WALLET_NOT_FOUND', STATEMENT_TEXTS.currency);
 
-  return db.transaction((): Statement => {
-    const before = db
-      .prepare(
-        `SELECT balance_after FROM wallet_journal WHERE wallet_id = ? AND created_at < ?
+  return await db.transaction(async (): Promise<Statement> => {
+    const before = await db.get<{ balance_after: string }>(
+      `SELECT balance_after FROM wallet_journal WHERE wallet_id = ? AND created_at < ?
           ORDER BY created_at DESC, id DESC LIMIT 1`,
-      )
-      .get(wallet.id, start) as { balance_after: string } | undefined;
+      wallet.id,
+      start,
+    );
     // Orders are joined by owner too: a journal row never names another customer's order.
-    const rows = db
-      .prepare(
-        `SELECT j.id, j.kind, j.amount, j.balance_change, j.reserved_change, j.balance_after,
+    const rows = await db.all<JournalRow>(
+      `SELECT j.id, j.kind, j.amount, j.balance_change, j.reserved_change, j.balance_after,
                 j.reserved_after, j.created_at, j.order_id, o.reference, o.type
            FROM wallet_journal j
            LEFT JOIN orders o ON o.id = j.order_id AND o.user_id = ?
           WHERE j.wallet_id = ? AND j.created_at >= ? AND j.created_at < ?
           ORDER BY j.created_at, j.id`,
-      )
-      .all(userId, wallet.id, start, end) as JournalRow[];
+      userId,
+      wallet.id,
+      start,
+      end,
+    );
     const opening = before ? fixed(before.balance_after) : 0n;
     let totalIn = 0n;
     let totalOut = 0n;
@@ -154,7 +156,7 @@ export function walletStatement(
       totalIn: fixedText(totalIn),
       totalOut: fixedText(totalOut),
       rows: rows.map((row) => ({
-        id: row.id,
+        id: Number(row.id),
         at: row.created_at,
         kind: row.kind,
         amount: row.amount,
@@ -167,5 +169,5 @@ export function walletStatement(
         orderType: row.type,
       })),
     };
-  })();
+  });
 }

@@ -3,7 +3,7 @@
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError, validationError } from '../errors';
 import { newId, SAFE_ID_PATTERN } from './ids';
 
@@ -99,8 +99,17 @@ export function checkUpload(purpose: Purpose, bytes: Uint8Array): ContentType {
   return type;
 }
 
-export function storeUpload(
-  db: DB,
+/**
+ * Work of the caller in the transaction that stores the row (its caps, its audit entry). The
+ * file is written before the transaction, so nothing in it runs twice outside the database.
+ */
+export interface StoreHooks<T> {
+  before?: () => Promise<void>;
+  after?: (record: T) => Promise<void>;
+}
+
+export async function storeUpload(
+  db: Db,
   uploadsDir: string,
   input: {
     ownerId: string | null;
@@ -109,47 +118,56 @@ export function storeUpload(
     bytes: Uint8Array;
   },
   now: Date,
-): UploadRecord {
+  hooks: StoreHooks<UploadRecord> = {},
+): Promise<UploadRecord> {
   const contentType = checkUpload(input.purpose, input.bytes);
   const id = newId();
   mkdirSync(uploadsDir, { recursive: true });
   const path = join(uploadsDir, id);
+  // The file first, outside the transaction: a row never names a missing file.
   writeFileSync(path, input.bytes, { mode: 0o600 });
   try {
-    db.prepare(
-      'INSERT INTO uploads (id, owner_id, purpose, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(
-      id,
-      input.ownerId,
-      input.purpose,
-      cleanFileName(input.fileName),
-      contentType,
-      input.bytes.length,
-      now.toISOString(),
-    );
+    return await db.transaction(async () => {
+      await hooks.before?.();
+      await db.run(
+        'INSERT INTO uploads (id, owner_id, purpose, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        id,
+        input.ownerId,
+        input.purpose,
+        cleanFileName(input.fileName),
+        contentType,
+        input.bytes.length,
+        now.toISOString(),
+      );
+      const record = (await findUpload(db, id)) as UploadRecord;
+      await hooks.after?.(record);
+      return record;
+    });
   } catch (error) {
     rmSync(path, { force: true });
     throw error;
   }
-  return findUpload(db, id) as UploadRecord;
 }
 
-export function findUpload(db: DB, id: string): UploadRecord | null {
-  const row = db.prepare('SELECT * FROM uploads WHERE id = ?').get(id) as UploadRow | undefined;
+export async function findUpload(db: Db, id: string): Promise<UploadRecord | null> {
+  const row = await db.get<UploadRow>('SELECT * FROM uploads WHERE id = ?', id);
   return row ? uploadRecord(row) : null;
 }
 
 /** An upload that the customer owns and that was made for the given purpose, or null. */
-export function ownedUpload(
-  db: DB,
+export async function ownedUpload(
+  db: Db,
   userId: string,
   id: unknown,
   purpose: Purpose,
-): UploadRecord | null {
+): Promise<UploadRecord | null> {
   if (typeof id !== 'string' || !SAFE_ID_PATTERN.test(id)) return null;
-  const row = db
-    .prepare('SELECT * FROM uploads WHERE id = ? AND owner_id = ? AND purpose = ?')
-    .get(id, userId, purpose) as UploadRow | undefined;
+  const row = await db.get<UploadRow>(
+    'SELECT * FROM uploads WHERE id = ? AND owner_id = ? AND purpose = ?',
+    id,
+    userId,
+    purpose,
+  );
   return row ? uploadRecord(row) : null;
 }
 
@@ -157,14 +175,19 @@ export function ownedUpload(
  * The file a customer may download: their own upload, or the evidence staff attached to one of
  * their orders. Anything else is treated as absent.
  */
-export function readableUpload(db: DB, userId: string, id: string): UploadRecord | null {
+export async function readableUpload(
+  db: Db,
+  userId: string,
+  id: string,
+): Promise<UploadRecord | null> {
   if (!SAFE_ID_PATTERN.test(id)) return null;
-  const row = db
-    .prepare(
-      `SELECT u.* FROM uploads u
+  const row = await db.get<UploadRow>(
+    `SELECT u.* FROM uploads u
        WHERE u.id = ? AND (u.owner_id = ? OR EXISTS (SELECT 1 FROM orders o WHERE o.evidence_id = u.id AND o.user_id = ?))`,
-    )
-    .get(id, userId, userId) as UploadRow | undefined;
+    id,
+    userId,
+    userId,
+  );
   return row ? uploadRecord(row) : null;
 }
 
@@ -202,13 +225,14 @@ function mediaRecord(row: MediaRow): MediaRecord {
   };
 }
 
-export function storeMedia(
-  db: DB,
+export async function storeMedia(
+  db: Db,
   mediaDir: string,
   fileName: string | undefined,
   bytes: Uint8Array,
   now: Date,
-): MediaRecord {
+  hooks: StoreHooks<MediaRecord> = {},
+): Promise<MediaRecord> {
   if (bytes.length === 0) throw validationError([UPLOAD_TEXTS.empty]);
   if (bytes.length > MAX_UPLOAD_BYTES)
     throw new AppError(413, 'FILE_TOO_LARGE', UPLOAD_TEXTS.tooLarge);
@@ -220,33 +244,50 @@ export function storeMedia(
   const path = join(mediaDir, id);
   writeFileSync(path, bytes, { mode: 0o600 });
   try {
-    db.prepare(
-      'INSERT INTO media (id, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(id, cleanFileName(fileName), type, bytes.length, now.toISOString());
+    return await db.transaction(async () => {
+      await hooks.before?.();
+      await db.run(
+        'INSERT INTO media (id, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?)',
+        id,
+        cleanFileName(fileName),
+        type,
+        bytes.length,
+        now.toISOString(),
+      );
+      const record = (await findMedia(db, id)) as MediaRecord;
+      await hooks.after?.(record);
+      return record;
+    });
   } catch (error) {
     rmSync(path, { force: true });
     throw error;
   }
-  return findMedia(db, id) as MediaRecord;
 }
 
 /** Ids are UUIDs, stored in lower case; a picture is found whatever the case of its id. */
-export function findMedia(db: DB, id: string): MediaRecord | null {
-  const row = db.prepare('SELECT * FROM media WHERE id = ? COLLATE NOCASE').get(id) as
-    MediaRow | undefined;
+export async function findMedia(db: Db, id: string): Promise<MediaRecord | null> {
+  const row = await db.get<MediaRow>('SELECT * FROM media WHERE id = lower(?)', id);
   return row ? mediaRecord(row) : null;
 }
 
-export function listMedia(db: DB): MediaRecord[] {
-  return (db.prepare('SELECT * FROM media ORDER BY created_at').all() as MediaRow[]).map(
-    mediaRecord,
-  );
+export async function listMedia(db: Db): Promise<MediaRecord[]> {
+  return (await db.all<MediaRow>('SELECT * FROM media ORDER BY created_at')).map(mediaRecord);
 }
 
-export function deleteMedia(db: DB, mediaDir: string, id: string): boolean {
-  const result = db.prepare('DELETE FROM media WHERE id = ?').run(id);
-  if (result.changes > 0) rmSync(join(mediaDir, id), { force: true });
-  return result.changes > 0;
+/** Deletes the picture; `within` runs in its transaction. The file goes after the commit. */
+export async function deleteMedia(
+  db: Db,
+  mediaDir: string,
+  id: string,
+  within: () => Promise<void> = async () => undefined,
+): Promise<boolean> {
+  const deleted = await db.transaction(async () => {
+    const result = await db.run('DELETE FROM media WHERE id = ?', id);
+    if (result.changes > 0) await within();
+    return result.changes > 0;
+  });
+  if (deleted) rmSync(join(mediaDir, id), { force: true });
+  return deleted;
 }
 
 export function readMediaBytes(mediaDir: string, id: string): Buffer {

@@ -1,7 +1,7 @@
 // Customers: input rules, registration with their wallets, password checks.
 
 import { hash, verify } from '@node-rs/bcrypt';
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError, validationError } from '../errors';
 import { newAccountNumber, newId } from './ids';
 import { createWallets } from './wallets';
@@ -92,14 +92,13 @@ export function userRecord(row: UserRow): UserRecord {
   };
 }
 
-export function findUser(db: DB, id: string): UserRow | null {
-  return (db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined) ?? null;
+export async function findUser(db: Db, id: string): Promise<UserRow | null> {
+  return (await db.get<UserRow>('SELECT * FROM users WHERE id = ?', id)) ?? null;
 }
 
-export function findUserByEmail(db: DB, email: string): UserRow | null {
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | null> {
   return (
-    (db.prepare('SELECT * FROM users WHERE email_key = ?').get(emailKey(email)) as
-      UserRow | undefined) ?? null
+    (await db.get<UserRow>('SELECT * FROM users WHERE email_key = ?', emailKey(email))) ?? null
   );
 }
 
@@ -139,8 +138,8 @@ export function checkRegistration(input: RegisterInput): CheckedRegistration {
 }
 
 /** Inserts the user and one wallet per known currency; the caller hashes the password first. */
-export function insertUser(
-  db: DB,
+export async function insertUser(
+  db: Db,
   input: {
     name: string;
     email: string;
@@ -149,29 +148,28 @@ export function insertUser(
     accountNumber?: string;
   },
   now: Date,
-): UserRow {
+): Promise<UserRow> {
   const stamp = now.toISOString();
   const id = newId();
-  return db.transaction(() => {
-    if (findUserByEmail(db, input.email))
+  return await db.transaction(async () => {
+    if (await findUserByEmail(db, input.email))
       throw new AppError(409, 'EMAIL_TAKEN', USER_TEXTS.emailTaken);
-    db.prepare(
+    await db.run(
       `INSERT INTO users (id, email, email_key, name, phone, password_hash, account_number, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       id,
       input.email,
       emailKey(input.email),
       input.name,
       input.phone,
       input.passwordHash,
-      input.accountNumber ?? newAccountNumber(db),
+      input.accountNumber ?? (await newAccountNumber(db)),
       stamp,
       stamp,
     );
-    createWallets(db, id, now);
-    return findUser(db, id) as UserRow;
-  })();
+    await createWallets(db, id, now);
+    return (await findUser(db, id)) as UserRow;
+  });
 }
 
 // Hashing runs on libuv's thread pool, never on the event loop. Hashes made earlier by bcryptjs
@@ -194,7 +192,12 @@ export interface ProfileInput {
   phone?: unknown;
 }
 
-export function updateProfile(db: DB, user: UserRow, input: ProfileInput, now: Date): UserRow {
+export async function updateProfile(
+  db: Db,
+  user: UserRow,
+  input: ProfileInput,
+  now: Date,
+): Promise<UserRow> {
   const errors: string[] = [];
   let name = user.name;
   let phone = user.phone;
@@ -213,17 +216,24 @@ export function updateProfile(db: DB, user: UserRow, input: ProfileInput, now: D
     }
   }
   if (errors.length > 0) throw validationError(errors);
-  db.prepare('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE id = ?').run(
+  await db.run(
+    'UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE id = ?',
     name,
     phone,
     now.toISOString(),
     user.id,
   );
-  return findUser(db, user.id) as UserRow;
+  return (await findUser(db, user.id)) as UserRow;
 }
 
-export function setPasswordHash(db: DB, userId: string, hash: string, now: Date): void {
-  db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+export async function setPasswordHash(
+  db: Db,
+  userId: string,
+  hash: string,
+  now: Date,
+): Promise<void> {
+  await db.run(
+    'UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?',
     hash,
     now.toISOString(),
     userId,

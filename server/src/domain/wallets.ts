@@ -2,7 +2,7 @@
 // number. Every change runs inside the caller's transaction; available (balance − reserved)
 // never drops below zero and neither does the reservation.
 
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import { AppError } from '../errors';
 import { fixed, fixedText, parseFixed } from './decimal';
 import type { Fixed } from './decimal';
@@ -31,22 +31,29 @@ export interface WalletRecord {
 export const INSUFFICIENT_FUNDS_TEXT =
   'الرصيد المتاح غير كافٍ لإتمام العملية. أضف رصيدًا أو اختر التحويل البنكي.';
 
-export function createWallets(db: DB, userId: string, now: Date): void {
-  const insert = db.prepare(
-    'INSERT OR IGNORE INTO wallets (id, user_id, currency, balance, reserved, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+export async function createWallets(db: Db, userId: string, now: Date): Promise<void> {
   for (const currency of KNOWN_CURRENCIES)
-    insert.run(newId(), userId, currency, '0.00', '0.00', now.toISOString());
+    await db.run(
+      'INSERT INTO wallets (id, user_id, currency, balance, reserved, updated_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      newId(),
+      userId,
+      currency,
+      '0.00',
+      '0.00',
+      now.toISOString(),
+    );
 }
 
 function amounts(row: WalletRow): { balance: Fixed; reserved: Fixed } {
   return { balance: fixed(row.balance), reserved: fixed(row.reserved) };
 }
 
-export function listWallets(db: DB, userId: string): WalletRecord[] {
-  const rows = db.prepare('SELECT * FROM wallets WHERE user_id = ?').all(userId) as WalletRow[];
-  const user = db.prepare('SELECT account_number FROM users WHERE id = ?').get(userId) as
-    { account_number: string } | undefined;
+export async function listWallets(db: Db, userId: string): Promise<WalletRecord[]> {
+  const rows = await db.all<WalletRow>('SELECT * FROM wallets WHERE user_id = ?', userId);
+  const user = await db.get<{ account_number: string }>(
+    'SELECT account_number FROM users WHERE id = ?',
+    userId,
+  );
   const order = (code: string): number => {
     const index = (KNOWN_CURRENCIES as readonly string[]).indexOf(code);
     return index < 0 ? KNOWN_CURRENCIES.length : index;
@@ -67,10 +74,13 @@ export function listWallets(db: DB, userId: string): WalletRecord[] {
     });
 }
 
-function walletRow(db: DB, userId: string, currency: string): WalletRow {
-  const row = db
-    .prepare('SELECT * FROM wallets WHERE user_id = ? AND currency = ?')
-    .get(userId, currency) as WalletRow | undefined;
+/** The wallet about to change, locked until the commit. */
+async function walletRow(db: Db, userId: string, currency: string): Promise<WalletRow> {
+  const row = await db.getForUpdate<WalletRow>(
+    'SELECT * FROM wallets WHERE user_id = ? AND currency = ?',
+    userId,
+    currency,
+  );
   if (!row) throw new AppError(422, 'WALLET_NOT_FOUND', 'لا توجد محفظة بهذه العملة.');
   return row;
 }
@@ -85,29 +95,29 @@ interface Change {
 }
 
 /** Writes the wallet's new amounts and their journal row; callers run inside a transaction. */
-function write(
-  db: DB,
+async function write(
+  db: Db,
   row: WalletRow,
   balance: Fixed,
   reserved: Fixed,
   change: Change,
   now: Date,
-): void {
+): Promise<void> {
   if (reserved < 0n || balance - reserved < 0n)
     throw new Error(`wallet ${row.id} would go below zero`);
   const before = amounts(row);
   const stamp = now.toISOString();
-  db.prepare('UPDATE wallets SET balance = ?, reserved = ?, updated_at = ? WHERE id = ?').run(
+  await db.run(
+    'UPDATE wallets SET balance = ?, reserved = ?, updated_at = ? WHERE id = ?',
     fixedText(balance),
     fixedText(reserved),
     stamp,
     row.id,
   );
-  db.prepare(
+  await db.run(
     `INSERT INTO wallet_journal
        (wallet_id, order_id, kind, amount, balance_change, reserved_change, balance_after, reserved_after, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     row.id,
     change.orderId,
     change.kind,
@@ -121,78 +131,85 @@ function write(
 }
 
 /** Holds an amount for an open order; refused when the available balance is short. */
-export function reserve(
-  db: DB,
+export async function reserve(
+  db: Db,
   userId: string,
   currency: string,
   amount: Fixed,
   orderId: string,
   now: Date,
-): void {
-  const row = walletRow(db, userId, currency);
+): Promise<void> {
+  const row = await walletRow(db, userId, currency);
   const { balance, reserved } = amounts(row);
   if (balance - reserved < amount) {
     throw new AppError(422, 'INSUFFICIENT_FUNDS', INSUFFICIENT_FUNDS_TEXT);
   }
-  write(db, row, balance, reserved + amount, { kind: 'HOLD', orderId, amount }, now);
+  await write(db, row, balance, reserved + amount, { kind: 'HOLD', orderId, amount }, now);
 }
 
 /** Gives a held amount back to the available balance (rejected order). */
-export function release(
-  db: DB,
+export async function release(
+  db: Db,
   userId: string,
   currency: string,
   amount: Fixed,
   orderId: string,
   now: Date,
-): void {
-  const row = walletRow(db, userId, currency);
+): Promise<void> {
+  const row = await walletRow(db, userId, currency);
   const { balance, reserved } = amounts(row);
-  write(db, row, balance, reserved - amount, { kind: 'RELEASE', orderId, amount }, now);
+  await write(db, row, balance, reserved - amount, { kind: 'RELEASE', orderId, amount }, now);
 }
 
 /** Takes a held amount out of the wallet for good (completed order). */
-export function debitReserved(
-  db: DB,
+export async function debitReserved(
+  db: Db,
   userId: string,
   currency: string,
   amount: Fixed,
   orderId: string,
   now: Date,
-): void {
-  const row = walletRow(db, userId, currency);
+): Promise<void> {
+  const row = await walletRow(db, userId, currency);
   const { balance, reserved } = amounts(row);
-  write(db, row, balance - amount, reserved - amount, { kind: 'DEBIT', orderId, amount }, now);
+  await write(
+    db,
+    row,
+    balance - amount,
+    reserved - amount,
+    { kind: 'DEBIT', orderId, amount },
+    now,
+  );
 }
 
-export function credit(
-  db: DB,
+export async function credit(
+  db: Db,
   userId: string,
   currency: string,
   amount: Fixed,
   orderId: string,
   now: Date,
-): void {
-  const row = walletRow(db, userId, currency);
+): Promise<void> {
+  const row = await walletRow(db, userId, currency);
   const { balance, reserved } = amounts(row);
-  write(db, row, balance + amount, reserved, { kind: 'CREDIT', orderId, amount }, now);
+  await write(db, row, balance + amount, reserved, { kind: 'CREDIT', orderId, amount }, now);
 }
 
 /** Seeding only: sets a balance outright (journalled as the difference). */
-export function setBalance(
-  db: DB,
+export async function setBalance(
+  db: Db,
   userId: string,
   currency: string,
   balance: string,
   now: Date,
-): void {
+): Promise<void> {
   const parsed = parseFixed(balance);
   if (parsed === null || parsed < 0n) throw new Error(`bad balance ${balance}`);
-  const row = walletRow(db, userId, currency);
+  const row = await walletRow(db, userId, currency);
   const current = amounts(row);
   const amount = parsed - current.balance;
   if (amount === 0n) return;
-  write(
+  await write(
     db,
     row,
     parsed,
@@ -222,24 +239,24 @@ export interface WalletCheckRow {
  * Every wallet against its journal: the sums of the journal's changes, and the amounts its last
  * row says the wallet was left with, must both equal what the wallet holds.
  */
-export function checkWallets(db: DB): { wallets: number; mismatches: WalletCheckRow[] } {
-  const wallets = db
-    .prepare(
-      `SELECT w.*, u.account_number FROM wallets w JOIN users u ON u.id = w.user_id
-        ORDER BY u.account_number, w.currency`,
-    )
-    .all() as (WalletRow & { account_number: string })[];
-  const journal = db.prepare(
-    'SELECT balance_change, reserved_change, balance_after, reserved_after FROM wallet_journal WHERE wallet_id = ? ORDER BY id',
-  );
+export async function checkWallets(
+  db: Db,
+): Promise<{ wallets: number; mismatches: WalletCheckRow[] }> {
+  const wallets = await db.all<
+    WalletRow & { account_number: string }
+  >(`SELECT w.*, u.account_number FROM wallets w JOIN users u ON u.id = w.user_id
+        ORDER BY u.account_number, w.currency`);
   const mismatches: WalletCheckRow[] = [];
   for (const wallet of wallets) {
-    const rows = journal.all(wallet.id) as {
+    const rows = await db.all<{
       balance_change: string;
       reserved_change: string;
       balance_after: string;
       reserved_after: string;
-    }[];
+    }>(
+      'SELECT balance_change, reserved_change, balance_after, reserved_after FROM wallet_journal WHERE wallet_id = ? ORDER BY id',
+      wallet.id,
+    );
     let balance = 0n;
     let reserved = 0n;
     for (const row of rows) {

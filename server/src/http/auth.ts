@@ -27,8 +27,8 @@ export function requireUser(ctx: Ctx) {
     if (!token) throw new AppError(401, 'UNAUTHORIZED', TEXTS.signInRequired);
     const claims = await ctx.tokens.verify(token);
     const live =
-      claims !== null && sessionActive(ctx.db, claims.sessionId, claims.userId, ctx.now());
-    const user = claims && live ? findUser(ctx.db, claims.userId) : null;
+      claims !== null && (await sessionActive(ctx.db, claims.sessionId, claims.userId, ctx.now()));
+    const user = claims && live ? await findUser(ctx.db, claims.userId) : null;
     if (!claims || !user) throw new AppError(401, 'UNAUTHORIZED', TEXTS.sessionExpired);
     request.user = user;
     request.sessionId = claims.sessionId;

@@ -1,4 +1,4 @@
-import type { Database as DB } from 'better-sqlite3';
+import type { Db } from '../db/engine';
 import type { RequestCounter, ResetCodes } from '../domain/password-resets';
 import type { LoginThrottle } from '../domain/throttle';
 import type { Mailer } from '../mail';
@@ -7,7 +7,7 @@ import type { TokenService } from './tokens';
 
 /** What every route needs, handed to each route module when the app is built. */
 export interface Ctx {
-  db: DB;
+  db: Db;
   dataDir: string;
   uploadsDir: string;
   mediaDir: string;

@@ -38,7 +38,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = app.withTypeProvider<TypeBoxTypeProvider>();
 
   async function signIn(user: UserRow): Promise<string> {
-    const session = startSession(ctx.db, user.id, ctx.now(), TOKEN_LIFETIME_SECONDS);
+    const session = await startSession(ctx.db, user.id, ctx.now(), TOKEN_LIFETIME_SECONDS);
     return ctx.tokens.issue(user.id, session.id);
   }
 
@@ -77,9 +77,9 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const input = checkRegistration(request.body);
       // Hash before looking the e-mail up, so a taken e-mail answers no sooner than a new one.
       const passwordHash = await hashPassword(input.password, ctx.bcryptRounds);
-      if (findUserByEmail(ctx.db, input.email))
+      if (await findUserByEmail(ctx.db, input.email))
         throw new AppError(409, 'EMAIL_TAKEN', USER_TEXTS.emailTaken);
-      const user = insertUser(
+      const user = await insertUser(
         ctx.db,
         { name: input.name, email: input.email, phone: input.phone, passwordHash },
         ctx.now(),
@@ -96,7 +96,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const key = emailKey(request.body.email);
       const password = request.body.password;
       throttled(request.ip, key);
-      const user = findUserByEmail(ctx.db, key);
+      const user = await findUserByEmail(ctx.db, key);
       // Passwords over 72 bytes were never accepted; bcrypt would compare only their first 72 bytes.
       const comparable = Buffer.byteLength(password, 'utf8') <= 72;
       const matches = await passwordMatches(
@@ -132,8 +132,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       const email = validEmail(request.body.email);
       if (email === null) throw validationError([USER_TEXTS.email]);
       resetThrottled(request.ip, emailKey(email));
-      const user = findUserByEmail(ctx.db, email);
-      if (user) sendResetCode(ctx, user);
+      const user = await findUserByEmail(ctx.db, email);
+      if (user) await sendResetCode(ctx, user);
       return reply.code(202).send({ message: RESET_TEXTS.requested });
     },
   );
@@ -154,7 +154,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       throttled(request.ip, key);
       // Hashed before the code is checked: a right and a wrong code take the same time.
       const passwordHash = await hashPassword(newPassword, ctx.bcryptRounds);
-      const user = resetPassword(
+      const user = await resetPassword(
         ctx.db,
         ctx.resetCodes,
         { email: key, code, passwordHash: () => passwordHash },
@@ -177,7 +177,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
 
     own.post('/auth/logout', async (request) => {
-      endSession(ctx.db, currentSession(request));
+      await endSession(ctx.db, currentSession(request));
       return { message: USER_TEXTS.signedOut };
     });
 
@@ -192,7 +192,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
       async (request) =>
-        userRecord(updateProfile(ctx.db, currentUser(request), request.body, ctx.now())),
+        userRecord(await updateProfile(ctx.db, currentUser(request), request.body, ctx.now())),
     );
 
     own.post(
@@ -211,10 +211,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         const passwordHash = await hashPassword(newPassword, ctx.bcryptRounds);
         // The app keeps using the token that made the change; every other session ends.
-        ctx.db.transaction(() => {
-          setPasswordHash(ctx.db, user.id, passwordHash, ctx.now());
-          endOtherSessions(ctx.db, user.id, currentSession(request));
-        })();
+        await ctx.db.transaction(async () => {
+          await setPasswordHash(ctx.db, user.id, passwordHash, ctx.now());
+          await endOtherSessions(ctx.db, user.id, currentSession(request));
+        });
         return { message: USER_TEXTS.passwordChanged };
       },
     );

@@ -21,7 +21,10 @@ const accountParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
 export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   signedIn(app, ctx, (api) => {
-    api.get('/me/accounts', async (request) => listSavedAccounts(ctx.db, currentUser(request).id));
+    api.get(
+      '/me/accounts',
+      async (request) => await listSavedAccounts(ctx.db, currentUser(request).id),
+    );
 
     api.post(
       '/me/accounts',
@@ -32,7 +35,7 @@ export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         reply
           .code(201)
           .send(
-            addSavedAccount(
+            await addSavedAccount(
               ctx.db,
               currentUser(request).id,
               request.body,
@@ -46,7 +49,7 @@ export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       '/me/accounts/:id',
       { schema: { params: accountParams, body: accountBody } },
       async (request) => {
-        const saved = updateSavedAccount(
+        const saved = await updateSavedAccount(
           ctx.db,
           currentUser(request).id,
           request.params.id,
@@ -59,7 +62,7 @@ export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     api.delete('/me/accounts/:id', { schema: { params: accountParams } }, async (request) => {
       const { id } = request.params;
-      if (!deleteSavedAccount(ctx.db, currentUser(request).id, id))
+      if (!(await deleteSavedAccount(ctx.db, currentUser(request).id, id)))
         throw notFound('الحساب غير موجود.');
       return { id, deleted: true };
     });

@@ -64,9 +64,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     api.post('/orders', { schema: { body: OrderBody } }, async (request, reply) => {
       const key = checkKey(request.headers['idempotency-key']);
       const user = currentUser(request);
-      const result = createOrder(
+      const result = await createOrder(
         ctx.db,
-        getConfig(ctx.db),
+        await getConfig(ctx.db),
         user.id,
         key,
         request.body as Record<string, unknown>,
@@ -83,9 +83,9 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     api.get('/orders', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
       const userId = currentUser(request).id;
       const query = request.query as Static<typeof OrdersQuery>;
-      const paged = (read: (version: number) => string) => {
-        const body = ctx.db.transaction(() => {
-          const version = ordersVersion(ctx.db, userId);
+      const paged = async (read: (version: number) => Promise<string>) => {
+        const body = await ctx.db.transaction(async () => {
+          const version = await ordersVersion(ctx.db, userId);
           const tag = entityTag(
             salt,
             'orders-part',
@@ -95,8 +95,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
             query.before ?? '',
             query.changedSince ?? '',
           );
-          return tagReply(request, reply, tag, 'private') ? null : read(version);
-        })();
+          return tagReply(request, reply, tag, 'private') ? null : await read(version);
+        });
         return body === null ? reply.send() : reply.type('application/json').send(body);
       };
       if (query.changedSince !== undefined) {
@@ -114,10 +114,10 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (query.before !== undefined) decodeCursor(query.before);
         return paged(() => ordersPageJson(ctx.db, userId, limit, query.before));
       }
-      const orders = ctx.db.transaction(() => {
-        const tag = entityTag(salt, 'orders', userId, ordersVersion(ctx.db, userId));
-        return tagReply(request, reply, tag, 'private') ? null : listOrders(ctx.db, userId);
-      })();
+      const orders = await ctx.db.transaction(async () => {
+        const tag = entityTag(salt, 'orders', userId, await ordersVersion(ctx.db, userId));
+        return tagReply(request, reply, tag, 'private') ? null : await listOrders(ctx.db, userId);
+      });
       return orders === null ? reply.send() : orders;
     });
 
@@ -125,7 +125,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
       '/orders/:id',
       { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
       async (request) => {
-        const order = findOrder(ctx.db, currentUser(request).id, request.params.id);
+        const order = await findOrder(ctx.db, currentUser(request).id, request.params.id);
         if (!order) throw notFound('الطلب غير موجود.');
         return order;
       },

@@ -33,7 +33,7 @@ export function paymentAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (currency !== undefined && currency !== '' && !/^[A-Z]{3,5}$/.test(currency))
           errors.push('رمز العملة غير صالح.');
         if (errors.length > 0) throw validationError(errors);
-        return listPaymentAccounts(ctx.db, {
+        return await listPaymentAccounts(ctx.db, {
           operationType: operationType || undefined,
           currency: currency || undefined,
           activeOnly: true,
@@ -43,7 +43,7 @@ export function paymentAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
     // The company's USDT receiving wallet for sales, given to signed-in customers only.
     api.get('/crypto-sell-address', { onSend: contentTag('private') }, async () => {
-      const network = cryptoNetwork(getConfig(ctx.db), 'BEP20');
+      const network = cryptoNetwork(await getConfig(ctx.db), 'BEP20');
       return {
         network: 'BEP20',
         enabled: network.enabled,

@@ -13,18 +13,20 @@ export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const tagged = { onSend: contentTag('public') };
 
-  api.get('/public/config', tagged, async () => publicConfig(getConfig(ctx.db)));
+  api.get('/public/config', tagged, async () => publicConfig(await getConfig(ctx.db)));
 
-  api.get('/public/rates', tagged, async () => listRates(ctx.db));
+  api.get('/public/rates', tagged, async () => await listRates(ctx.db));
 
-  api.get('/public/services', tagged, async () => listServices(ctx.db, true).map(publicService));
+  api.get('/public/services', tagged, async () =>
+    (await listServices(ctx.db, true)).map(publicService),
+  );
 
   api.get(
     '/public/media/:id',
     { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
     async (request, reply) => {
       const { id } = request.params;
-      const media = UUID_PATTERN.test(id) ? findMedia(ctx.db, id) : null;
+      const media = UUID_PATTERN.test(id) ? await findMedia(ctx.db, id) : null;
       if (!media) throw notFound('الصورة غير موجودة.');
       return reply
         .type(media.contentType)

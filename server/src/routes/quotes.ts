@@ -46,9 +46,9 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         return reply
           .code(201)
           .send(
-            createRemittanceQuote(
+            await createRemittanceQuote(
               ctx.db,
-              getConfig(ctx.db),
+              await getConfig(ctx.db),
               currentUser(request).id,
               request.body,
               now,
@@ -68,9 +68,9 @@ export function quoteRoutes(app: FastifyInstance, ctx: Ctx): void {
         return reply
           .code(201)
           .send(
-            createCryptoQuote(
+            await createCryptoQuote(
               ctx.db,
-              getConfig(ctx.db),
+              await getConfig(ctx.db),
               currentUser(request).id,
               request.body,
               now,

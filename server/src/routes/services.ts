@@ -18,7 +18,7 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       '/services/:id',
       { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
       async (request) => {
-        const service = findService(ctx.db, request.params.id);
+        const service = await findService(ctx.db, request.params.id);
         if (!service || !service.active) throw notFound('الخدمة غير موجودة أو متوقفة حاليًا.');
         return service;
       },
@@ -42,9 +42,9 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       async (request, reply) => {
         const key = checkKey(request.headers['idempotency-key']);
-        const result = createServiceOrder(
+        const result = await createServiceOrder(
           ctx.db,
-          getConfig(ctx.db),
+          await getConfig(ctx.db),
           currentUser(request).id,
           key,
           request.body as Record<string, unknown>,
@@ -59,8 +59,10 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
 
     // Read again after every refresh of the app: a small list, tagged by its bytes.
-    api.get('/service-orders', { onSend: contentTag('private') }, async (request) =>
-      listServiceOrders(ctx.db, currentUser(request).id),
+    api.get(
+      '/service-orders',
+      { onSend: contentTag('private') },
+      async (request) => await listServiceOrders(ctx.db, currentUser(request).id),
     );
   });
 }

@@ -77,6 +77,6 @@ export function siteRoutes(app: FastifyInstance, ctx: Ctx): void {
         'Content-Security-Policy',
         "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
       )
-      .send(sitePage(getConfig(ctx.db))),
+      .send(sitePage(await getConfig(ctx.db))),
   );
 }

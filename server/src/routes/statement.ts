@@ -21,7 +21,7 @@ export function statementRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!/^[+-]?\d{1,4}$/.test(utcOffset))
         throw new AppError(422, 'INVALID_OFFSET', STATEMENT_TEXTS.offset);
       void reply.header('Cache-Control', 'private, no-store');
-      return walletStatement(
+      return await walletStatement(
         ctx.db,
         currentUser(request).id,
         { currency: currency.trim().toUpperCase(), from, to, utcOffset: Number(utcOffset) },

@@ -24,14 +24,16 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
         unattached: ctx.limits.unattachedUploadsPerCustomer,
       };
       // Once before the body is read, so a customer at a cap is not made to send it, and once
-      // with its size; nothing is awaited between the second check and the write.
-      checkUploadRoom(ctx.db, user.id, 0, caps, ctx.now());
+      // with its size; the last check runs in the transaction that stores the upload.
+      await checkUploadRoom(ctx.db, user.id, 0, caps, ctx.now());
       const form = await readMultipart(request);
       const purpose = form.fields.purpose?.trim() ?? '';
       if (!(CUSTOMER_PURPOSES as readonly string[]).includes(purpose))
         throw validationError([UPLOAD_TEXTS.badPurpose]);
-      checkUploadRoom(ctx.db, user.id, form.bytes.length, caps, ctx.now());
-      const record = storeUpload(
+      const room = (): Promise<void> =>
+        checkUploadRoom(ctx.db, user.id, form.bytes.length, caps, ctx.now());
+      await room();
+      const record = await storeUpload(
         ctx.db,
         ctx.uploadsDir,
         {
@@ -41,6 +43,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
           bytes: form.bytes,
         },
         ctx.now(),
+        { before: room },
       );
       return reply.code(201).send(record);
     });
@@ -49,7 +52,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       '/uploads/:id',
       { schema: { params: Type.Object({ id: Type.String({ maxLength: 100 }) }) } },
       async (request, reply) => {
-        const upload = readableUpload(ctx.db, currentUser(request).id, request.params.id);
+        const upload = await readableUpload(ctx.db, currentUser(request).id, request.params.id);
         if (!upload) throw notFound('الملف غير موجود.');
         const extension =
           upload.contentType === 'application/pdf'
