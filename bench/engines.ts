@@ -30,7 +30,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] as number;
 }
 
-async function call(url: string, body: unknown, token?: string, key?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+async function call(
+  url: string,
+  body: unknown,
+  token?: string,
+  key?: string,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const reply = await fetch(url, {
     method: 'POST',
     headers: {
@@ -93,7 +98,8 @@ async function rate(apiBase: string, tokens: string[], kind: Kind): Promise<numb
         kind === 'quotes'
           ? await call(`${apiBase}/quotes`, QUOTE, token)
           : await call(`${apiBase}/orders`, ORDER, token, randomUUID());
-      if (reply.status !== 201) throw new Error(`${kind}: ${reply.status} ${JSON.stringify(reply.json)}`);
+      if (reply.status !== 201)
+        throw new Error(`${kind}: ${reply.status} ${JSON.stringify(reply.json)}`);
       done += 1;
     }
   };
@@ -110,7 +116,8 @@ interface Setup {
 
 async function main(): Promise<void> {
   if (findNginx() === null) throw new Error('nginx is needed: apt-get install nginx-light');
-  if (!postgresAvailable()) throw new Error('PostgreSQL 15 is needed: apt-get install postgresql-15');
+  if (!postgresAvailable())
+    throw new Error('PostgreSQL 15 is needed: apt-get install postgresql-15');
   const env = {
     QUOTES_MAX_PER_CUSTOMER: '100000000',
     REGISTER_MAX_PER_ADDRESS: '100000',

@@ -79,7 +79,13 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
     return reply.rec.id as string;
   };
 
-  const walletOrder = (token: string, quoteId: string, amount: string, key: string, index?: number) =>
+  const walletOrder = (
+    token: string,
+    quoteId: string,
+    amount: string,
+    key: string,
+    index?: number,
+  ) =>
     call(api(index), 'POST', '/orders', {
       token,
       headers: { 'Idempotency-Key': key },
@@ -141,7 +147,11 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
       Array.from({ length: 50 }, (_, index) => walletOrder(token, quoteId, '10', key, index % 3)),
     );
     const statuses = new Set(replies.map((reply) => reply.status));
-    assert.deepEqual([...statuses].filter((status) => status >= 300), [], JSON.stringify(replies.find((reply) => reply.status >= 300)?.rec));
+    assert.deepEqual(
+      [...statuses].filter((status) => status >= 300),
+      [],
+      JSON.stringify(replies.find((reply) => reply.status >= 300)?.rec),
+    );
     assert.equal(new Set(replies.map((reply) => reply.rec.id)).size, 1);
     const after = await sarWallet(token);
     const held = Number(after.reserved) - Number(before.reserved);
@@ -151,7 +161,9 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
   test('two hundred racing wallet orders never take a wallet below zero; journals equal balances', async () => {
     const token = await signIn(SARA);
     const start = await sarWallet(token);
-    const quotes = await Promise.all(Array.from({ length: 200 }, (_, index) => quote(token, '100', index % 3)));
+    const quotes = await Promise.all(
+      Array.from({ length: 200 }, (_, index) => quote(token, '100', index % 3)),
+    );
     const replies = await Promise.all(
       quotes.map((quoteId, index) => walletOrder(token, quoteId, '100', randomUUID(), index % 3)),
     );
@@ -163,7 +175,10 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
     assert.ok(available >= 0, `available ${available}`);
     const total = placed.reduce((sum, reply) => sum + Number(reply.rec.totalDebit), 0);
     assert.equal((Number(start.available) - total).toFixed(2), available.toFixed(2));
-    assert.ok(placed.length > 0 && refused.length > 0, `${placed.length} placed, ${refused.length} refused`);
+    assert.ok(
+      placed.length > 0 && refused.length > 0,
+      `${placed.length} placed, ${refused.length} refused`,
+    );
     assert.deepEqual((await walletsCheck()).mismatches, []);
   });
 
@@ -198,7 +213,11 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
         }),
       ),
     );
-    assert.deepEqual(replies.map((reply) => reply.status).sort(), [200, 409], JSON.stringify(replies.map((reply) => reply.rec)));
+    assert.deepEqual(
+      replies.map((reply) => reply.status).sort(),
+      [200, 409],
+      JSON.stringify(replies.map((reply) => reply.rec)),
+    );
     const detail = await call(api(0), 'GET', `/orders/${order.rec.id as string}`, { token });
     assert.equal(detail.rec.status, 'COMPLETED');
     assert.deepEqual((await walletsCheck()).mismatches, []);
@@ -228,19 +247,22 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
     const acknowledged: string[] = [];
     let failures = 0;
     let stop = false;
+    // Card top-ups: orders that hold no money, so the load never runs out of funds.
     const load = Array.from({ length: 6 }, async () => {
       while (!stop) {
-        const reply = await call(api(), 'POST', '/quotes', {
+        const order = await call(api(), 'POST', '/orders', {
           token,
-          body: { sourceCurrency: 'SAR', destinationCurrency: 'SDG', direction: 'SEND', operationType: 'BUY', amount: '1' },
-        }).catch(() => ({ status: 0, rec: {} }));
-        if (reply.status !== 201) {
-          failures += 1;
-          continue;
-        }
-        const order = await walletOrder(token, reply.rec.id as string, '1', randomUUID()).catch(() => ({ status: 0, rec: {} as Rec }));
+          headers: { 'Idempotency-Key': randomUUID() },
+          body: {
+            type: 'TOPUP',
+            operationType: 'BUY',
+            sourceCurrency: 'SAR',
+            amount: '100',
+            paymentMethod: 'CARD',
+          },
+        }).catch((): Reply => ({ status: 0, rec: {} }));
         if (order.status === 201) acknowledged.push(order.rec.id as string);
-        else if (order.status !== 422) failures += 1;
+        else failures += 1;
       }
     });
     await new Promise((resolve) => setTimeout(resolve, 1500));

@@ -11,6 +11,7 @@ import { buildApp } from '../src/app';
 import type { AppOptions } from '../src/app';
 import type { Db } from '../src/db/engine';
 import { openDatabase } from '../src/db/schema';
+import { newDatabase } from './support/postgres';
 import { SqliteDb } from '../src/db/sqlite';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMERS, seedIfEmpty } from '../src/db/seed';
 import type { World } from '../src/db/seed';
@@ -71,10 +72,20 @@ const UNCAPPED_ORDERS = {
   pendingServiceOrdersPerCustomer: 1e6,
 };
 
+/**
+ * The database of one test server: in memory, or with TEST_DATABASE=postgres a fresh
+ * PostgreSQL database (the suite runs on both engines).
+ */
+export async function testDatabase(): Promise<Db> {
+  return openDatabase(process.env.TEST_DATABASE === 'postgres' ? await newDatabase() : ':memory:');
+}
+
+export const onPostgres = process.env.TEST_DATABASE === 'postgres';
+
 export async function startServer(options: TestOptions = {}): Promise<TestServer> {
   const clock = new Clock();
   const dataDir = mkdtempSync(join(tmpdir(), 'nakhla-test-'));
-  const db = await openDatabase(':memory:');
+  const db = await testDatabase();
   await seedIfEmpty(db, {
     world: options.world ?? 'simulation',
     bcryptRounds: 4,

@@ -84,14 +84,24 @@ describe('unused quotes', () => {
         await new Promise((done) => setTimeout(done, 20));
       assert.deepEqual((await left()).sort(), [fresh.rec.id as string, 'used-quote'].sort());
 
-      const plan = await server.db.all<{ detail: string }>(
-        `EXPLAIN QUERY PLAN SELECT rowid FROM quotes WHERE order_id IS NULL AND expires_at < ? LIMIT 50`,
-        '2025-01-01',
-      );
-      assert.match(
-        plan.map((row) => row.detail).join('\n'),
-        /USING (COVERING )?INDEX quotes_unused_expiry/,
-      );
+      const query = 'SELECT rowid FROM quotes WHERE order_id IS NULL AND expires_at < ? LIMIT 50';
+      if (server.db.engine === 'sqlite') {
+        const plan = await server.db.all<{ detail: string }>(
+          `EXPLAIN QUERY PLAN ${query}`,
+          '2025-01-01',
+        );
+        assert.match(
+          plan.map((row) => row.detail).join('\n'),
+          /USING (COVERING )?INDEX quotes_unused_expiry/,
+        );
+      } else {
+        // A table this small is read whole unless told not to; the index must serve the query.
+        const plan = await server.db.transaction(async () => {
+          await server.db.run('SET LOCAL enable_seqscan = off');
+          return server.db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${query}`, '2025-01-01');
+        });
+        assert.match(plan.map((row) => row['QUERY PLAN']).join('\n'), /quotes_unused_expiry/);
+      }
     } finally {
       await server.close();
     }

@@ -234,7 +234,7 @@ describe('compression', () => {
     await server.db.exec(`
       WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 600)
       INSERT INTO orders (id, user_id, reference, type, status, data, hold_currency, hold_amount, hold_state, evidence_id, created_at, updated_at)
-      SELECT lower(hex(randomblob(16))), user_id, reference || '-' || i, type, status, data, NULL, NULL, 'NONE', NULL, created_at, updated_at
+      SELECT id || '-' || i, user_id, reference || '-' || i, type, status, data, NULL, NULL, 'NONE', NULL, created_at, updated_at
       FROM orders, n WHERE id = '${order.id as string}'`);
 
     const authorization = { Authorization: `Bearer ${token}` };

@@ -45,7 +45,10 @@ export async function openDatabase(location: string): Promise<Db> {
 
 /** The next number of a named counter; the counter's row stays locked until the commit. */
 export async function nextSequence(db: Db, name: string): Promise<number> {
-  await db.run('INSERT INTO sequences (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING', name);
+  await db.run(
+    'INSERT INTO sequences (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING',
+    name,
+  );
   const row = await db.get<{ value: number | string }>(
     'UPDATE sequences SET value = value + 1 WHERE name = ? RETURNING value',
     name,

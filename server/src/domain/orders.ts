@@ -12,7 +12,7 @@ import type { PaymentAccount } from './catalog';
 import { assertServiceOpen, assertWithinLimits } from './gates';
 import { checkOrderRoom } from './customer-limits';
 import type { OrderCaps } from './customer-limits';
-import { bodyHash, earlierResult, remember } from './idempotency';
+import { bodyHash, earlierResult, oneOrderAtATime, remember } from './idempotency';
 import { newId, newReference } from './ids';
 import {
   BEP20_PATTERN,
@@ -499,6 +499,7 @@ export async function createOrder(
 ): Promise<CreatedOrder> {
   const hash = bodyHash(body);
   return await db.transaction(async (): Promise<CreatedOrder> => {
+    await oneOrderAtATime(db, userId);
     const earlier = await earlierResult(db, userId, 'orders', key, hash);
     if (earlier) {
       const row = await orderRow(db, earlier);

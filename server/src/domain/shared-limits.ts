@@ -38,8 +38,11 @@ export function databaseRateLimitStore(db: Db, now: () => Date): FastifyRateLimi
       );
     }
 
-    child(routeOptions: { routeInfo?: { method?: string | string[]; url?: string } }): DatabaseStore {
-      const { method, url } = routeOptions.routeInfo ?? {};
+    child(routeOptions: object): DatabaseStore {
+      // The plugin hands the route's settings merged with `routeInfo` (its method and url).
+      const { method, url } =
+        (routeOptions as { routeInfo?: { method?: string | string[]; url?: string } }).routeInfo ??
+        {};
       return new DatabaseStore(`${this.prefix}${String(method ?? '')}${url ?? ''}:`);
     }
   }
@@ -92,7 +95,12 @@ export async function pruneSharedLimits(db: Db, before: number, limit: number): 
  * True for the one caller, across every process, that takes the job's turn for this period:
  * the others find the next turn already set and skip it.
  */
-export async function takeTurn(db: Db, job: string, at: number, periodMs: number): Promise<boolean> {
+export async function takeTurn(
+  db: Db,
+  job: string,
+  at: number,
+  periodMs: number,
+): Promise<boolean> {
   const claimed = await db.run(
     `INSERT INTO timer_turns (name, next_at) VALUES (?, ?)
      ON CONFLICT (name) DO UPDATE SET next_at = excluded.next_at WHERE timer_turns.next_at <= ?`,

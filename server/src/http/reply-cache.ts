@@ -14,7 +14,9 @@ const gzipped = promisify(gzip);
 
 /** As the compressor of every other reply: the same threshold and settings (app.ts). */
 const THRESHOLD = 1024;
-const BROTLI = { params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 16 } };
+const BROTLI = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 16 },
+};
 
 type Encoding = 'br' | 'gzip' | 'identity';
 
