@@ -23,6 +23,12 @@ import { pruneSessions } from './domain/sessions';
 import { RequestCounter, ResetCodes } from './domain/password-resets';
 import { logMailer } from './mail';
 import type { Mailer } from './mail';
+import {
+  databaseRateLimitStore,
+  pruneSharedLimits,
+  SharedHits,
+  takeTurn,
+} from './domain/shared-limits';
 import { DEFAULT_THROTTLE, LoginThrottle } from './domain/throttle';
 import type { ThrottleLimits } from './domain/throttle';
 import { MAX_UPLOAD_BYTES } from './domain/uploads';
@@ -66,6 +72,8 @@ export const DEFAULT_CORS_ORIGINS = [
 export interface AppOptions {
   db: Db;
   dataDir: string;
+  /** Where uploads and media are kept (default: the data folder); instances share one. */
+  filesDir?: string;
   jwtSecret: string;
   adminToken: string;
   bcryptRounds?: number;
@@ -96,17 +104,22 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const bcryptRounds = options.bcryptRounds ?? 12;
+  const filesDir = resolve(options.filesDir ?? dataDir);
   const ctx: Ctx = {
     db: options.db,
     dataDir,
-    uploadsDir: join(dataDir, 'uploads'),
-    mediaDir: join(dataDir, 'media'),
+    uploadsDir: join(filesDir, 'uploads'),
+    mediaDir: join(filesDir, 'media'),
     now,
     bcryptRounds,
     // Made now, so the first sign-in with an unknown e-mail costs what every other one does.
     dummyHash: await hashPassword('not-a-real-password', bcryptRounds),
     tokens: new TokenService(options.jwtSecret, now),
-    throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }, now),
+    throttle: new LoginThrottle(
+      { ...DEFAULT_THROTTLE, ...options.loginThrottle },
+      now,
+      new SharedHits(options.db, 'sign-in:'),
+    ),
     limits,
     adminToken: options.adminToken,
     mailer: options.mailer ?? logMailer(),
@@ -115,7 +128,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.db,
       createHmac('sha256', options.jwtSecret).update('password-reset-codes').digest('base64url'),
     ),
-    resetRequests: new RequestCounter(limits.resetWindowMs, now),
+    resetRequests: new RequestCounter(
+      limits.resetWindowMs,
+      now,
+      new SharedHits(options.db, 'recovery:'),
+    ),
   };
 
   const requestTimeout = limits.requestTimeoutMs;
@@ -229,7 +246,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  await app.register(rateLimit, { global: false });
+  // Counted in the database, so every instance counts the same requests; windows run on the
+  // wall clock, as the plugin's own store does.
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseRateLimitStore(options.db, () => new Date()),
+  });
 
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(cors, {
@@ -328,6 +350,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   let closing = false;
   let uploadsCheckedUntil = '';
   let running: Promise<void> | null = null;
+  // Hits and counters outlive every window they count in, then leave.
+  const longestWindow = Math.max(
+    ctx.throttle.limits.windowMs,
+    limits.resetWindowMs,
+    limits.registerWindowMs,
+    limits.quoteWindowMs,
+  );
   const pruneBatch = async (): Promise<void> => {
     const at = now();
     const quotes = await pruneQuotes(ctx.db, at, limits.pruneBatch);
@@ -342,18 +371,28 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     uploadsCheckedUntil = uploads.checkedUntil;
     const codes = await ctx.resetCodes.prune(at, limits.pruneBatch);
-    if ([quotes, sessions, uploads.deleted, codes].some((count) => count >= limits.pruneBatch))
-      setImmediate(prune);
+    const hits = await pruneSharedLimits(
+      ctx.db,
+      Math.min(at.getTime(), Date.now()) - longestWindow,
+      limits.pruneBatch,
+    );
+    const counts = [quotes, sessions, uploads.deleted, codes, hits];
+    if (counts.some((count) => count >= limits.pruneBatch)) setImmediate(() => prune(true));
   };
-  const prune = (): void => {
+  // Every instance's timer ticks; the one that takes the period's turn prunes (its full
+  // batches go on without asking again).
+  const prune = (goOn = false): void => {
     if (closing || running) return;
-    running = pruneBatch()
+    running = (async () => {
+      if (goOn || (await takeTurn(ctx.db, 'prune', Date.now(), limits.pruneIntervalMs * 0.9)))
+        await pruneBatch();
+    })()
       .catch((error: unknown) => console.error('Pruning failed:', error))
       .finally(() => {
         running = null;
       });
   };
-  const pruneTimer = setInterval(prune, limits.pruneIntervalMs);
+  const pruneTimer = setInterval(() => prune(), limits.pruneIntervalMs);
   pruneTimer.unref();
   app.addHook('onReady', async () => {
     prune();

@@ -47,6 +47,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     db,
     dataDir: settings.dataDir,
+    filesDir: settings.filesDir,
     jwtSecret: settings.jwtSecret,
     adminToken: settings.adminToken,
     bcryptRounds: settings.bcryptRounds,

@@ -138,6 +138,23 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
     assert.equal((await call(api(2), 'GET', '/auth/me', { token })).status, 401);
   });
 
+  test('failed sign-ins spread over the instances meet one throttle', async () => {
+    const guess = (index: number, password: string) =>
+      call(api(index), 'POST', '/auth/login', {
+        body: { email: DEMO_CUSTOMERS[2]!.email, password },
+      });
+    // Five failures of one address and e-mail are free, whichever instance saw them.
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      assert.equal((await guess(attempt % 3, 'wrong-password')).status, 401);
+    const statuses = await Promise.all(
+      [0, 1, 2].map((index) => guess(index, DEFAULT_DEMO_PASSWORD)),
+    );
+    assert.deepEqual(
+      statuses.map((reply) => reply.status),
+      [429, 429, 429],
+    );
+  });
+
   test('fifty sends of one order with one key, spread over the instances, make one order', async () => {
     const token = await signIn(OMAR);
     const key = randomUUID();

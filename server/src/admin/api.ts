@@ -41,6 +41,7 @@ import {
 } from '../domain/uploads';
 import { SAFE_ID_PATTERN } from '../domain/ids';
 import { endAllSessions } from '../domain/sessions';
+import { SharedHits } from '../domain/shared-limits';
 import { LoginThrottle } from '../domain/throttle';
 import { resetMail } from '../domain/password-resets';
 import { findUser } from '../domain/users';
@@ -276,7 +277,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   );
   // Counted per e-mail and address like the customers' sign-in: a guesser cannot lock the
   // real member out from elsewhere.
-  const signIns = new LoginThrottle(ctx.throttle.limits, ctx.now);
+  const signIns = new LoginThrottle(ctx.throttle.limits, ctx.now, new SharedHits(db, 'staff:'));
   // Compared against when the e-mail is unknown, so both cases cost the same; made once now.
   const dummyHash = hash('not-a-staff-password', ctx.bcryptRounds);
 
@@ -326,14 +327,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const wait = signIns.retryAfter(request.ip, email);
+      const wait = await signIns.retryAfter(request.ip, email);
       if (wait > 0)
         throw new AppError(429, 'TOO_MANY_ATTEMPTS', GUARD_TEXTS.tooManySignIns, {
           'Retry-After': String(wait),
         });
       const row = await checkStaffPassword(db, email, request.body.password, await dummyHash);
       if (!row) {
-        signIns.recordFailure(request.ip, email);
+        await signIns.recordFailure(request.ip, email);
         await recordSignIn(db, request, null, email, ctx.now());
         throw new AppError(
           401,
@@ -341,7 +342,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
         );
       }
-      signIns.recordSuccess(request.ip, email);
+      await signIns.recordSuccess(request.ip, email);
       await recordSignIn(db, request, row, email, ctx.now());
       const issued = await tokens.issue(row);
       return {

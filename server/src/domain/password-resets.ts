@@ -8,6 +8,7 @@ import { endAllSessions } from './sessions';
 import { getConfig } from './catalog';
 import { findUserByEmail, setPasswordHash } from './users';
 import type { UserRow } from './users';
+import type { SharedHits } from './shared-limits';
 import type { Ctx } from '../http/context';
 import type { MailMessage } from '../mail';
 
@@ -165,27 +166,19 @@ export async function sendResetCode(ctx: Ctx, user: UserRow): Promise<void> {
 
 /** Sliding-window counters for the recovery requests, per address and per e-mail. */
 export class RequestCounter {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
     private readonly windowMs: number,
     private readonly now: () => Date,
+    private readonly hits: SharedHits,
   ) {}
 
   /** Counts a request; the seconds to wait when `max` requests were already made, else 0. */
-  hit(key: string, max: number): number {
+  async hit(key: string, max: number): Promise<number> {
     const time = this.now().getTime();
-    const list = (this.hits.get(key) ?? []).filter((at) => at > time - this.windowMs);
-    if (list.length >= max) {
-      this.hits.set(key, list);
+    const list = await this.hits.since(key, time - this.windowMs);
+    if (list.length >= max)
       return Math.max(1, Math.ceil(((list[0] as number) + this.windowMs - time) / 1000));
-    }
-    list.push(time);
-    this.hits.set(key, list);
-    if (this.hits.size > 50_000) {
-      for (const [name, times] of this.hits)
-        if (!times.some((at) => at > time - this.windowMs)) this.hits.delete(name);
-    }
+    await this.hits.add([key], time);
     return 0;
   }
 }
