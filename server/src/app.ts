@@ -38,6 +38,7 @@ import type { Ctx } from './http/context';
 import { fieldLabel, handleError } from './http/errors';
 import { fieldsWithInvisibleCharacters } from './http/invisible';
 import { capConnectionsPerAddress } from './http/connections';
+import { tagSalt } from './http/etag';
 import { Precompressor } from './http/precompress';
 import {
   cacheControlFor,
@@ -115,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Made now, so the first sign-in with an unknown e-mail costs what every other one does.
     dummyHash: await hashPassword('not-a-real-password', bcryptRounds),
     tokens: new TokenService(options.jwtSecret, now),
+    tagSalt: tagSalt(options.jwtSecret),
     throttle: new LoginThrottle(
       { ...DEFAULT_THROTTLE, ...options.loginThrottle },
       now,

@@ -134,6 +134,18 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
       const me = await call(api(index), 'GET', '/auth/me', { token });
       assert.equal(me.status, 200, `instance ${index}: ${JSON.stringify(me.rec)}`);
     }
+    // A list's tag from one instance is good on the others: no body crosses again.
+    const first = await fetch(`${api(0)}/orders?limit=100`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const tag = first.headers.get('etag');
+    assert.ok(tag);
+    for (const index of [1, 2]) {
+      const again = await fetch(`${api(index)}/orders?limit=100`, {
+        headers: { Authorization: `Bearer ${token}`, 'If-None-Match': tag },
+      });
+      assert.equal(again.status, 304, `instance ${index}`);
+    }
     assert.equal((await call(api(1), 'POST', '/auth/logout', { token })).status < 300, true);
     assert.equal((await call(api(2), 'GET', '/auth/me', { token })).status, 401);
   });

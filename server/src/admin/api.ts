@@ -673,7 +673,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     // either wholly in both or in neither.
     api.get(
       '/admin/wallets/check',
-      async () => await db.transaction(async () => await checkWallets(db)),
+      async () => await db.transaction(async () => await checkWallets(db), { snapshot: true }),
     );
 
     // The tag is the version an edit names in If-Match.

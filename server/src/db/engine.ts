@@ -20,6 +20,11 @@ export interface TransactionOptions {
    * lose the last of them, the next full commit makes them durable.
    */
   relaxed?: boolean;
+  /**
+   * Reads only, all from one snapshot of the database (PostgreSQL otherwise gives each
+   * statement its own): figures read together agree, whatever commits meanwhile.
+   */
+  snapshot?: boolean;
 }
 
 export interface Db {

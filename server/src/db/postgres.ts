@@ -120,7 +120,9 @@ export class PostgresDb implements Db {
       const scope: Scope = { client, open: true, depth: 0, lost: false };
       let broken = false;
       try {
-        await client.query('BEGIN');
+        await client.query(
+          options.snapshot ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
+        );
         if (options.relaxed) await client.query('SET LOCAL synchronous_commit = off');
         const result = await this.scope.run(scope, work);
         await client.query('COMMIT');

@@ -80,7 +80,8 @@ export class SqliteDb implements Db {
     const scope: Scope = { depth: 0, open: true };
     if (options.relaxed) this.raw.pragma('synchronous = NORMAL');
     try {
-      this.raw.exec('BEGIN IMMEDIATE');
+      // A reader need not hold other processes' writers off the file.
+      this.raw.exec(options.snapshot ? 'BEGIN' : 'BEGIN IMMEDIATE');
       try {
         const result = await this.scope.run(scope, work);
         this.raw.exec('COMMIT');

@@ -5,6 +5,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { count } from '../db/engine';
+import { oneOrderAtATime } from './idempotency';
 import type { Db } from '../db/engine';
 import { AppError } from '../errors';
 
@@ -99,24 +100,36 @@ export async function pruneUnattachedUploads(
 ): Promise<{ deleted: number; checkedUntil: string }> {
   const cutoff = new Date(now.getTime() - keepMs).toISOString();
   // Read and deleted in one transaction, so no order can take an upload in between; the files
-  // go after the commit.
+  // go after the commit. An order being made holds its customer (oneOrderAtATime) until it
+  // commits: the prune takes the owner too and looks again, so an upload an order has just
+  // named is never deleted, on any engine.
   const rows = await db.transaction(async () => {
-    const unused = await db.all<{ id: string; created_at: string }>(
-      `SELECT u.id, u.created_at FROM uploads u
+    const candidates = await db.all<{ id: string; owner_id: string; created_at: string }>(
+      `SELECT u.id, u.owner_id, u.created_at FROM uploads u
          WHERE u.owner_id IS NOT NULL AND u.created_at >= ? AND u.created_at < ? AND ${UNUSED}
          ORDER BY u.created_at LIMIT ?`,
       checkedBefore,
       cutoff,
       batch,
     );
-    for (const row of unused) await db.run('DELETE FROM uploads WHERE id = ?', row.id);
-    return unused;
+    const deleted: typeof candidates = [];
+    for (const row of candidates) {
+      await oneOrderAtATime(db, row.owner_id);
+      const gone = await db.run(
+        `DELETE FROM uploads WHERE id IN (SELECT u.id FROM uploads u WHERE u.id = ? AND ${UNUSED})`,
+        row.id,
+      );
+      if (gone.changes > 0) deleted.push(row);
+    }
+    return { candidates, deleted };
   });
-  for (const row of rows) rmSync(join(uploadsDir, row.id), { force: true });
-  const full = rows.length >= batch;
+  for (const row of rows.deleted) rmSync(join(uploadsDir, row.id), { force: true });
+  const full = rows.candidates.length >= batch;
   return {
-    deleted: rows.length,
-    checkedUntil: full ? (rows[rows.length - 1] as { created_at: string }).created_at : cutoff,
+    deleted: rows.deleted.length,
+    checkedUntil: full
+      ? (rows.candidates[rows.candidates.length - 1] as { created_at: string }).created_at
+      : cutoff,
   };
 }
 

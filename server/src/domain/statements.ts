@@ -114,60 +114,63 @@ export async function walletStatement(
   );
   if (!wallet) throw new AppError(422, 'WALLET_NOT_FOUND', STATEMENT_TEXTS.currency);
 
-  return await db.transaction(async (): Promise<Statement> => {
-    const before = await db.get<{ balance_after: string }>(
-      `SELECT balance_after FROM wallet_journal WHERE wallet_id = ? AND created_at < ?
+  return await db.transaction(
+    async (): Promise<Statement> => {
+      const before = await db.get<{ balance_after: string }>(
+        `SELECT balance_after FROM wallet_journal WHERE wallet_id = ? AND created_at < ?
           ORDER BY created_at DESC, id DESC LIMIT 1`,
-      wallet.id,
-      start,
-    );
-    // Orders are joined by owner too: a journal row never names another customer's order.
-    const rows = await db.all<JournalRow>(
-      `SELECT j.id, j.kind, j.amount, j.balance_change, j.reserved_change, j.balance_after,
+        wallet.id,
+        start,
+      );
+      // Orders are joined by owner too: a journal row never names another customer's order.
+      const rows = await db.all<JournalRow>(
+        `SELECT j.id, j.kind, j.amount, j.balance_change, j.reserved_change, j.balance_after,
                 j.reserved_after, j.created_at, j.order_id, o.reference, o.type
            FROM wallet_journal j
            LEFT JOIN orders o ON o.id = j.order_id AND o.user_id = ?
           WHERE j.wallet_id = ? AND j.created_at >= ? AND j.created_at < ?
           ORDER BY j.created_at, j.id`,
-      userId,
-      wallet.id,
-      start,
-      end,
-    );
-    const opening = before ? fixed(before.balance_after) : 0n;
-    let totalIn = 0n;
-    let totalOut = 0n;
-    for (const row of rows) {
-      const change = fixed(row.balance_change);
-      if (change > 0n) totalIn += change;
-      else totalOut -= change;
-    }
-    const last = rows.at(-1);
-    return {
-      currency: query.currency,
-      accountNumber: wallet.account_number,
-      from: query.from,
-      to: query.to,
-      utcOffset: query.utcOffset,
-      start,
-      end,
-      openingBalance: fixedText(opening),
-      closingBalance: last ? last.balance_after : fixedText(opening),
-      totalIn: fixedText(totalIn),
-      totalOut: fixedText(totalOut),
-      rows: rows.map((row) => ({
-        id: Number(row.id),
-        at: row.created_at,
-        kind: row.kind,
-        amount: row.amount,
-        balanceChange: row.balance_change,
-        reservedChange: row.reserved_change,
-        balance: row.balance_after,
-        reserved: row.reserved_after,
-        orderId: row.order_id,
-        orderReference: row.reference,
-        orderType: row.type,
-      })),
-    };
-  });
+        userId,
+        wallet.id,
+        start,
+        end,
+      );
+      const opening = before ? fixed(before.balance_after) : 0n;
+      let totalIn = 0n;
+      let totalOut = 0n;
+      for (const row of rows) {
+        const change = fixed(row.balance_change);
+        if (change > 0n) totalIn += change;
+        else totalOut -= change;
+      }
+      const last = rows.at(-1);
+      return {
+        currency: query.currency,
+        accountNumber: wallet.account_number,
+        from: query.from,
+        to: query.to,
+        utcOffset: query.utcOffset,
+        start,
+        end,
+        openingBalance: fixedText(opening),
+        closingBalance: last ? last.balance_after : fixedText(opening),
+        totalIn: fixedText(totalIn),
+        totalOut: fixedText(totalOut),
+        rows: rows.map((row) => ({
+          id: Number(row.id),
+          at: row.created_at,
+          kind: row.kind,
+          amount: row.amount,
+          balanceChange: row.balance_change,
+          reservedChange: row.reserved_change,
+          balance: row.balance_after,
+          reserved: row.reserved_after,
+          orderId: row.order_id,
+          orderReference: row.reference,
+          orderType: row.type,
+        })),
+      };
+    },
+    { snapshot: true },
+  );
 }

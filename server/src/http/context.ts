@@ -16,6 +16,8 @@ export interface Ctx {
   /** A hash to compare against when the e-mail is unknown, made once at start. */
   dummyHash: string;
   tokens: TokenService;
+  /** Salt of the entity tags made from change counters (etag.ts). */
+  tagSalt: string;
   throttle: LoginThrottle;
   limits: ServerLimits;
   adminToken: string;

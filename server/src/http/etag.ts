@@ -2,7 +2,9 @@
 // Modified when the client already holds the tagged copy, so an unchanged list costs one
 // round trip and no body.
 
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
@@ -73,9 +75,34 @@ export function contentTag(audience: Audience) {
 }
 
 /**
- * Secret salt of the tags made from change counters: new with every start of the server, so a
- * tag never outlives the code that shaped its reply, and tags tell nothing of the counters.
+ * Secret salt of the tags made from change counters: the same on every instance that runs the
+ * same code with the same secret (a tag from one instance is good on all of them), new with
+ * every change of the server's code (a tag never outlives the code that shaped its reply), and
+ * telling nothing of the counters.
  */
-export function tagSalt(): string {
-  return randomBytes(16).toString('base64url');
+export function tagSalt(secret: string): string {
+  return createHmac('sha256', secret)
+    .update('reply-tags\n')
+    .update(codeVersion())
+    .digest('base64url');
+}
+
+let version: string | null = null;
+
+/** A digest of the server's own source, read once per process. */
+function codeVersion(): string {
+  if (version !== null) return version;
+  const root = resolve(__dirname, '..');
+  const hash = createHash('sha256');
+  const files = readdirSync(root, { recursive: true })
+    .map(String)
+    .filter((file) => /\.[cm]?[jt]s$/.test(file))
+    .sort();
+  for (const file of files)
+    hash
+      .update(file)
+      .update('\0')
+      .update(readFileSync(join(root, file)));
+  version = hash.digest('base64url');
+  return version;
 }

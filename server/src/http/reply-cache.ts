@@ -33,7 +33,7 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
   return 'identity';
 }
 
-interface Copy {
+export interface Copy {
   body: Buffer;
   /** Null when the body went uncompressed (too small to gain, or not accepted). */
   encoding: 'br' | 'gzip' | null;
@@ -57,34 +57,37 @@ export class ReplyCache {
     }
   }
 
-  private async made(encoding: Encoding, make: () => Promise<string>): Promise<Copy> {
-    const text = Buffer.from(await make());
-    if (text.length < THRESHOLD || encoding === 'identity') return { body: text, encoding: null };
-    if (encoding === 'br') return { body: await brotli(text, BROTLI), encoding };
-    return { body: await gzipped(text, { level: 6 }), encoding };
+  private key(request: FastifyRequest, tag: string): string {
+    return `${acceptedEncoding(request.headers['accept-encoding'])} ${tag}`;
   }
 
-  /**
-   * Sends the JSON body of `tag`, made by `make` only when no copy is kept, compressed as the
-   * request accepts.
-   */
-  async send(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    tag: string,
-    make: () => Promise<string>,
-  ): Promise<FastifyReply> {
-    const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    const key = `${encoding} ${tag}`;
-    let copy = this.kept.get(key);
+  /** The copy kept for the tag in the encoding the request accepts. */
+  find(request: FastifyRequest, tag: string): Copy | undefined {
+    const key = this.key(request, tag);
+    const copy = this.kept.get(key);
     if (copy) {
       // The most recently used goes last.
       this.kept.delete(key);
       this.kept.set(key, copy);
-    } else {
-      copy = await this.made(encoding, make);
-      this.remember(key, copy);
     }
+    return copy;
+  }
+
+  /** Compresses the tag's JSON text as the request accepts, and keeps the copy. */
+  async keep(request: FastifyRequest, tag: string, json: string): Promise<Copy> {
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    const text = Buffer.from(json);
+    const copy: Copy =
+      text.length < THRESHOLD || encoding === 'identity'
+        ? { body: text, encoding: null }
+        : encoding === 'br'
+          ? { body: await brotli(text, BROTLI), encoding }
+          : { body: await gzipped(text, { level: 6 }), encoding };
+    this.remember(this.key(request, tag), copy);
+    return copy;
+  }
+
+  send(request: FastifyRequest, reply: FastifyReply, copy: Copy): FastifyReply {
     void reply.type('application/json').header('Vary', 'Accept-Encoding');
     // With its Content-Encoding set, the compressor lets the reply pass as it is; an
     // uncompressed copy is below its threshold or for a client that takes none.

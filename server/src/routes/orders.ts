@@ -7,7 +7,8 @@ import { signedIn } from '../http/scope';
 import { getConfig } from '../domain/catalog';
 import { checkKey } from '../domain/idempotency';
 import { createOrder, findOrder, listOrders, ordersVersion } from '../domain/orders';
-import { entityTag, tagReply, tagSalt } from '../http/etag';
+import { entityTag, tagReply } from '../http/etag';
+import { ReplyCache } from '../http/reply-cache';
 import {
   badRequest,
   decodeCursor,
@@ -59,7 +60,8 @@ const OrdersQuery = Type.Object({
 });
 
 export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const salt = tagSalt();
+  const salt = ctx.tagSalt;
+  const pages = new ReplyCache();
   signedIn(app, ctx, (api) => {
     api.post('/orders', { schema: { body: OrderBody } }, async (request, reply) => {
       const key = checkKey(request.headers['idempotency-key']);
@@ -83,21 +85,30 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
     api.get('/orders', { schema: { querystring: OrdersQuery } }, async (request, reply) => {
       const userId = currentUser(request).id;
       const query = request.query as Static<typeof OrdersQuery>;
+      // The JSON is read inside one snapshot; a copy kept for its tag (every instance's tag
+      // for one version names one body) is sent without reading it again.
       const paged = async (read: (version: number) => Promise<string>) => {
-        const body = await ctx.db.transaction(async () => {
-          const version = await ordersVersion(ctx.db, userId);
-          const tag = entityTag(
-            salt,
-            'orders-part',
-            userId,
-            version,
-            query.limit ?? '',
-            query.before ?? '',
-            query.changedSince ?? '',
-          );
-          return tagReply(request, reply, tag, 'private') ? null : await read(version);
-        });
-        return body === null ? reply.send() : reply.type('application/json').send(body);
+        const found = await ctx.db.transaction(
+          async () => {
+            const version = await ordersVersion(ctx.db, userId);
+            const tag = entityTag(
+              salt,
+              'orders-part',
+              userId,
+              version,
+              query.limit ?? '',
+              query.before ?? '',
+              query.changedSince ?? '',
+            );
+            if (tagReply(request, reply, tag, 'private')) return null;
+            const kept = pages.find(request, tag);
+            return { tag, kept, text: kept ? null : await read(version) };
+          },
+          { snapshot: true },
+        );
+        if (found === null) return reply.send();
+        const copy = found.kept ?? (await pages.keep(request, found.tag, found.text ?? ''));
+        return pages.send(request, reply, copy);
       };
       if (query.changedSince !== undefined) {
         if (query.before !== undefined || query.limit !== undefined) throw badRequest();
@@ -114,10 +125,13 @@ export function orderRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (query.before !== undefined) decodeCursor(query.before);
         return paged(() => ordersPageJson(ctx.db, userId, limit, query.before));
       }
-      const orders = await ctx.db.transaction(async () => {
-        const tag = entityTag(salt, 'orders', userId, await ordersVersion(ctx.db, userId));
-        return tagReply(request, reply, tag, 'private') ? null : await listOrders(ctx.db, userId);
-      });
+      const orders = await ctx.db.transaction(
+        async () => {
+          const tag = entityTag(salt, 'orders', userId, await ordersVersion(ctx.db, userId));
+          return tagReply(request, reply, tag, 'private') ? null : await listOrders(ctx.db, userId);
+        },
+        { snapshot: true },
+      );
       return orders === null ? reply.send() : orders;
     });
 
