@@ -649,24 +649,27 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     const api = scope.withTypeProvider<TypeBoxTypeProvider>();
 
     // ---------- configuration ----------
+    /** The edit is made from the record as stored at the commit, and checked against it. */
     async function saveChecked(
       request: FastifyRequest,
       reply: FastifyReply,
       action: string,
-      next: JsonObject,
+      edit: (current: JsonObject) => JsonObject,
     ): Promise<JsonObject> {
-      checkVersion(request, await getConfig(db));
-      const errors = configErrors(next);
-      if (errors.length > 0) throw validationError(errors);
-      void reply.header('ETag', versionOf(next));
-      return await audited(request, async () => {
-        const before = await getConfig(db);
-        await saveConfig(db, next);
+      const next = await audited(request, async () => {
+        const before = await getConfig(db, true);
+        checkVersion(request, before);
+        const after = edit(before);
+        const errors = configErrors(after);
+        if (errors.length > 0) throw validationError(errors);
+        await saveConfig(db, after);
         return {
-          result: next,
-          entry: { action, targetType: 'config', targetId: null, before, after: next },
+          result: after,
+          entry: { action, targetType: 'config', targetId: null, before, after },
         };
       });
+      void reply.header('ETag', versionOf(next));
+      return next;
     }
 
     // Every balance against its journal: read in one transaction, so a change in flight is
@@ -685,17 +688,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
 
     // Objects merge key by key, null removes a key.
     api.patch('/admin/config', { schema: { body: AnyObject } }, async (request, reply) =>
-      saveChecked(
-        request,
-        reply,
-        'config.merge',
-        mergeConfig(await getConfig(db), request.body as JsonObject),
+      saveChecked(request, reply, 'config.merge', (current) =>
+        mergeConfig(current, request.body as JsonObject),
       ),
     );
 
     // The whole record is replaced.
     api.put('/admin/config', { schema: { body: AnyObject } }, async (request, reply) =>
-      saveChecked(request, reply, 'config.replace', mergeConfig({}, request.body as JsonObject)),
+      saveChecked(request, reply, 'config.replace', () =>
+        mergeConfig({}, request.body as JsonObject),
+      ),
     );
 
     // One value at a dotted path, replaced as a whole (an object is not merged into the old
@@ -714,8 +716,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const keys = configPath(request.body.path);
         if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
         const body = request.body as { value?: Json };
-        const next = setAtPath(await getConfig(db), keys, 'value' in body ? body.value : undefined);
-        return saveChecked(request, reply, 'config.set', next);
+        return saveChecked(request, reply, 'config.set', (current) =>
+          setAtPath(current, keys, 'value' in body ? body.value : undefined),
+        );
       },
     );
 
@@ -736,13 +739,18 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
       },
       async (request, reply) => {
-        let next = await getConfig(db);
-        for (const change of request.body.changes as { path: string; value?: Json }[]) {
+        const changes = (request.body.changes as { path: string; value?: Json }[]).map((change) => {
           const keys = configPath(change.path);
           if (!keys) throw validationError(['المسار غير صالح: مفاتيح لاتينية مفصولة بنقاط.']);
-          next = setAtPath(next, keys, 'value' in change ? change.value : undefined);
-        }
-        return saveChecked(request, reply, 'config.set', next);
+          return { keys, change };
+        });
+        return saveChecked(request, reply, 'config.set', (current) =>
+          changes.reduce(
+            (next, { keys, change }) =>
+              setAtPath(next, keys, 'value' in change ? change.value : undefined),
+            current,
+          ),
+        );
       },
     );
 
@@ -753,9 +761,9 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         const world = request.body.world;
         if (!(WORLDS as readonly string[]).includes(world))
           throw validationError(['العالم يجب أن يكون simulation أو manual.']);
-        checkVersion(request, await getConfig(db));
         return audited(request, async () => {
-          const before = await getConfig(db);
+          const before = await getConfig(db, true);
+          checkVersion(request, before);
           await applyWorld(db, world as World, ctx.now());
           const config = await getConfig(db);
           return {

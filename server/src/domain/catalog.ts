@@ -17,8 +17,12 @@ async function nextPosition(db: Db, sql: string): Promise<number> {
   return Number((await db.get<{ p: number | string }>(sql))?.p ?? 1);
 }
 
-export async function getConfig(db: Db): Promise<JsonObject> {
-  const text = await getMeta(db, 'config');
+/** `forUpdate`: an edit reads the record it changes, locked until the commit. */
+export async function getConfig(db: Db, forUpdate = false): Promise<JsonObject> {
+  const text = forUpdate
+    ? ((await db.getForUpdate<{ value: string }>("SELECT value FROM meta WHERE key = 'config'"))
+        ?.value ?? null)
+    : await getMeta(db, 'config');
   if (!text) return {};
   const value: unknown = JSON.parse(text);
   return isRecord(value) ? value : {};
