@@ -119,7 +119,7 @@ async function main(): Promise<void> {
   if (!postgresAvailable())
     throw new Error('PostgreSQL 15 is needed: apt-get install postgresql-15');
   const env = {
-    QUOTES_MAX_PER_CUSTOMER: '100000000',
+    QUOTES_MAX_PER_CUSTOMER: '1000000',
     REGISTER_MAX_PER_ADDRESS: '100000',
   };
   const setups: Setup[] = [];

@@ -271,6 +271,39 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
     }
   });
 
+  test('a rolling restart under load fails no request', async () => {
+    const token = await signIn(SARA);
+    const failed: string[] = [];
+    let placed = 0;
+    let stop = false;
+    const load = Array.from({ length: 6 }, async () => {
+      while (!stop) {
+        const order = await call(api(), 'POST', '/orders', {
+          token,
+          headers: { 'Idempotency-Key': randomUUID() },
+          body: {
+            type: 'TOPUP',
+            operationType: 'BUY',
+            sourceCurrency: 'SAR',
+            amount: '100',
+            paymentMethod: 'CARD',
+          },
+        }).catch((error: unknown): Reply => ({ status: 0, rec: { error: String(error) } }));
+        if (order.status === 201) placed += 1;
+        else failed.push(`${order.status} ${JSON.stringify(order.rec)}`);
+      }
+    });
+    for (const instance of cluster.instances) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await instance.restart();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    stop = true;
+    await Promise.all(load);
+    assert.deepEqual(failed, []);
+    assert.ok(placed > 0);
+  });
+
   test('an instance killed under load loses no acknowledged order; the others keep serving', async () => {
     const token = await signIn(SARA);
     const acknowledged: string[] = [];

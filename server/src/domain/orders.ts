@@ -509,12 +509,18 @@ export async function createOrder(
     if (caps) await checkOrderRoom(db, 'orders', userId, caps, now);
     const built = await buildOrder(db, config, userId, body, now);
     const id = newId();
+    if (built.hold) await reserve(db, userId, built.hold.currency, built.hold.amount, id, now);
+    if (built.quoteId) await markQuoteUsed(db, built.quoteId, id);
+    await remember(db, userId, 'orders', key, hash, id, now);
+    // The reference and the list's stamp are counters every order takes in turn, each row
+    // locked until the commit: taken last, they are held for two statements, and always after
+    // the wallet, as a staff action takes them, so the two never wait for each other.
     const reference = await newReference(db, 'NK', now);
     const stamp = now.toISOString();
     const data: JsonObject = { ...built.record, execution: null, demoCard: null, reviewNote: null };
-    await db.run(
+    const row = await db.get<OrderRow>(
       `INSERT INTO orders (id, user_id, reference, type, status, data, hold_currency, hold_amount, hold_state, evidence_id, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, NULL, ?, ?)`,
+       VALUES (?, ?, ?, ?, 'PENDING', ?, ?, ?, ?, NULL, ?, ?) RETURNING *`,
       id,
       userId,
       reference,
@@ -526,10 +532,7 @@ export async function createOrder(
       stamp,
       stamp,
     );
-    if (built.hold) await reserve(db, userId, built.hold.currency, built.hold.amount, id, now);
-    if (built.quoteId) await markQuoteUsed(db, built.quoteId, id);
-    await remember(db, userId, 'orders', key, hash, id, now);
-    return { order: orderRecord((await orderRow(db, id)) as OrderRow), created: true };
+    return { order: orderRecord(row as OrderRow), created: true };
   });
 }
 

@@ -200,9 +200,9 @@ ${servers}
       proxy_set_header Host $http_host;
       proxy_set_header X-Forwarded-For $proxy_add_x_forwarded_for;
       proxy_set_header X-Forwarded-Proto $scheme;
-      # A stopped instance refuses the connection: the request goes to the next one. Requests
-      # already sent (POST) are never sent twice.
-      proxy_next_upstream error timeout http_502 http_503;
+      # As in server/deploy/nginx.conf.example: a stopping instance's 503 and a connection it
+      # closed go to the next one, POSTs too.
+      proxy_next_upstream error timeout http_502 http_503 non_idempotent;
       proxy_connect_timeout 2s;
     }
   }
