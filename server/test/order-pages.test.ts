@@ -216,3 +216,40 @@ test('an existing database is upgraded in place: the orders keep their order and
   );
   await layer.close();
 });
+
+test('stamps counted per customer go on above the stamps of the one counter they replace', async () => {
+  const db = new Database(':memory:');
+  migrate(db, migrationsBefore('stamps count per customer'));
+  for (const id of ['u1', 'u2'])
+    db.prepare(
+      `INSERT INTO users (id, email, email_key, name, password_hash, account_number, created_at, updated_at) VALUES (?, ?, ?, 'A', 'h', ?, 't', 't')`,
+    ).run(id, `${id}@x`, `${id}@x`, id);
+  const insert = db.prepare(
+    "INSERT INTO orders (id, user_id, reference, type, status, data, hold_state, created_at, updated_at) VALUES (?, ?, ?, 'TOPUP', 'PENDING', '{}', 'NONE', '2025-01-02T00:00:00.000Z', '2025-01-02T00:00:00.000Z')",
+  );
+  // Under the one counter, u2's orders took stamps far above u1's.
+  insert.run('a1', 'u1', 'R-A1');
+  for (let index = 0; index < 5; index += 1) insert.run(`b${index}`, 'u2', `R-B${index}`);
+  migrate(db);
+  const layer = new SqliteDb(db);
+  const tokenU1 = Number((await ordersPage(layer, 'u1', 10, undefined)).changeToken);
+  const tokenU2 = Number((await ordersPage(layer, 'u2', 10, undefined)).changeToken);
+  // Each customer's stamps now move alone, and never below what a client already holds.
+  insert.run('a2', 'u1', 'R-A2');
+  db.prepare("UPDATE orders SET status = 'COMPLETED' WHERE id = 'b0'").run();
+  const u1 = await ordersChangedSince(layer, 'u1', tokenU1);
+  const u2 = await ordersChangedSince(layer, 'u2', tokenU2);
+  assert.deepEqual(
+    u1.changes.map((order) => order.id),
+    ['a2'],
+  );
+  assert.deepEqual(
+    u2.changes.map((order) => order.id),
+    ['b0'],
+  );
+  assert.equal(Number(u1.changeToken), tokenU1 + 1);
+  assert.equal(Number(u2.changeToken), tokenU2 + 1);
+  const [newest] = (await ordersPage(layer, 'u1', 10, undefined)).orders;
+  assert.equal(newest?.id, 'a2');
+  await layer.close();
+});

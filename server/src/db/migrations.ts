@@ -345,4 +345,37 @@ export const MIGRATIONS: string[] = [
     next_at INTEGER NOT NULL
   );
   `,
+  // A customer's list stamps count per customer. The stamps of one customer's orders still follow
+  // the order of the commits (the customer's row of list_versions stays locked until then),
+  // while customers no longer wait for one counter of all. Each count goes on from the last
+  // stamp of the global one, so no stamp goes back.
+  `
+  -- the list's stamps count per customer
+  DROP TRIGGER orders_version_insert;
+  DROP TRIGGER orders_version_update;
+  DROP TRIGGER orders_version_delete;
+
+  CREATE TRIGGER orders_version_insert AFTER INSERT ON orders BEGIN
+    INSERT OR IGNORE INTO list_versions (list, user_id, version) VALUES ('orders', NEW.user_id, 0);
+    UPDATE list_versions SET version = version + 1 WHERE list = 'orders' AND user_id = NEW.user_id;
+    UPDATE orders SET
+      created_seq = (SELECT version FROM list_versions WHERE list = 'orders' AND user_id = NEW.user_id),
+      changed_seq = (SELECT version FROM list_versions WHERE list = 'orders' AND user_id = NEW.user_id)
+      WHERE rowid = NEW.rowid;
+  END;
+  -- The trigger's own stamp (changed_seq moves) is no change of the order.
+  CREATE TRIGGER orders_version_update AFTER UPDATE ON orders
+    WHEN NEW.changed_seq IS OLD.changed_seq BEGIN
+    UPDATE list_versions SET version = version + 1
+      WHERE list = 'orders' AND user_id = OLD.user_id AND OLD.user_id IS NOT NEW.user_id;
+    INSERT OR IGNORE INTO list_versions (list, user_id, version) VALUES ('orders', NEW.user_id, 0);
+    UPDATE list_versions SET version = version + 1 WHERE list = 'orders' AND user_id = NEW.user_id;
+    UPDATE orders SET
+      changed_seq = (SELECT version FROM list_versions WHERE list = 'orders' AND user_id = NEW.user_id)
+      WHERE rowid = NEW.rowid;
+  END;
+  CREATE TRIGGER orders_version_delete AFTER DELETE ON orders BEGIN
+    UPDATE list_versions SET version = version + 1 WHERE list = 'orders' AND user_id = OLD.user_id;
+  END;
+  `,
 ];

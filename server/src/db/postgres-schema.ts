@@ -227,7 +227,8 @@ CREATE INDEX staff_audit_actor ON staff_audit(actor_id, at);
 
 -- Every change of a row of a customer's orders, by any writer, moves that customer's version
 -- of the list. The counter's row stays locked until the commit, so stamps follow commit order
--- and a reader of "changed since" misses nothing.
+-- and a reader of "changed since" misses nothing (per customer since the migration after the
+-- baseline's).
 CREATE TABLE list_versions (
   list TEXT NOT NULL,
   user_id TEXT NOT NULL,
@@ -343,5 +344,32 @@ export const POSTGRES_MIGRATIONS: string[] = [
     next_at BIGINT NOT NULL,
     rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE
   );
+  `,
+  `
+  CREATE OR REPLACE FUNCTION orders_list_stamp() RETURNS trigger LANGUAGE plpgsql AS $$
+  DECLARE
+    stamp BIGINT;
+    owner TEXT;
+  BEGIN
+    IF TG_OP = 'DELETE' THEN
+      owner := OLD.user_id;
+    ELSE
+      owner := NEW.user_id;
+    END IF;
+    INSERT INTO list_versions (list, user_id, version) VALUES ('orders', owner, 1)
+      ON CONFLICT (list, user_id) DO UPDATE SET version = list_versions.version + 1
+      RETURNING version INTO stamp;
+    IF TG_OP = 'UPDATE' AND OLD.user_id IS DISTINCT FROM NEW.user_id THEN
+      UPDATE list_versions SET version = version + 1 WHERE list = 'orders' AND user_id = OLD.user_id;
+    END IF;
+    IF TG_OP = 'DELETE' THEN
+      RETURN OLD;
+    END IF;
+    IF TG_OP = 'INSERT' THEN
+      NEW.created_seq := stamp;
+    END IF;
+    NEW.changed_seq := stamp;
+    RETURN NEW;
+  END $$;
   `,
 ];

@@ -512,9 +512,10 @@ export async function createOrder(
     if (built.hold) await reserve(db, userId, built.hold.currency, built.hold.amount, id, now);
     if (built.quoteId) await markQuoteUsed(db, built.quoteId, id);
     await remember(db, userId, 'orders', key, hash, id, now);
-    // The reference and the list's stamp are counters every order takes in turn, each row
-    // locked until the commit: taken last, they are held for two statements, and always after
-    // the wallet, as a staff action takes them, so the two never wait for each other.
+    // The day's reference and the customer's list stamp are counters, each row locked until
+    // the commit: taken last, they are held for two statements (every order takes the
+    // reference in turn), and always after the wallet, as a staff action takes them, so the
+    // two never wait for each other.
     const reference = await newReference(db, 'NK', now);
     const stamp = now.toISOString();
     const data: JsonObject = { ...built.record, execution: null, demoCard: null, reviewNote: null };
