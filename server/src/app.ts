@@ -38,6 +38,7 @@ import type { Ctx } from './http/context';
 import { fieldLabel, handleError } from './http/errors';
 import { fieldsWithInvisibleCharacters } from './http/invisible';
 import { capConnectionsPerAddress } from './http/connections';
+import { TOKEN_FAILURE_WINDOW_MS } from './admin/guard';
 import { tagSalt } from './http/etag';
 import { Precompressor } from './http/precompress';
 import {
@@ -358,6 +359,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     limits.resetWindowMs,
     limits.registerWindowMs,
     limits.quoteWindowMs,
+    TOKEN_FAILURE_WINDOW_MS,
   );
   const pruneBatch = async (): Promise<void> => {
     const at = now();

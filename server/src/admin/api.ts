@@ -55,7 +55,7 @@ import { revealForStaff } from './reveal';
 import type { AuditEntry } from './audit';
 import { configErrors, configPath, ratePairErrors, setAtPath } from './config-rules';
 import { entityTag } from '../http/etag';
-import { actorOf, FailureWindow, GUARD_TEXTS, staffGuard } from './guard';
+import { actorOf, FailureWindow, GUARD_TEXTS, staffGuard, TOKEN_FAILURE_WINDOW_MS } from './guard';
 import {
   currentStatus,
   customerPage,
@@ -267,12 +267,16 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   if (!app.hasRequestDecorator('staff')) app.decorateRequest('staff', null);
   const db = ctx.db;
   const tokens = new StaffTokens(options.jwtSecret, ctx.now);
-  const window = 15 * 60 * 1000;
   // Refusals are recorded while the address is not yet held up, so a flood adds few rows.
   const guard = staffGuard(
     ctx,
     tokens,
-    new FailureWindow(options.maxTokenFailures ?? 60, window, ctx.now),
+    new FailureWindow(
+      options.maxTokenFailures ?? 60,
+      TOKEN_FAILURE_WINDOW_MS,
+      ctx.now,
+      new SharedHits(db, 'staff-token:'),
+    ),
     (request, refusal) => recordRefusal(db, request, refusal, ctx.now()),
   );
   // Counted per e-mail and address like the customers' sign-in: a guesser cannot lock the

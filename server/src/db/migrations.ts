@@ -378,4 +378,9 @@ export const MIGRATIONS: string[] = [
     UPDATE list_versions SET version = version + 1 WHERE list = 'orders' AND user_id = OLD.user_id;
   END;
   `,
+  // On PostgreSQL the orders' running numbers move to sequences (postgres-schema.ts); SQLite,
+  // one writer at a time, keeps them in the sequences table.
+  `
+  -- reference numbers stay in sequences
+  `,
 ];

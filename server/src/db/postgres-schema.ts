@@ -372,4 +372,14 @@ export const POSTGRES_MIGRATIONS: string[] = [
     RETURN NEW;
   END $$;
   `,
+  // The running numbers of the references, taken by every order, as sequences: a row of
+  // sequences would stay locked by each order until its commit, and orders from every instance
+  // would wait for it in turn. A sequence never waits; a number taken by a transaction that
+  // then fails is skipped (orders take theirs last, just before the row is written).
+  `
+  CREATE SEQUENCE reference_nk;
+  CREATE SEQUENCE reference_sv;
+  SELECT setval('reference_nk', coalesce((SELECT value FROM sequences WHERE name = 'reference-NK'), 0) + 1, false);
+  SELECT setval('reference_sv', coalesce((SELECT value FROM sequences WHERE name = 'reference-SV'), 0) + 1, false);
+  `,
 ];

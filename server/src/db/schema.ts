@@ -43,8 +43,22 @@ export async function openDatabase(location: string): Promise<Db> {
   return new SqliteDb(raw);
 }
 
-/** The next number of a named counter; the counter's row stays locked until the commit. */
+/** Counters that PostgreSQL keeps as sequences (postgres-schema.ts), by name. */
+const POSTGRES_SEQUENCES: Readonly<Record<string, string>> = {
+  'reference-NK': 'reference_nk',
+  'reference-SV': 'reference_sv',
+};
+
+/**
+ * The next number of a named counter. In the sequences table the counter's row stays locked
+ * until the commit; a PostgreSQL sequence does not wait, and may skip a number.
+ */
 export async function nextSequence(db: Db, name: string): Promise<number> {
+  const sequence = db.engine === 'postgres' ? POSTGRES_SEQUENCES[name] : undefined;
+  if (sequence !== undefined) {
+    const row = await db.get<{ value: number }>('SELECT nextval(?) AS value', sequence);
+    return Number(row?.value);
+  }
   await db.run(
     'INSERT INTO sequences (name, value) VALUES (?, 0) ON CONFLICT(name) DO NOTHING',
     name,

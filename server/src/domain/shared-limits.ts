@@ -2,6 +2,7 @@
 // same counts: a customer throttled on one instance is throttled on all, and a periodic job runs
 // once per period across all of them, not once per instance.
 
+import { createHash } from 'node:crypto';
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Db } from '../db/engine';
 
@@ -49,30 +50,41 @@ export function databaseRateLimitStore(db: Db, now: () => Date): FastifyRateLimi
   return DatabaseStore as unknown as FastifyRateLimitStoreCtor;
 }
 
-/** Timestamped hits of sliding windows (sign-in failures, recovery requests), by key. */
+/**
+ * Timestamped hits of sliding windows (sign-in failures, recovery requests, wrong staff
+ * tokens), by key. Keys are kept as digests: no e-mail or address is stored.
+ */
 export class SharedHits {
   constructor(
     private readonly db: Db,
     private readonly prefix: string,
   ) {}
 
-  /** Times (ms) of the key's hits after `since`, oldest first. */
-  async since(key: string, since: number): Promise<number[]> {
+  private key(key: string): string {
+    return createHash('sha256').update(this.prefix).update(key).digest('base64url');
+  }
+
+  /**
+   * Times (ms) of the key's newest hits after `since`, at most `limit` of them (a throttle needs
+   * only the newest few, however many a flood left), oldest first.
+   */
+  async since(key: string, since: number, limit: number): Promise<number[]> {
     const rows = await this.db.all<{ at: number }>(
-      'SELECT at FROM rate_hits WHERE key = ? AND at > ? ORDER BY at',
-      this.prefix + key,
+      'SELECT at FROM rate_hits WHERE key = ? AND at > ? ORDER BY at DESC LIMIT ?',
+      this.key(key),
       since,
+      limit,
     );
-    return rows.map((row) => Number(row.at));
+    return rows.map((row) => Number(row.at)).reverse();
   }
 
   async add(keys: readonly string[], at: number): Promise<void> {
     for (const key of keys)
-      await this.db.run('INSERT INTO rate_hits (key, at) VALUES (?, ?)', this.prefix + key, at);
+      await this.db.run('INSERT INTO rate_hits (key, at) VALUES (?, ?)', this.key(key), at);
   }
 
   async clear(key: string): Promise<void> {
-    await this.db.run('DELETE FROM rate_hits WHERE key = ?', this.prefix + key);
+    await this.db.run('DELETE FROM rate_hits WHERE key = ?', this.key(key));
   }
 }
 

@@ -37,8 +37,8 @@ export class LoginThrottle {
     private readonly hits: SharedHits,
   ) {}
 
-  private recent(key: string): Promise<number[]> {
-    return this.hits.since(key, this.now().getTime() - this.limits.windowMs);
+  private recent(key: string, limit: number): Promise<number[]> {
+    return this.hits.since(key, this.now().getTime() - this.limits.windowMs, limit);
   }
 
   private keys(address: string, email: string): [pair: string, address: string, email: string] {
@@ -53,19 +53,21 @@ export class LoginThrottle {
     const { maxPerEmail, maxPerAddress, maxPerAccount, windowMs } = this.limits;
     let until = 0;
 
-    const pair = await this.recent(pairKey);
+    // Past the free failures each one doubles the wait, up to the window: a few dozen more
+    // are all that can matter.
+    const pair = await this.recent(pairKey, maxPerEmail + 40);
     if (pair.length >= maxPerEmail) {
       const delay = Math.min(FIRST_DELAY_MS * 2 ** (pair.length - maxPerEmail), windowMs);
       until = Math.max(until, (pair[pair.length - 1] as number) + delay);
     }
-    const fromAddress = await this.recent(addressKey);
+    const fromAddress = await this.recent(addressKey, maxPerAddress);
     if (fromAddress.length >= maxPerAddress) {
       until = Math.max(
         until,
         (fromAddress[fromAddress.length - maxPerAddress] as number) + windowMs,
       );
     }
-    const account = await this.recent(emailKey);
+    const account = await this.recent(emailKey, maxPerAccount);
     if (account.length >= maxPerAccount && fromAddress.length > 0) {
       until = Math.max(until, (account[account.length - maxPerAccount] as number) + windowMs);
     }
