@@ -23,6 +23,7 @@ import { pruneSessions } from './domain/sessions';
 import { RequestCounter, ResetCodes } from './domain/password-resets';
 import { logMailer } from './mail';
 import type { Mailer } from './mail';
+import { Hits } from './domain/hits';
 import { DEFAULT_THROTTLE, LoginThrottle } from './domain/throttle';
 import type { ThrottleLimits } from './domain/throttle';
 import { MAX_UPLOAD_BYTES } from './domain/uploads';
@@ -96,6 +97,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const dataDir = resolve(options.dataDir);
   const limits: ServerLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const bcryptRounds = options.bcryptRounds ?? 12;
+  const hits = new Hits(options.db, now);
   const ctx: Ctx = {
     db: options.db,
     dataDir,
@@ -106,7 +108,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Made now, so the first sign-in with an unknown e-mail costs what every other one does.
     dummyHash: await hashPassword('not-a-real-password', bcryptRounds),
     tokens: new TokenService(options.jwtSecret, now),
-    throttle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }, now),
+    hits,
+    throttle: new LoginThrottle(
+      { ...DEFAULT_THROTTLE, ...options.loginThrottle },
+      now,
+      hits,
+      'sign-in',
+    ),
     limits,
     adminToken: options.adminToken,
     mailer: options.mailer ?? logMailer(),
@@ -115,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       options.db,
       createHmac('sha256', options.jwtSecret).update('password-reset-codes').digest('base64url'),
     ),
-    resetRequests: new RequestCounter(limits.resetWindowMs, now),
+    resetRequests: new RequestCounter(limits.resetWindowMs, hits),
   };
 
   const requestTimeout = limits.requestTimeoutMs;
@@ -342,7 +350,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
     uploadsCheckedUntil = uploads.checkedUntil;
     const codes = await ctx.resetCodes.prune(at, limits.pruneBatch);
-    if ([quotes, sessions, uploads.deleted, codes].some((count) => count >= limits.pruneBatch))
+    const counted = await ctx.hits.prune(limits.pruneBatch);
+    if (
+      [quotes, sessions, uploads.deleted, codes, counted].some(
+        (count) => count >= limits.pruneBatch,
+      )
+    )
       setImmediate(prune);
   };
   const prune = (): void => {

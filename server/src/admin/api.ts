@@ -271,12 +271,12 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
   const guard = staffGuard(
     ctx,
     tokens,
-    new FailureWindow(options.maxTokenFailures ?? 60, window, ctx.now),
+    new FailureWindow(options.maxTokenFailures ?? 60, window, ctx.now, ctx.hits),
     (request, refusal) => recordRefusal(db, request, refusal, ctx.now()),
   );
   // Counted per e-mail and address like the customers' sign-in: a guesser cannot lock the
   // real member out from elsewhere.
-  const signIns = new LoginThrottle(ctx.throttle.limits, ctx.now);
+  const signIns = new LoginThrottle(ctx.throttle.limits, ctx.now, ctx.hits, 'staff-sign-in');
   // Compared against when the e-mail is unknown, so both cases cost the same; made once now.
   const dummyHash = hash('not-a-staff-password', ctx.bcryptRounds);
 
@@ -326,14 +326,14 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const wait = signIns.retryAfter(request.ip, email);
+      const wait = await signIns.retryAfter(request.ip, email);
       if (wait > 0)
         throw new AppError(429, 'TOO_MANY_ATTEMPTS', GUARD_TEXTS.tooManySignIns, {
           'Retry-After': String(wait),
         });
       const row = await checkStaffPassword(db, email, request.body.password, await dummyHash);
       if (!row) {
-        signIns.recordFailure(request.ip, email);
+        await signIns.recordFailure(request.ip, email);
         await recordSignIn(db, request, null, email, ctx.now());
         throw new AppError(
           401,
@@ -341,7 +341,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
           'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
         );
       }
-      signIns.recordSuccess(request.ip, email);
+      await signIns.recordSuccess(request.ip, email);
       await recordSignIn(db, request, row, email, ctx.now());
       const issued = await tokens.issue(row);
       return {

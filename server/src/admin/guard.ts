@@ -6,6 +6,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AppError } from '../errors';
+import type { Hits } from '../domain/hits';
 import type { Ctx } from '../http/context';
 import { CLI_ACTOR } from './audit';
 import type { StaffActor } from './audit';
@@ -25,42 +26,36 @@ export const GUARD_TEXTS = {
   tooManySignIns: 'محاولات دخول كثيرة. انتظر قليلًا ثم حاول مجددًا.',
 } as const;
 
-/** Failures within a sliding window per key; a key at its limit waits for the oldest to age out. */
+/**
+ * Failures within a sliding window per key; a key at its limit waits for the oldest to age out.
+ * Kept in the database, so every server process counts the same failures.
+ */
 export class FailureWindow {
-  private readonly failures = new Map<string, number[]>();
-
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => Date,
+    private readonly hits: Hits,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now().getTime() - this.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
+  private key(key: string): string {
+    return `staff-token:${key}`;
   }
 
   /** Seconds until another attempt is allowed; 0 when it is allowed now. */
-  retryAfter(key: string): number {
-    const list = this.recent(key);
+  async retryAfter(key: string): Promise<number> {
+    const list = await this.hits.recent(this.key(key), this.windowMs);
     if (list.length < this.max) return 0;
     const oldest = list[list.length - this.max] as number;
     return Math.max(1, Math.ceil((oldest + this.windowMs - this.now().getTime()) / 1000));
   }
 
-  fail(key: string): void {
-    const list = this.recent(key);
-    list.push(this.now().getTime());
-    this.failures.set(key, list);
-    if (this.failures.size > 20_000)
-      for (const other of [...this.failures.keys()]) this.recent(other);
+  async fail(key: string): Promise<void> {
+    await this.hits.add([this.key(key)], this.windowMs);
   }
 
-  clear(key: string): void {
-    this.failures.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.hits.clear(this.key(key));
   }
 }
 
@@ -108,12 +103,12 @@ export function staffGuard(
         return;
       }
       const address = `address:${request.ip}`;
-      const wait = failures.retryAfter(address);
+      const wait = await failures.retryAfter(address);
       if (wait > 0)
         throw new AppError(429, 'TOO_MANY_ATTEMPTS', GUARD_TEXTS.tooMany, {
           'Retry-After': String(wait),
         });
-      failures.fail(address);
+      await failures.fail(address);
       await onRefused(request, 'token');
       throw new AppError(401, 'UNAUTHORIZED', GUARD_TEXTS.unauthorized);
     },

@@ -327,6 +327,17 @@ export const MIGRATIONS: string[] = [
       SELECT 'orders', NEW.user_id, value FROM sequences WHERE name = 'list_version';
   END;
   `,
+  // Counted attempts (failed sign-ins, recovery requests, registrations, quotes …), so that every
+  // server process on the database counts the same. Keys are digests; rows leave once expired.
+  `
+  CREATE TABLE rate_hits (
+    key TEXT NOT NULL,
+    at TEXT NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX rate_hits_key ON rate_hits(key, at);
+  CREATE INDEX rate_hits_expiry ON rate_hits(expires_at);
+  `,
 ];
 
 /**

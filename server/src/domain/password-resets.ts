@@ -10,6 +10,7 @@ import { findUserByEmail, setPasswordHash } from './users';
 import type { UserRow } from './users';
 import type { Ctx } from '../http/context';
 import type { MailMessage } from '../mail';
+import type { Hits } from './hits';
 
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const RESET_CODE_TRIES = 3;
@@ -165,27 +166,14 @@ export async function sendResetCode(ctx: Ctx, user: UserRow): Promise<void> {
 
 /** Sliding-window counters for the recovery requests, per address and per e-mail. */
 export class RequestCounter {
-  private readonly hits = new Map<string, number[]>();
-
   constructor(
     private readonly windowMs: number,
-    private readonly now: () => Date,
+    private readonly hits: Hits,
   ) {}
 
   /** Counts a request; the seconds to wait when `max` requests were already made, else 0. */
-  hit(key: string, max: number): number {
-    const time = this.now().getTime();
-    const list = (this.hits.get(key) ?? []).filter((at) => at > time - this.windowMs);
-    if (list.length >= max) {
-      this.hits.set(key, list);
-      return Math.max(1, Math.ceil(((list[0] as number) + this.windowMs - time) / 1000));
-    }
-    list.push(time);
-    this.hits.set(key, list);
-    if (this.hits.size > 50_000) {
-      for (const [name, times] of this.hits)
-        if (!times.some((at) => at > time - this.windowMs)) this.hits.delete(name);
-    }
-    return 0;
+  async hit(key: string, max: number): Promise<number> {
+    const { wait } = await this.hits.take(`reset:${key}`, max, this.windowMs);
+    return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : 0;
   }
 }

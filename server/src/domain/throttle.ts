@@ -8,6 +8,8 @@
 //   been failing within the window may try, so a correct password from a clean address still
 //   signs in while a spread-out guessing run stops.
 
+import type { Hits } from './hits';
+
 export interface ThrottleLimits {
   maxPerEmail: number;
   maxPerAddress: number;
@@ -25,67 +27,57 @@ export const DEFAULT_THROTTLE: ThrottleLimits = {
 const FIRST_DELAY_MS = 1000;
 
 export class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
-
+  /**
+   * `scope` keeps the counts of one sign-in (customers, staff) apart from another's; the
+   * failures themselves are kept in the database, shared by every server process.
+   */
   constructor(
     readonly limits: ThrottleLimits,
     private readonly now: () => Date,
+    private readonly hits: Hits,
+    private readonly scope: string,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now().getTime() - this.limits.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((time) => time > since);
-    if (list.length === 0) this.failures.delete(key);
-    else this.failures.set(key, list);
-    return list;
-  }
-
   private keys(address: string, email: string): [pair: string, address: string, email: string] {
-    return [`pair:${email}\u0000${address}`, `address:${address}`, `email:${email}`];
+    return [
+      `${this.scope}:pair:${email}\u0000${address}`,
+      `${this.scope}:address:${address}`,
+      `${this.scope}:email:${email}`,
+    ];
   }
 
   /** Seconds to wait before another attempt, or 0 when an attempt may be made now. */
-  retryAfter(address: string, email: string): number {
+  async retryAfter(address: string, email: string): Promise<number> {
     const [pairKey, addressKey, emailKey] = this.keys(address, email);
     const time = this.now().getTime();
     const { maxPerEmail, maxPerAddress, maxPerAccount, windowMs } = this.limits;
     let until = 0;
 
-    const pair = this.recent(pairKey);
+    const pair = await this.hits.recent(pairKey, windowMs);
     if (pair.length >= maxPerEmail) {
       const delay = Math.min(FIRST_DELAY_MS * 2 ** (pair.length - maxPerEmail), windowMs);
       until = Math.max(until, (pair[pair.length - 1] as number) + delay);
     }
-    const fromAddress = this.recent(addressKey);
+    const fromAddress = await this.hits.recent(addressKey, windowMs);
     if (fromAddress.length >= maxPerAddress) {
       until = Math.max(
         until,
         (fromAddress[fromAddress.length - maxPerAddress] as number) + windowMs,
       );
     }
-    const account = this.recent(emailKey);
+    const account = await this.hits.recent(emailKey, windowMs);
     if (account.length >= maxPerAccount && fromAddress.length > 0) {
       until = Math.max(until, (account[account.length - maxPerAccount] as number) + windowMs);
     }
     return until > time ? Math.max(1, Math.ceil((until - time) / 1000)) : 0;
   }
 
-  recordFailure(address: string, email: string): void {
-    const time = this.now().getTime();
-    for (const key of this.keys(address, email)) {
-      const list = this.recent(key);
-      list.push(time);
-      this.failures.set(key, list);
-    }
-    if (this.failures.size > 50_000) this.prune();
+  async recordFailure(address: string, email: string): Promise<void> {
+    await this.hits.add(this.keys(address, email), this.limits.windowMs);
   }
 
   /** A successful sign-in clears the pair's count; the address and the e-mail keep theirs. */
-  recordSuccess(address: string, email: string): void {
-    this.failures.delete(this.keys(address, email)[0]);
-  }
-
-  private prune(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+  async recordSuccess(address: string, email: string): Promise<void> {
+    await this.hits.clear(this.keys(address, email)[0]);
   }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/engine';
+import type { Hits } from '../domain/hits';
 import type { RequestCounter, ResetCodes } from '../domain/password-resets';
 import type { LoginThrottle } from '../domain/throttle';
 import type { Mailer } from '../mail';
@@ -16,6 +17,8 @@ export interface Ctx {
   /** A hash to compare against when the e-mail is unknown, made once at start. */
   dummyHash: string;
   tokens: TokenService;
+  /** Counted attempts of every throttle, shared by all processes on the database. */
+  hits: Hits;
   throttle: LoginThrottle;
   limits: ServerLimits;
   adminToken: string;

@@ -42,8 +42,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ctx.tokens.issue(user.id, session.id);
   }
 
-  function throttled(address: string, key: string): void {
-    const wait = ctx.throttle.retryAfter(address, key);
+  async function throttled(address: string, key: string): Promise<void> {
+    const wait = await ctx.throttle.retryAfter(address, key);
     if (wait > 0)
       throw new AppError(429, 'TOO_MANY_ATTEMPTS', TOO_MANY, { 'Retry-After': String(wait) });
   }
@@ -95,7 +95,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const key = emailKey(request.body.email);
       const password = request.body.password;
-      throttled(request.ip, key);
+      await throttled(request.ip, key);
       const user = await findUserByEmail(ctx.db, key);
       // Passwords over 72 bytes were never accepted; bcrypt would compare only their first 72 bytes.
       const comparable = Buffer.byteLength(password, 'utf8') <= 72;
@@ -104,19 +104,19 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         user && comparable ? user.password_hash : ctx.dummyHash,
       );
       if (!user || !comparable || !matches) {
-        ctx.throttle.recordFailure(request.ip, key);
+        await ctx.throttle.recordFailure(request.ip, key);
         throw new AppError(401, 'INVALID_CREDENTIALS', USER_TEXTS.wrongCredentials);
       }
-      ctx.throttle.recordSuccess(request.ip, key);
+      await ctx.throttle.recordSuccess(request.ip, key);
       return { accessToken: await signIn(user), user: userRecord(user) };
     },
   );
 
-  function resetThrottled(address: string, email: string): void {
+  async function resetThrottled(address: string, email: string): Promise<void> {
     // A request refused for its address does not use up the e-mail's own allowance.
     const wait =
-      ctx.resetRequests.hit(`address:${address}`, ctx.limits.resetMaxPerAddress) ||
-      ctx.resetRequests.hit(`email:${email}`, ctx.limits.resetMaxPerEmail);
+      (await ctx.resetRequests.hit(`address:${address}`, ctx.limits.resetMaxPerAddress)) ||
+      (await ctx.resetRequests.hit(`email:${email}`, ctx.limits.resetMaxPerEmail));
     if (wait > 0)
       throw new AppError(429, 'TOO_MANY_ATTEMPTS', RESET_TEXTS.tooMany, {
         'Retry-After': String(wait),
@@ -131,7 +131,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const email = validEmail(request.body.email);
       if (email === null) throw validationError([USER_TEXTS.email]);
-      resetThrottled(request.ip, emailKey(email));
+      await resetThrottled(request.ip, emailKey(email));
       const user = await findUserByEmail(ctx.db, email);
       if (user) await sendResetCode(ctx, user);
       return reply.code(202).send({ message: RESET_TEXTS.requested });
@@ -151,7 +151,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (code === null) throw validationError([RESET_TEXTS.code]);
       if (validNewPassword(newPassword) === null) throw validationError([USER_TEXTS.password]);
       const key = emailKey(email);
-      throttled(request.ip, key);
+      await throttled(request.ip, key);
       // Hashed before the code is checked: a right and a wrong code take the same time.
       const passwordHash = await hashPassword(newPassword, ctx.bcryptRounds);
       const user = await resetPassword(
@@ -161,7 +161,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.now(),
       );
       if (!user) {
-        ctx.throttle.recordFailure(request.ip, key);
+        await ctx.throttle.recordFailure(request.ip, key);
         throw new AppError(400, 'INVALID_RESET_CODE', RESET_TEXTS.badCode);
       }
       return { message: RESET_TEXTS.done };
@@ -203,10 +203,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
         const { currentPassword, newPassword } = request.body;
         if (currentPassword === '') throw validationError([USER_TEXTS.currentPasswordMissing]);
         if (validNewPassword(newPassword) === null) throw validationError([USER_TEXTS.password]);
-        throttled(request.ip, user.email_key);
+        await throttled(request.ip, user.email_key);
         const comparable = Buffer.byteLength(currentPassword, 'utf8') <= 72;
         if (!comparable || !(await passwordMatches(currentPassword, user.password_hash))) {
-          ctx.throttle.recordFailure(request.ip, user.email_key);
+          await ctx.throttle.recordFailure(request.ip, user.email_key);
           throw new AppError(400, 'WRONG_PASSWORD', USER_TEXTS.wrongCurrentPassword);
         }
         const passwordHash = await hashPassword(newPassword, ctx.bcryptRounds);
