@@ -40,6 +40,7 @@ import {
   pageScriptHashes,
   PERMISSIONS_POLICY,
 } from './http/web-policy';
+import { hitsStore } from './http/rate-store';
 import { TokenService } from './http/tokens';
 import { DEFAULT_LIMITS } from './limits';
 import type { ServerLimits } from './limits';
@@ -237,7 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return payload;
   });
 
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, store: hitsStore(hits) });
 
   const allowed = new Set(options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
   await app.register(cors, {

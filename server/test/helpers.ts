@@ -62,6 +62,8 @@ export interface TestServer {
 
 export interface TestOptions extends Partial<Omit<AppOptions, 'db' | 'dataDir' | 'now'>> {
   world?: World;
+  /** A database another server may share (a file); a fresh one in memory by default. */
+  database?: string;
 }
 
 const UNCAPPED_ORDERS = {
@@ -74,7 +76,8 @@ const UNCAPPED_ORDERS = {
 export async function startServer(options: TestOptions = {}): Promise<TestServer> {
   const clock = new Clock();
   const dataDir = mkdtempSync(join(tmpdir(), 'nakhla-test-'));
-  const db = await openDatabase(':memory:');
+  const { database = ':memory:', ...appOptions } = options;
+  const db = await openDatabase(database);
   await seedIfEmpty(db, {
     world: options.world ?? 'simulation',
     bcryptRounds: 4,
@@ -84,7 +87,7 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
     adminToken: ADMIN_TOKEN,
     bcryptRounds: 4,
-    ...options,
+    ...appOptions,
     // The test clock stands still, so every order of a file falls in one minute.
     limits: { ...UNCAPPED_ORDERS, ...options.limits },
     db,

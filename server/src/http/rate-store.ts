@@ -1,0 +1,32 @@
+// The counts of @fastify/rate-limit (registrations per address, quotes per customer) kept in the
+// database through the same hits as the sign-in throttle, so every server process counts alike.
+
+import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+import type { Hits } from '../domain/hits';
+
+type Done = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+export function hitsStore(hits: Hits): FastifyRateLimitStoreCtor {
+  return class HitsStore implements FastifyRateLimitStore {
+    private readonly prefix: string;
+
+    constructor(_options: unknown, prefix = 'limit:') {
+      this.prefix = prefix;
+    }
+
+    incr(key: string, done: Done, timeWindow: number, max: number): void {
+      // A refused request is not counted: a flood adds no rows past the limit.
+      hits.take(this.prefix + key, max, timeWindow).then(
+        ({ wait, count }) => done(null, { current: count, ttl: wait > 0 ? wait : timeWindow }),
+        (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
+      );
+    }
+
+    /** Each route counts on its own, as the plugin's own store does. */
+    child(params: object): FastifyRateLimitStore {
+      // The plugin hands its merged settings, the route among them.
+      const route = (params as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo;
+      return new HitsStore(null, `limit:${String(route?.method)} ${String(route?.url)}:`);
+    }
+  };
+}
