@@ -44,9 +44,9 @@ export class FailureWindow {
 
   /** Seconds until another attempt is allowed; 0 when it is allowed now. */
   async retryAfter(key: string): Promise<number> {
-    const list = await this.hits.recent(this.key(key), this.windowMs);
-    if (list.length < this.max) return 0;
-    const oldest = list[list.length - this.max] as number;
+    const newest = await this.hits.recent(this.key(key), this.windowMs, this.max);
+    if (newest.length < this.max) return 0;
+    const oldest = newest[this.max - 1] as number;
     return Math.max(1, Math.ceil((oldest + this.windowMs - this.now().getTime()) / 1000));
   }
 

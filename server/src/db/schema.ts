@@ -327,8 +327,9 @@ export const MIGRATIONS: string[] = [
       SELECT 'orders', NEW.user_id, value FROM sequences WHERE name = 'list_version';
   END;
   `,
-  // Counted attempts (failed sign-ins, recovery requests, registrations, quotes …), so that every
-  // server process on the database counts the same. Keys are digests; rows leave once expired.
+  // Counted attempts, so that every server process on the database counts the same: failed
+  // sign-ins and recovery requests one row each (a sliding window), registrations and quotes
+  // one counter per key and window. Keys are digests; rows leave once expired.
   `
   CREATE TABLE rate_hits (
     key TEXT NOT NULL,
@@ -337,6 +338,13 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX rate_hits_key ON rate_hits(key, at);
   CREATE INDEX rate_hits_expiry ON rate_hits(expires_at);
+
+  CREATE TABLE rate_counts (
+    key TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    expires_at TEXT NOT NULL
+  );
+  CREATE INDEX rate_counts_expiry ON rate_counts(expires_at);
   `,
 ];
 

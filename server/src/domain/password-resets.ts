@@ -173,7 +173,7 @@ export class RequestCounter {
 
   /** Counts a request; the seconds to wait when `max` requests were already made, else 0. */
   async hit(key: string, max: number): Promise<number> {
-    const { wait } = await this.hits.take(`reset:${key}`, max, this.windowMs);
+    const wait = await this.hits.take(`reset:${key}`, max, this.windowMs);
     return wait > 0 ? Math.max(1, Math.ceil(wait / 1000)) : 0;
   }
 }

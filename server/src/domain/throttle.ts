@@ -53,21 +53,20 @@ export class LoginThrottle {
     const { maxPerEmail, maxPerAddress, maxPerAccount, windowMs } = this.limits;
     let until = 0;
 
-    const pair = await this.hits.recent(pairKey, windowMs);
+    // Newest first. Past the window the doubling delay is capped, so a pair never needs more
+    // than a few dozen of its failures.
+    const pair = await this.hits.recent(pairKey, windowMs, maxPerEmail + 64);
     if (pair.length >= maxPerEmail) {
       const delay = Math.min(FIRST_DELAY_MS * 2 ** (pair.length - maxPerEmail), windowMs);
-      until = Math.max(until, (pair[pair.length - 1] as number) + delay);
+      until = Math.max(until, (pair[0] as number) + delay);
     }
-    const fromAddress = await this.hits.recent(addressKey, windowMs);
+    const fromAddress = await this.hits.recent(addressKey, windowMs, maxPerAddress);
     if (fromAddress.length >= maxPerAddress) {
-      until = Math.max(
-        until,
-        (fromAddress[fromAddress.length - maxPerAddress] as number) + windowMs,
-      );
+      until = Math.max(until, (fromAddress[maxPerAddress - 1] as number) + windowMs);
     }
-    const account = await this.hits.recent(emailKey, windowMs);
+    const account = await this.hits.recent(emailKey, windowMs, maxPerAccount);
     if (account.length >= maxPerAccount && fromAddress.length > 0) {
-      until = Math.max(until, (account[account.length - maxPerAccount] as number) + windowMs);
+      until = Math.max(until, (account[maxPerAccount - 1] as number) + windowMs);
     }
     return until > time ? Math.max(1, Math.ceil((until - time) / 1000)) : 0;
   }

@@ -1,5 +1,5 @@
 // The counts of @fastify/rate-limit (registrations per address, quotes per customer) kept in the
-// database through the same hits as the sign-in throttle, so every server process counts alike.
+// database (one counter per key and window), so every server process counts alike.
 
 import type { FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { Hits } from '../domain/hits';
@@ -14,10 +14,10 @@ export function hitsStore(hits: Hits): FastifyRateLimitStoreCtor {
       this.prefix = prefix;
     }
 
-    incr(key: string, done: Done, timeWindow: number, max: number): void {
-      // A refused request is not counted: a flood adds no rows past the limit.
-      hits.take(this.prefix + key, max, timeWindow).then(
-        ({ wait, count }) => done(null, { current: count, ttl: wait > 0 ? wait : timeWindow }),
+    incr(key: string, done: Done, timeWindow: number): void {
+      // A fixed window per key, as the plugin's own store counts: one row however many requests.
+      hits.count(this.prefix + key, timeWindow).then(
+        ({ count, ttl }) => done(null, { current: count, ttl }),
         (error: unknown) => done(error instanceof Error ? error : new Error(String(error))),
       );
     }
