@@ -530,7 +530,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
         },
         async (request) =>
           // The reply shows the order with this entry already in its history.
-          await db.transaction(async () => {
+          db.transaction(async () => {
             const id = String((await detail(db, request.params.id)).id);
             const takeOver = request.body?.takeOver === true;
             const moved = await takeOrder(db, table, id, actorOf(request), takeOver, ctx.now());
@@ -673,10 +673,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
 
     // Every balance against its journal: read in one transaction, so a change in flight is
     // either wholly in both or in neither.
-    api.get(
-      '/admin/wallets/check',
-      async () => await db.transaction(async () => await checkWallets(db)),
-    );
+    api.get('/admin/wallets/check', async () => db.transaction(async () => checkWallets(db)));
 
     // The tag is the version an edit names in If-Match.
     api.get('/admin/config', async (_request, reply) => {
@@ -939,7 +936,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
     );
 
     // ---------- public media ----------
-    api.get('/admin/media', async () => await listMedia(db));
+    api.get('/admin/media', async () => listMedia(db));
 
     // An optional "name" field (logo, walletIcon, cardBackground, flags.SDG …) points the
     // configuration's appearance.images entry at the new picture.

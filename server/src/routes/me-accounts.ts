@@ -21,10 +21,7 @@ const accountParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 
 export function savedAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   signedIn(app, ctx, (api) => {
-    api.get(
-      '/me/accounts',
-      async (request) => await listSavedAccounts(ctx.db, currentUser(request).id),
-    );
+    api.get('/me/accounts', async (request) => listSavedAccounts(ctx.db, currentUser(request).id));
 
     api.post(
       '/me/accounts',

@@ -15,7 +15,7 @@ export function publicRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   api.get('/public/config', tagged, async () => publicConfig(await getConfig(ctx.db)));
 
-  api.get('/public/rates', tagged, async () => await listRates(ctx.db));
+  api.get('/public/rates', tagged, async () => listRates(ctx.db));
 
   api.get('/public/services', tagged, async () =>
     (await listServices(ctx.db, true)).map(publicService),

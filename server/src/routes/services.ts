@@ -59,10 +59,8 @@ export function serviceRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
 
     // Read again after every refresh of the app: a small list, tagged by its bytes.
-    api.get(
-      '/service-orders',
-      { onSend: contentTag('private') },
-      async (request) => await listServiceOrders(ctx.db, currentUser(request).id),
+    api.get('/service-orders', { onSend: contentTag('private') }, async (request) =>
+      listServiceOrders(ctx.db, currentUser(request).id),
     );
   });
 }

@@ -7,10 +7,8 @@ import { listWallets } from '../domain/wallets';
 
 export function walletRoutes(app: FastifyInstance, ctx: Ctx): void {
   signedIn(app, ctx, (api) => {
-    api.get(
-      '/wallets',
-      { onSend: contentTag('private') },
-      async (request) => await listWallets(ctx.db, currentUser(request).id),
+    api.get('/wallets', { onSend: contentTag('private') }, async (request) =>
+      listWallets(ctx.db, currentUser(request).id),
     );
   });
 }
