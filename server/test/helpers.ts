@@ -63,6 +63,8 @@ export interface TestServer {
 
 export interface TestOptions extends Partial<Omit<AppOptions, 'db' | 'dataDir' | 'now'>> {
   world?: World;
+  /** A database another server uses too (a SQLite file or a PostgreSQL URL). */
+  database?: string;
 }
 
 const UNCAPPED_ORDERS = {
@@ -85,7 +87,8 @@ export const onPostgres = process.env.TEST_DATABASE === 'postgres';
 export async function startServer(options: TestOptions = {}): Promise<TestServer> {
   const clock = new Clock();
   const dataDir = mkdtempSync(join(tmpdir(), 'nakhla-test-'));
-  const db = await testDatabase();
+  const { database, ...appOptions } = options;
+  const db = database === undefined ? await testDatabase() : await openDatabase(database);
   await seedIfEmpty(db, {
     world: options.world ?? 'simulation',
     bcryptRounds: 4,
@@ -95,7 +98,7 @@ export async function startServer(options: TestOptions = {}): Promise<TestServer
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256',
     adminToken: ADMIN_TOKEN,
     bcryptRounds: 4,
-    ...options,
+    ...appOptions,
     // The test clock stands still, so every order of a file falls in one minute.
     limits: { ...UNCAPPED_ORDERS, ...options.limits },
     db,
