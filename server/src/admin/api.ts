@@ -793,7 +793,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
       },
       async (request) =>
         audited(request, async () => {
-          const before = await findRate(db, request.params.code);
+          const before = await findRate(db, request.params.code, true);
           if (before || request.headers['if-match'] !== undefined) checkVersion(request, before);
           const body = bodyOf(request);
           // A rename or a switch alone leaves the prices as they are.
@@ -843,7 +843,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
 
     api.patch('/admin/services/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
       audited(request, async () => {
-        const before = await findService(db, request.params.id);
+        const before = await findService(db, request.params.id, true);
         checkVersion(request, before);
         const body = bodyOf(request);
         if (before && (body.buyRate !== undefined || body.sellRate !== undefined)) {
@@ -870,7 +870,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
 
     api.delete('/admin/services/:id', { schema: { params: Id } }, async (request) =>
       audited(request, async () => {
-        const before = await findService(db, request.params.id);
+        const before = await findService(db, request.params.id, true);
         checkVersion(request, before);
         await deleteService(db, request.params.id);
         return {
@@ -908,7 +908,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
 
     api.patch('/admin/accounts/:id', { schema: { params: Id, body: AnyObject } }, async (request) =>
       audited(request, async () => {
-        const before = await findPaymentAccount(db, request.params.id);
+        const before = await findPaymentAccount(db, request.params.id, true);
         checkVersion(request, before);
         const result = await updatePaymentAccount(db, request.params.id, bodyOf(request));
         return {
@@ -926,7 +926,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Ctx, options: AdminOption
 
     api.delete('/admin/accounts/:id', { schema: { params: Id } }, async (request) =>
       audited(request, async () => {
-        const before = await findPaymentAccount(db, request.params.id);
+        const before = await findPaymentAccount(db, request.params.id, true);
         checkVersion(request, before);
         await deletePaymentAccount(db, request.params.id);
         return {

@@ -105,8 +105,14 @@ export async function listRates(db: Db): Promise<RateRecord[]> {
   return rows.map(rateRecord);
 }
 
-export async function findRate(db: Db, code: string): Promise<RateRecord | null> {
-  const row = await db.get<RateRow>('SELECT * FROM rates WHERE code = ?', code);
+/** With `forUpdate`, the row stays locked until the transaction ends (an edit reads it so). */
+export async function findRate(
+  db: Db,
+  code: string,
+  forUpdate = false,
+): Promise<RateRecord | null> {
+  const sql = 'SELECT * FROM rates WHERE code = ?';
+  const row = await (forUpdate ? db.getForUpdate<RateRow>(sql, code) : db.get<RateRow>(sql, code));
   return row ? rateRecord(row) : null;
 }
 
@@ -249,8 +255,16 @@ export async function listPaymentAccounts(
     );
 }
 
-export async function findPaymentAccount(db: Db, id: string): Promise<PaymentAccount | null> {
-  const row = await db.get<AccountRow>('SELECT * FROM payment_accounts WHERE id = ?', id);
+/** With `forUpdate`, the row stays locked until the transaction ends (an edit reads it so). */
+export async function findPaymentAccount(
+  db: Db,
+  id: string,
+  forUpdate = false,
+): Promise<PaymentAccount | null> {
+  const sql = 'SELECT * FROM payment_accounts WHERE id = ?';
+  const row = await (forUpdate
+    ? db.getForUpdate<AccountRow>(sql, id)
+    : db.get<AccountRow>(sql, id));
   return row ? accountRecord(row) : null;
 }
 
@@ -430,8 +444,16 @@ export async function listServices(db: Db, activeOnly: boolean): Promise<CustomS
   return rows.map(serviceRecord).filter((service) => !activeOnly || service.active);
 }
 
-export async function findService(db: Db, id: string): Promise<CustomService | null> {
-  const row = await db.get<ServiceRow>('SELECT * FROM services WHERE id = ?', id);
+/** With `forUpdate`, the row stays locked until the transaction ends (an edit reads it so). */
+export async function findService(
+  db: Db,
+  id: string,
+  forUpdate = false,
+): Promise<CustomService | null> {
+  const sql = 'SELECT * FROM services WHERE id = ?';
+  const row = await (forUpdate
+    ? db.getForUpdate<ServiceRow>(sql, id)
+    : db.get<ServiceRow>(sql, id));
   return row ? serviceRecord(row) : null;
 }
 

@@ -5,7 +5,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { count } from '../db/engine';
-import { oneOrderAtATime } from './idempotency';
 import type { Db } from '../db/engine';
 import { AppError } from '../errors';
 
@@ -27,7 +26,18 @@ const retryAfter = (until: number, now: Date): Record<string, string> => ({
   'Retry-After': String(Math.max(1, Math.ceil((until - now.getTime()) / 1000))),
 });
 
+/**
+ * Holds the customer's row until the caller's transaction ends, on every server process: their
+ * new orders, saved accounts and uploads are then made one at a time, so a resend of an order's
+ * key waits for the first send and finds its result, and each count of a cap sees what the one
+ * before added.
+ */
+export async function holdCustomer(db: Db, userId: string): Promise<void> {
+  await db.getForUpdate('SELECT id FROM users WHERE id = ?', userId);
+}
+
 export async function checkSavedAccountRoom(db: Db, userId: string, max: number): Promise<void> {
+  await holdCustomer(db, userId);
   const n = count(
     await db.get<{ n: number }>(
       'SELECT COUNT(*) AS n FROM saved_accounts WHERE user_id = ?',
@@ -57,6 +67,7 @@ export async function checkUploadRoom(
   caps: UploadCaps,
   now: Date,
 ): Promise<void> {
+  await holdCustomer(db, ownerId);
   const since = new Date(now.getTime() - DAY_MS).toISOString();
   const day = (await db.get<{ bytes: number | string; oldest: string | null }>(
     'SELECT COALESCE(SUM(size), 0) AS bytes, MIN(created_at) AS oldest FROM uploads WHERE owner_id = ? AND created_at > ?',
@@ -100,7 +111,7 @@ export async function pruneUnattachedUploads(
 ): Promise<{ deleted: number; checkedUntil: string }> {
   const cutoff = new Date(now.getTime() - keepMs).toISOString();
   // Read and deleted in one transaction, so no order can take an upload in between; the files
-  // go after the commit. An order being made holds its customer (oneOrderAtATime) until it
+  // go after the commit. An order being made holds its customer (holdCustomer) until it
   // commits: the prune takes the owner too and looks again, so an upload an order has just
   // named is never deleted, on any engine.
   const rows = await db.transaction(async () => {
@@ -114,7 +125,7 @@ export async function pruneUnattachedUploads(
     );
     const deleted: typeof candidates = [];
     for (const row of candidates) {
-      await oneOrderAtATime(db, row.owner_id);
+      await holdCustomer(db, row.owner_id);
       const gone = await db.run(
         `DELETE FROM uploads WHERE id IN (SELECT u.id FROM uploads u WHERE u.id = ? AND ${UNUSED})`,
         row.id,

@@ -66,15 +66,6 @@ export function bodyHash(body: unknown): string {
   return createHash('sha256').update(canonical(body)).digest('hex');
 }
 
-/**
- * Makes one customer's new orders one at a time, across every server process, until the
- * caller's transaction ends: a resend of a key waits for the first send and finds its result,
- * and the caps count what the one before placed.
- */
-export async function oneOrderAtATime(db: Db, userId: string): Promise<void> {
-  await db.getForUpdate('SELECT id FROM users WHERE id = ?', userId);
-}
-
 /** The id of the earlier result for this key, or null when the key is new. */
 export async function earlierResult(
   db: Db,

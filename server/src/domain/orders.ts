@@ -10,9 +10,9 @@ import type { Fixed } from './decimal';
 import { findPaymentAccount, findRate } from './catalog';
 import type { PaymentAccount } from './catalog';
 import { assertServiceOpen, assertWithinLimits } from './gates';
-import { checkOrderRoom } from './customer-limits';
+import { checkOrderRoom, holdCustomer } from './customer-limits';
 import type { OrderCaps } from './customer-limits';
-import { bodyHash, earlierResult, oneOrderAtATime, remember } from './idempotency';
+import { bodyHash, earlierResult, remember } from './idempotency';
 import { newId, newReference } from './ids';
 import {
   BEP20_PATTERN,
@@ -499,7 +499,7 @@ export async function createOrder(
 ): Promise<CreatedOrder> {
   const hash = bodyHash(body);
   return await db.transaction(async (): Promise<CreatedOrder> => {
-    await oneOrderAtATime(db, userId);
+    await holdCustomer(db, userId);
     const earlier = await earlierResult(db, userId, 'orders', key, hash);
     if (earlier) {
       const row = await orderRow(db, earlier);

@@ -5,9 +5,9 @@ import type { Db } from '../db/engine';
 import { AppError, notFound, validationError } from '../errors';
 import { fixedText, mulFixed, parseAmount, parseFixed, plainText, ZERO } from './decimal';
 import { findPaymentAccount, findService } from './catalog';
-import { checkOrderRoom } from './customer-limits';
+import { checkOrderRoom, holdCustomer } from './customer-limits';
 import type { OrderCaps } from './customer-limits';
-import { bodyHash, earlierResult, oneOrderAtATime, remember } from './idempotency';
+import { bodyHash, earlierResult, remember } from './idempotency';
 import { newId, newReference } from './ids';
 import { serviceMaintenance, SERVICE_MESSAGES } from './policy';
 import type { JsonObject } from './policy';
@@ -147,7 +147,7 @@ export async function createServiceOrder(
 ): Promise<{ order: JsonObject; created: boolean }> {
   const hash = bodyHash(body);
   return await db.transaction(async () => {
-    await oneOrderAtATime(db, userId);
+    await holdCustomer(db, userId);
     const earlier = await earlierResult(db, userId, 'service-orders', key, hash);
     if (earlier) {
       const row = await db.get<ServiceOrderRow>(
