@@ -187,6 +187,19 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
     assert.equal(held.toFixed(2), String(replies[0]!.rec.totalDebit));
   });
 
+  test('one quote sent with two orders on two instances pays for one of them', async () => {
+    const token = await signIn(OMAR);
+    const quoteId = await quote(token, '20');
+    const replies = await Promise.all(
+      [1, 2].map((index) => walletOrder(token, quoteId, '20', randomUUID(), index)),
+    );
+    assert.deepEqual(
+      replies.map((reply) => reply.status).sort(),
+      [201, 409],
+      JSON.stringify(replies.map((reply) => reply.rec)),
+    );
+  });
+
   test('two hundred racing wallet orders never take a wallet below zero; journals equal balances', async () => {
     const token = await signIn(SARA);
     const start = await sarWallet(token);

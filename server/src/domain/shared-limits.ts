@@ -18,17 +18,22 @@ export function databaseRateLimitStore(db: Db, now: () => Date): FastifyRateLimi
 
     incr(key: string, callback: Callback, timeWindow: number): void {
       const time = now().getTime();
-      db.get<{ count: number; reset_at: number }>(
-        `INSERT INTO rate_counters (key, count, reset_at) VALUES (?, 1, ?)
+      // A count moves no money: its commit need not wait for the disk.
+      db.transaction(
+        () =>
+          db.get<{ count: number; reset_at: number }>(
+            `INSERT INTO rate_counters (key, count, reset_at) VALUES (?, 1, ?)
          ON CONFLICT (key) DO UPDATE SET
            count = CASE WHEN rate_counters.reset_at <= ? THEN 1 ELSE rate_counters.count + 1 END,
            reset_at = CASE WHEN rate_counters.reset_at <= ? THEN excluded.reset_at
                       ELSE rate_counters.reset_at END
          RETURNING count, reset_at`,
-        this.prefix + key,
-        time + timeWindow,
-        time,
-        time,
+            this.prefix + key,
+            time + timeWindow,
+            time,
+            time,
+          ),
+        { relaxed: true },
       ).then(
         (row) =>
           callback(null, {
@@ -78,9 +83,15 @@ export class SharedHits {
     return rows.map((row) => Number(row.at)).reverse();
   }
 
+  /** Hits move no money: their commit need not wait for the disk. */
   async add(keys: readonly string[], at: number): Promise<void> {
-    for (const key of keys)
-      await this.db.run('INSERT INTO rate_hits (key, at) VALUES (?, ?)', this.key(key), at);
+    await this.db.transaction(
+      async () => {
+        for (const key of keys)
+          await this.db.run('INSERT INTO rate_hits (key, at) VALUES (?, ?)', this.key(key), at);
+      },
+      { relaxed: true },
+    );
   }
 
   async clear(key: string): Promise<void> {
