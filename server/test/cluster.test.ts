@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { DEFAULT_DEMO_PASSWORD, DEMO_CUSTOMERS } from '../src/db/demo-customers';
-import { fileOf, PNG_HEADER, uploadForm } from './helpers';
+import { fileOf, PNG_HEADER, uploadForm, walletOrderBody } from './helpers';
 import { findNginx, startCluster } from './support/cluster';
 import type { Cluster } from './support/cluster';
 import { newDatabase, postgresAvailable } from './support/postgres';
@@ -89,19 +89,7 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
     call(api(index), 'POST', '/orders', {
       token,
       headers: { 'Idempotency-Key': key },
-      body: {
-        type: 'REMITTANCE',
-        operationType: 'BUY',
-        sourceCurrency: 'SAR',
-        amount,
-        paymentMethod: 'WALLET',
-        direction: 'SEND',
-        destinationCurrency: 'SDG',
-        quoteId,
-        recipientName: 'محمد عثمان',
-        recipientAccount: '1234567890',
-        sender: { name: 'سارة', address: 'الرياض', phone: '+966501112233' },
-      },
+      body: walletOrderBody(quoteId, amount),
     });
 
   const sarWallet = async (token: string) => {
@@ -284,13 +272,16 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
     }
   });
 
-  test('a rolling restart under load fails no request', async () => {
-    const token = await signIn(SARA);
+  /**
+   * Six loops placing card top-ups through nginx until stopped: orders that hold no money, so
+   * the load never runs out of funds.
+   */
+  function orderLoad(token: string) {
+    const acknowledged: string[] = [];
     const failed: string[] = [];
-    let placed = 0;
-    let stop = false;
-    const load = Array.from({ length: 6 }, async () => {
-      while (!stop) {
+    let stopped = false;
+    const loops = Array.from({ length: 6 }, async () => {
+      while (!stopped) {
         const order = await call(api(), 'POST', '/orders', {
           token,
           headers: { 'Idempotency-Key': randomUUID() },
@@ -302,53 +293,44 @@ describe('three instances behind nginx on one PostgreSQL database', { skip }, ()
             paymentMethod: 'CARD',
           },
         }).catch((error: unknown): Reply => ({ status: 0, rec: { error: String(error) } }));
-        if (order.status === 201) placed += 1;
+        if (order.status === 201) acknowledged.push(order.rec.id as string);
         else failed.push(`${order.status} ${JSON.stringify(order.rec)}`);
       }
     });
+    return {
+      acknowledged,
+      failed,
+      stop: async () => {
+        stopped = true;
+        await Promise.all(loops);
+      },
+    };
+  }
+
+  test('a rolling restart under load fails no request', async () => {
+    const load = orderLoad(await signIn(SARA));
     for (const instance of cluster.instances) {
       await new Promise((resolve) => setTimeout(resolve, 300));
       await instance.restart();
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
-    stop = true;
-    await Promise.all(load);
-    assert.deepEqual(failed, []);
-    assert.ok(placed > 0);
+    await load.stop();
+    assert.deepEqual(load.failed, []);
+    assert.ok(load.acknowledged.length > 0);
   });
 
   test('an instance killed under load loses no acknowledged order; the others keep serving', async () => {
     const token = await signIn(SARA);
-    const acknowledged: string[] = [];
-    let failures = 0;
-    let stop = false;
-    // Card top-ups: orders that hold no money, so the load never runs out of funds.
-    const load = Array.from({ length: 6 }, async () => {
-      while (!stop) {
-        const order = await call(api(), 'POST', '/orders', {
-          token,
-          headers: { 'Idempotency-Key': randomUUID() },
-          body: {
-            type: 'TOPUP',
-            operationType: 'BUY',
-            sourceCurrency: 'SAR',
-            amount: '100',
-            paymentMethod: 'CARD',
-          },
-        }).catch((): Reply => ({ status: 0, rec: {} }));
-        if (order.status === 201) acknowledged.push(order.rec.id as string);
-        else failures += 1;
-      }
-    });
+    const load = orderLoad(token);
+    const { acknowledged } = load;
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await cluster.instances[1]!.kill('SIGKILL');
     const countAtKill = acknowledged.length;
     await new Promise((resolve) => setTimeout(resolve, 2000));
-    stop = true;
-    await Promise.all(load);
+    await load.stop();
     assert.ok(acknowledged.length > countAtKill, 'orders were still placed after the kill');
     // Requests that were in flight on the killed instance may fail; nginx moves the rest.
-    assert.ok(failures <= 12, `${failures} failed requests`);
+    assert.ok(load.failed.length <= 12, load.failed.join('\n'));
     for (const id of acknowledged) {
       const detail = await call(api(), 'GET', `/orders/${id}`, { token });
       assert.equal(detail.status, 200, id);

@@ -242,6 +242,23 @@ export async function accountFor(
 }
 
 /** A remittance paid from the customer's SAR wallet, placed on a fresh quote; the order. */
+/** A remittance of `amount` SAR paid from the wallet at the quote's price. */
+export function walletOrderBody(quoteId: string, amount: string): Rec {
+  return {
+    type: 'REMITTANCE',
+    operationType: 'BUY',
+    sourceCurrency: 'SAR',
+    amount,
+    paymentMethod: 'WALLET',
+    direction: 'SEND',
+    destinationCurrency: 'SDG',
+    quoteId,
+    recipientName: 'محمد عثمان',
+    recipientAccount: '1234567890',
+    sender: { name: 'سارة', address: 'الرياض', phone: '+966501112233' },
+  };
+}
+
 export async function walletOrder(server: TestServer, token: string, amount: string): Promise<Rec> {
   const quote = (
     await server.request('POST', '/quotes', {
@@ -258,19 +275,7 @@ export async function walletOrder(server: TestServer, token: string, amount: str
   const reply = await server.request('POST', '/orders', {
     token,
     headers: { 'Idempotency-Key': key() },
-    body: {
-      type: 'REMITTANCE',
-      operationType: 'BUY',
-      sourceCurrency: 'SAR',
-      amount,
-      paymentMethod: 'WALLET',
-      direction: 'SEND',
-      destinationCurrency: 'SDG',
-      quoteId: quote.id,
-      recipientName: 'محمد عثمان',
-      recipientAccount: '1234567890',
-      sender: { name: 'سارة', address: 'الرياض', phone: '+966501112233' },
-    },
+    body: walletOrderBody(quote.id as string, amount),
   });
   assert.equal(reply.status, 201, JSON.stringify(reply.json));
   return reply.rec;

@@ -41,6 +41,16 @@ export function customer(name: CustomerName): Customer {
   return found;
 }
 
+/** Tests and benchmarks place orders and upload receipts far faster than people do. */
+export const UNCAPPED_FOR_TESTS: Readonly<Record<string, string>> = {
+  ORDERS_PER_MINUTE: '1000000',
+  PENDING_ORDERS_PER_CUSTOMER: '1000000',
+  SERVICE_ORDERS_PER_MINUTE: '1000000',
+  PENDING_SERVICE_ORDERS_PER_CUSTOMER: '1000000',
+  UNATTACHED_UPLOADS_PER_CUSTOMER: '1000000',
+  UPLOAD_BYTES_PER_CUSTOMER_PER_DAY: String(Number.MAX_SAFE_INTEGER),
+};
+
 export interface BackendOptions {
   world?: 'simulation' | 'manual';
   /** Extra or overriding environment settings of the server (WEB_DIR, LOGIN_MAX_FAILURES_PER_EMAIL …). */
@@ -95,13 +105,7 @@ export function startBackend(options: BackendOptions = {}): Promise<Backend> {
     ADMIN_TOKEN: adminToken,
     JWT_SECRET: randomBytes(32).toString('hex'),
     WORLD: options.world ?? 'simulation',
-    // Tests and benchmarks place orders and upload receipts far faster than people do.
-    ORDERS_PER_MINUTE: '1000000',
-    PENDING_ORDERS_PER_CUSTOMER: '1000000',
-    SERVICE_ORDERS_PER_MINUTE: '1000000',
-    PENDING_SERVICE_ORDERS_PER_CUSTOMER: '1000000',
-    UNATTACHED_UPLOADS_PER_CUSTOMER: '1000000',
-    UPLOAD_BYTES_PER_CUSTOMER_PER_DAY: String(Number.MAX_SAFE_INTEGER),
+    ...UNCAPPED_FOR_TESTS,
     ...options.env,
   };
 

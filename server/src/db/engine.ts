@@ -56,6 +56,16 @@ export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
 
+/** One row, read for update (locked until the commit) when `forUpdate` is set. */
+export function getRow<T = Row>(
+  db: Db,
+  forUpdate: boolean,
+  sql: string,
+  ...params: SqlValue[]
+): Promise<T | undefined> {
+  return forUpdate ? db.getForUpdate<T>(sql, ...params) : db.get<T>(sql, ...params);
+}
+
 /** Rows carry counts as numbers on both engines (PostgreSQL's bigint arrives as text). */
 export function count(row: { n: number | string } | undefined): number {
   return row ? Number(row.n) : 0;

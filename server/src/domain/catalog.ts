@@ -1,13 +1,14 @@
 // Company data that staff edit and customers read: configuration, rates, company payment
 // accounts and custom services.
 
+import { getRow } from '../db/engine';
 import type { Db } from '../db/engine';
 import { AppError, notFound, validationError } from '../errors';
 import { fixedText, parseFixed, shortText } from './decimal';
 import { newId, UUID_PATTERN } from './ids';
 import { isRecord } from './policy';
 import type { Json, JsonObject } from './policy';
-import { getMeta, setMeta } from '../db/schema';
+import { setMeta } from '../db/schema';
 import { findMedia } from './uploads';
 
 // ---------- configuration ----------
@@ -19,10 +20,9 @@ async function nextPosition(db: Db, sql: string): Promise<number> {
 
 /** `forUpdate`: an edit reads the record it changes, locked until the commit. */
 export async function getConfig(db: Db, forUpdate = false): Promise<JsonObject> {
-  const text = forUpdate
-    ? ((await db.getForUpdate<{ value: string }>("SELECT value FROM meta WHERE key = 'config'"))
-        ?.value ?? null)
-    : await getMeta(db, 'config');
+  const text =
+    (await getRow<{ value: string }>(db, forUpdate, "SELECT value FROM meta WHERE key = 'config'"))
+      ?.value ?? null;
   if (!text) return {};
   const value: unknown = JSON.parse(text);
   return isRecord(value) ? value : {};
@@ -111,8 +111,7 @@ export async function findRate(
   code: string,
   forUpdate = false,
 ): Promise<RateRecord | null> {
-  const sql = 'SELECT * FROM rates WHERE code = ?';
-  const row = await (forUpdate ? db.getForUpdate<RateRow>(sql, code) : db.get<RateRow>(sql, code));
+  const row = await getRow<RateRow>(db, forUpdate, 'SELECT * FROM rates WHERE code = ?', code);
   return row ? rateRecord(row) : null;
 }
 
@@ -261,10 +260,12 @@ export async function findPaymentAccount(
   id: string,
   forUpdate = false,
 ): Promise<PaymentAccount | null> {
-  const sql = 'SELECT * FROM payment_accounts WHERE id = ?';
-  const row = await (forUpdate
-    ? db.getForUpdate<AccountRow>(sql, id)
-    : db.get<AccountRow>(sql, id));
+  const row = await getRow<AccountRow>(
+    db,
+    forUpdate,
+    'SELECT * FROM payment_accounts WHERE id = ?',
+    id,
+  );
   return row ? accountRecord(row) : null;
 }
 
@@ -450,10 +451,7 @@ export async function findService(
   id: string,
   forUpdate = false,
 ): Promise<CustomService | null> {
-  const sql = 'SELECT * FROM services WHERE id = ?';
-  const row = await (forUpdate
-    ? db.getForUpdate<ServiceRow>(sql, id)
-    : db.get<ServiceRow>(sql, id));
+  const row = await getRow<ServiceRow>(db, forUpdate, 'SELECT * FROM services WHERE id = ?', id);
   return row ? serviceRecord(row) : null;
 }
 

@@ -18,6 +18,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { MAX_UPLOAD_BYTES } from '../../src/domain/uploads';
 import { DEFAULT_LIMITS } from '../../src/limits';
+import { UNCAPPED_FOR_TESTS } from '../../../test/support/backend';
 import { freePort } from './postgres';
 import { ended, reapAtExit, removeAtExit, removeFolder, stopProcess } from './reap';
 import type { Reaped } from './reap';
@@ -269,13 +270,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     WORLD: options.world ?? 'simulation',
     // nginx is the one proxy in front: its address is the only one whose X-Forwarded-For counts.
     TRUST_PROXY: '127.0.0.1',
-    // Tests place orders and upload receipts far faster than people do.
-    ORDERS_PER_MINUTE: '1000000',
-    PENDING_ORDERS_PER_CUSTOMER: '1000000',
-    SERVICE_ORDERS_PER_MINUTE: '1000000',
-    PENDING_SERVICE_ORDERS_PER_CUSTOMER: '1000000',
-    UNATTACHED_UPLOADS_PER_CUSTOMER: '1000000',
-    UPLOAD_BYTES_PER_CUSTOMER_PER_DAY: String(Number.MAX_SAFE_INTEGER),
+    ...UNCAPPED_FOR_TESTS,
     ...options.env,
   };
 
