@@ -8,7 +8,7 @@
 // Chromium, light theme, at each phone width below. Once the home page is drawn and quiet, its
 // document is copied without the parts that follow the live configuration (the services and
 // everything after them, the services' tabs and buttons, the brand), together with the style
-// rules react-native-web inserted at run time. Each copy becomes a <template>; a small script
+// rules react-native-web inserted at run time. Each copy becomes a <template> holding it as text; a small script
 // at the end of the body shows the one of the window's width, and only on the home address of a
 // visitor without a stored session (a signed-in customer may have the dark theme or another
 // home). The app's first frame replaces it: React empties the root in its first commit.
@@ -207,7 +207,11 @@ export function showScript(faces: readonly string[]): string {
   var root = document.getElementById('root');
   function show() {
     // Not once the app has drawn its own first frame.
-    if (!root.querySelector(':scope > :not(template)')) root.appendChild(copy.content.cloneNode(true));
+    if (!root.querySelector(':scope > :not(template)')) {
+      var markup = document.createElement('template');
+      markup.innerHTML = copy.content.firstChild.textContent;
+      root.appendChild(markup.content);
+    }
     afterPaint(start);
   }
   // Once the frame with the page is on the screen (its paint entry comes after it is shown).
@@ -236,6 +240,11 @@ export function showScript(faces: readonly string[]): string {
 
 const appScript = /\s*<script src="(\/_expo\/static\/js\/[^"]+)" defer><\/script>/g;
 
+/** Markup as a textarea's content: read back unchanged by `textContent`. */
+function asText(markup: string): string {
+  return markup.replace(/&/g, '&amp;').replace(/<(\/textarea)/gi, '&lt;$1');
+}
+
 export function withPreDrawn(html: string, copies: Map<number, Copy>): string {
   const first = [...copies.values()][0];
   if (!first) return html;
@@ -253,10 +262,12 @@ export function withPreDrawn(html: string, copies: Map<number, Copy>): string {
     // Inert: a tap before the app runs reaches nothing.
     `    <style>#root > .pre-drawn { display: contents; } #root > .pre-drawn * { pointer-events: none; }</style>\n` +
     `    ${end}\n`;
+  // Each copy is kept as text (a textarea's content is not parsed into elements): the parser
+  // would otherwise build every width's copy before the first frame, though one is shown.
   const templates = [...copies]
     .map(
       ([width, copy]) =>
-        `<template id="pre-drawn-${width}"><div class="pre-drawn" inert>${copy.markup}</div></template>`,
+        `<template id="pre-drawn-${width}"><textarea>${asText(`<div class="pre-drawn" inert>${copy.markup}</div>`)}</textarea></template>`,
     )
     .join('\n');
   const script = `<script>${showScript(firstFaces)}</script>`;

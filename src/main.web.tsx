@@ -42,12 +42,6 @@ const steps: (() => unknown)[] = [
   () => require('react-native-web/dist/exports/Pressable'),
   () => require('react-native-web/dist/exports/ScrollView'),
   () => require('react-native-web/dist/exports/Image'),
-  // Animated (the progress bar, the navigation's header) brings the lists and its own engine.
-  () => require('react-native-web/dist/exports/FlatList'),
-  () => require('react-native-web/dist/exports/SectionList'),
-  () => require('react-native-web/dist/vendor/react-native/Animated/AnimatedImplementation'),
-  () => require('react-native-web/dist/exports/Animated'),
-  () => require('react-native-web/dist/exports/Easing'),
   () => require('./theme/theme'),
   () => require('./widgets/icons'),
   () => require('./widgets/appearance'),

@@ -98,31 +98,22 @@ function ServiceTile({ service }: { service: HomeService }) {
         pressed && { backgroundColor: theme.colors.surfaceContainerHighest },
       ]}
     >
-      <View
-        style={styles.tileContent}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <View style={[styles.tileCircle, { backgroundColor: theme.colors.secondaryContainer }]}>
-          <AppIcon
-            icon={service.icon}
-            size={24}
-            color={maintenance ? muted : theme.colors.primary}
-          />
-        </View>
-        <Text
-          style={[
-            tajawal('bold'),
-            styles.tileLabel,
-            { color: maintenance ? muted : theme.colors.onSurface },
-          ]}
-        >
-          {service.label}
-        </Text>
-        {maintenance ? (
-          <Text style={[tajawal(), styles.tileMaintenance, { color: muted }]}>صيانة</Text>
-        ) : null}
+      {/* One accessible element: the button reads its label, not the texts it draws. */}
+      <View style={[styles.tileCircle, { backgroundColor: theme.colors.secondaryContainer }]}>
+        <AppIcon icon={service.icon} size={24} color={maintenance ? muted : theme.colors.primary} />
       </View>
+      <Text
+        style={[
+          tajawal('bold'),
+          styles.tileLabel,
+          { color: maintenance ? muted : theme.colors.onSurface },
+        ]}
+      >
+        {service.label}
+      </Text>
+      {maintenance ? (
+        <Text style={[tajawal(), styles.tileMaintenance, { color: muted }]}>صيانة</Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -155,18 +146,14 @@ function ServicesCard({ state }: { state: AppState }) {
             />
           ) : null}
           <View style={styles.tileRow}>
-            <View style={styles.half}>
-              <ServiceTile service={row[0]} />
-            </View>
+            <ServiceTile service={row[0]} />
             {row[1] ? (
               <>
                 <View
                   testID="home-services-divider"
                   style={[styles.columnDivider, { backgroundColor: divider }]}
                 />
-                <View style={styles.half}>
-                  <ServiceTile service={row[1]} />
-                </View>
+                <ServiceTile service={row[1]} />
               </>
             ) : (
               <>
@@ -208,44 +195,38 @@ function CustomServiceCard({ service, onTap }: { service: JsonRecord; onTap: () 
       ]}
     >
       <View
-        style={styles.customRow}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        style={[
+          styles.tileCircle,
+          styles.pictureCircle,
+          { backgroundColor: theme.colors.secondaryContainer },
+        ]}
       >
-        <View
-          style={[
-            styles.tileCircle,
-            styles.pictureCircle,
-            { backgroundColor: theme.colors.secondaryContainer },
-          ]}
-        >
-          <ServicePicture
-            imageId={field(service, 'imageId')}
-            size={44}
-            fallback={<Text style={styles.emoji}>{emoji}</Text>}
-            testID={`home-custom-service-picture-${idText}`}
-          />
-        </View>
-        <View style={styles.customText}>
-          <Text style={[tajawal('bold'), styles.customName, { color: theme.colors.onSurface }]}>
-            {rtl(nameText)}
-          </Text>
-          {descriptionText !== '' ? (
-            <Text
-              numberOfLines={2}
-              style={[tajawal(), styles.small, { color: theme.colors.onSurfaceVariant }]}
-            >
-              {rtl(descriptionText)}
-            </Text>
-          ) : null}
-          <Text
-            style={[tajawal('bold'), styles.small, styles.summary, { color: theme.colors.primary }]}
-          >
-            {serviceRateSummary(service)}
-          </Text>
-        </View>
-        <AppIcon icon="chevron_left" size={20} color={theme.colors.onSurfaceVariant} />
+        <ServicePicture
+          imageId={field(service, 'imageId')}
+          size={44}
+          fallback={<Text style={styles.emoji}>{emoji}</Text>}
+          testID={`home-custom-service-picture-${idText}`}
+        />
       </View>
+      <View style={styles.customText}>
+        <Text style={[tajawal('bold'), styles.customName, { color: theme.colors.onSurface }]}>
+          {rtl(nameText)}
+        </Text>
+        {descriptionText !== '' ? (
+          <Text
+            numberOfLines={2}
+            style={[tajawal(), styles.small, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {rtl(descriptionText)}
+          </Text>
+        ) : null}
+        <Text
+          style={[tajawal('bold'), styles.small, styles.summary, { color: theme.colors.primary }]}
+        >
+          {serviceRateSummary(service)}
+        </Text>
+      </View>
+      <AppIcon icon="chevron_left" size={20} color={theme.colors.onSurfaceVariant} />
     </Pressable>
   );
 }
@@ -280,22 +261,16 @@ function ShortcutCard({ shortcut }: { shortcut: HomeShortcut }) {
         },
       ]}
     >
-      <View
-        style={styles.shortcutRow}
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        <AppIcon icon={shortcut.icon} size={28} color={shortcut.color} />
-        <View style={styles.shortcutText}>
-          <Text style={[tajawal('bold'), styles.shortcutTitle, { color: theme.colors.onSurface }]}>
-            {shortcut.title}
-          </Text>
-          <Text
-            style={[tajawal(), styles.shortcutSubtitle, { color: theme.colors.onSurfaceVariant }]}
-          >
-            {shortcut.subtitle}
-          </Text>
-        </View>
+      <AppIcon icon={shortcut.icon} size={28} color={shortcut.color} />
+      <View style={styles.shortcutText}>
+        <Text style={[tajawal('bold'), styles.shortcutTitle, { color: theme.colors.onSurface }]}>
+          {shortcut.title}
+        </Text>
+        <Text
+          style={[tajawal(), styles.shortcutSubtitle, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {shortcut.subtitle}
+        </Text>
       </View>
     </Pressable>
   );
@@ -397,24 +372,21 @@ export function DashboardScreen({ onSupport }: DashboardScreenProps) {
       <View style={styles.gap22} />
       <ServicesCard state={state} />
       {custom.slice(0, customShown).map((service, index) => (
-        <View key={`${textForm(field(service, 'id') ?? null)}-${index}`} style={styles.gap12Above}>
-          <CustomServiceCard
-            service={service}
-            onTap={() =>
-              void requireAuthentication(state).then((ok) => {
-                if (ok && isShown()) void openCustomService(state, service);
-              })
-            }
-          />
-        </View>
+        <CustomServiceCard
+          key={`${textForm(field(service, 'id') ?? null)}-${index}`}
+          service={service}
+          onTap={() =>
+            void requireAuthentication(state).then((ok) => {
+              if (ok && isShown()) void openCustomService(state, service);
+            })
+          }
+        />
       ))}
       <DemoCardsStrip />
       <View style={styles.gap20} />
       <View style={styles.shortcuts}>
         {shortcuts.map((shortcut) => (
-          <View key={shortcut.key} style={styles.half}>
-            <ShortcutCard shortcut={shortcut} />
-          </View>
+          <ShortcutCard key={shortcut.key} shortcut={shortcut} />
         ))}
       </View>
       <View style={styles.gap16} />
@@ -453,7 +425,6 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   gap20: { height: 20 },
   gap22: { height: 22 },
-  gap12Above: { marginTop: 12 },
   card: { borderRadius: 16, borderWidth: 1 },
   servicesCard: { overflow: 'hidden' },
   tileRow: { flexDirection: 'row', alignItems: 'stretch' },
@@ -461,8 +432,7 @@ const styles = StyleSheet.create({
   rowDivider: { height: 1, marginHorizontal: 16 },
   columnDivider: { width: 1, marginVertical: 16 },
   columnSpacer: { width: 1 },
-  tile: { flex: 1, paddingHorizontal: 6, paddingVertical: 16 },
-  tileContent: { alignItems: 'center' },
+  tile: { flex: 1, alignItems: 'center', paddingHorizontal: 6, paddingVertical: 16 },
   tileCircle: {
     width: 44,
     height: 44,
@@ -472,8 +442,14 @@ const styles = StyleSheet.create({
   },
   tileLabel: { fontSize: 14, marginTop: 10, textAlign: 'center' },
   tileMaintenance: { fontSize: 11, marginTop: 4, textAlign: 'center' },
-  customCard: { padding: 14, overflow: 'hidden' },
-  customRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  customCard: {
+    marginTop: 12,
+    padding: 14,
+    overflow: 'hidden',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+  },
   customText: { flex: 1 },
   customName: { fontSize: 15 },
   pictureCircle: { overflow: 'hidden' },
@@ -481,8 +457,17 @@ const styles = StyleSheet.create({
   small: { fontSize: 12 },
   summary: { marginTop: 4 },
   shortcuts: { flexDirection: 'row', gap: 12 },
-  shortcut: { paddingHorizontal: 12, paddingVertical: 16, borderRadius: 16 },
-  shortcutRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  // Half the row each, as tall as its own content.
+  shortcut: {
+    flex: 1,
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 16,
+    borderRadius: 16,
+  },
   shortcutText: { flex: 1 },
   shortcutTitle: { fontSize: 15 },
   shortcutSubtitle: { fontSize: 11, marginTop: 4 },

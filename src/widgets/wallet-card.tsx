@@ -6,7 +6,6 @@ import Svg, {
   FeColorMatrix,
   Filter,
   Image as SvgImage,
-  Line,
   LinearGradient,
   Path,
   RadialGradient,
@@ -198,23 +197,24 @@ export function _AsterisksPainter({ width, height }: { width: number; height: nu
   const half = 0.44 * a;
   const y = height / 2;
   const angles = [90, 30, -30].map((degrees) => (degrees * Math.PI) / 180);
+  // All eighteen strokes in one path: the same white lines, one element to draw.
+  const strokes = Array.from({ length: 6 }, (_, i) => {
+    const x = a / 2 + i * 1.34 * a;
+    return angles.map((angle) => {
+      const dx = half * Math.cos(angle);
+      const dy = half * Math.sin(angle);
+      return `M${x - dx} ${y - dy}L${x + dx} ${y + dy}`;
+    });
+  });
   return (
     <Svg width={width} height={height}>
-      {Array.from({ length: 6 }, (_, i) => {
-        const x = a / 2 + i * 1.34 * a;
-        return angles.map((angle, k) => (
-          <Line
-            key={`${i}-${k}`}
-            x1={x - half * Math.cos(angle)}
-            y1={y - half * Math.sin(angle)}
-            x2={x + half * Math.cos(angle)}
-            y2={y + half * Math.sin(angle)}
-            stroke="#FFFFFF"
-            strokeWidth={0.2 * a}
-            strokeLinecap="round"
-          />
-        ));
-      })}
+      <Path
+        d={strokes.flat().join('')}
+        fill="none"
+        stroke="#FFFFFF"
+        strokeWidth={0.2 * a}
+        strokeLinecap="round"
+      />
     </Svg>
   );
 }
