@@ -4,7 +4,6 @@
 import { createHmac } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { constants as zlib } from 'node:zlib';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
@@ -40,6 +39,7 @@ import { fieldsWithInvisibleCharacters } from './http/invisible';
 import { capConnectionsPerAddress } from './http/connections';
 import { TOKEN_FAILURE_WINDOW_MS } from './admin/guard';
 import { tagSalt } from './http/etag';
+import { REPLY_COMPRESSION } from './http/reply-cache';
 import { Precompressor } from './http/precompress';
 import {
   cacheControlFor,
@@ -229,14 +229,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // replies made per request.
   await app.register(compress, {
     global: true,
-    threshold: 1024,
     encodings: ['br', 'gzip'],
-    // A 64 KB window: replies made per request are small, and setting up the default 4 MB
-    // window costs more than compressing them.
-    brotliOptions: {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 4, [zlib.BROTLI_PARAM_LGWIN]: 16 },
-    },
-    zlibOptions: { level: 6 },
+    ...REPLY_COMPRESSION,
     customTypes: /^text\/|[/+]json(?:;|$)|javascript|^font\/(?:ttf|otf)|^image\/svg\+xml/,
   });
 

@@ -43,11 +43,7 @@ export class FailureWindow {
 
   /** Seconds until another attempt is allowed; 0 when it is allowed now. */
   async retryAfter(key: string): Promise<number> {
-    const time = this.now().getTime();
-    const newest = await this.hits.since(key, time - this.windowMs, this.max);
-    if (newest.length < this.max) return 0;
-    const oldest = newest[0] as number;
-    return Math.max(1, Math.ceil((oldest + this.windowMs - time) / 1000));
+    return this.hits.wait(key, this.max, this.windowMs, this.now().getTime());
   }
 
   async fail(key: string): Promise<void> {

@@ -175,10 +175,8 @@ export class RequestCounter {
   /** Counts a request; the seconds to wait when `max` requests were already made, else 0. */
   async hit(key: string, max: number): Promise<number> {
     const time = this.now().getTime();
-    const list = await this.hits.since(key, time - this.windowMs, max);
-    if (list.length >= max)
-      return Math.max(1, Math.ceil(((list[0] as number) + this.windowMs - time) / 1000));
-    await this.hits.add([key], time);
-    return 0;
+    const wait = await this.hits.wait(key, max, this.windowMs, time);
+    if (wait === 0) await this.hits.add([key], time);
+    return wait;
   }
 }

@@ -83,6 +83,16 @@ export class SharedHits {
     return rows.map((row) => Number(row.at)).reverse();
   }
 
+  /**
+   * Seconds until the key has room for another hit when `max` were made within the window
+   * ending at `time` (the oldest of them must leave first), else 0.
+   */
+  async wait(key: string, max: number, windowMs: number, time: number): Promise<number> {
+    const newest = await this.since(key, time - windowMs, max);
+    if (newest.length < max) return 0;
+    return Math.max(1, Math.ceil(((newest[0] as number) + windowMs - time) / 1000));
+  }
+
   /** Hits move no money: their commit need not wait for the disk. */
   async add(keys: readonly string[], at: number): Promise<void> {
     await this.db.transaction(

@@ -12,10 +12,18 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-/** As the compressor of every other reply: the same threshold and settings (app.ts). */
-const THRESHOLD = 1024;
-const BROTLI = {
-  params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 16 },
+/**
+ * How replies made per request are compressed, by the compressor of every reply (app.ts) and
+ * for the copies kept here: brotli at a quality that stays cheap, with a 64 KB window (replies
+ * made per request are small, and setting up the default 4 MB window costs more than
+ * compressing them).
+ */
+export const REPLY_COMPRESSION = {
+  threshold: 1024,
+  brotliOptions: {
+    params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_LGWIN]: 16 },
+  },
+  zlibOptions: { level: 6 },
 };
 
 type Encoding = 'br' | 'gzip' | 'identity';
@@ -78,11 +86,11 @@ export class ReplyCache {
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
     const text = Buffer.from(json);
     const copy: Copy =
-      text.length < THRESHOLD || encoding === 'identity'
+      text.length < REPLY_COMPRESSION.threshold || encoding === 'identity'
         ? { body: text, encoding: null }
         : encoding === 'br'
-          ? { body: await brotli(text, BROTLI), encoding }
-          : { body: await gzipped(text, { level: 6 }), encoding };
+          ? { body: await brotli(text, REPLY_COMPRESSION.brotliOptions), encoding }
+          : { body: await gzipped(text, REPLY_COMPRESSION.zlibOptions), encoding };
     this.remember(this.key(request, tag), copy);
     return copy;
   }
