@@ -130,3 +130,59 @@ describe('what the frame shows', () => {
     assert.deepEqual(errors, []);
   });
 });
+
+describe('the bars and the safe area of a phone', () => {
+  const paddings = (page: Page) =>
+    page.evaluate(() => {
+      const shell = document.querySelector('[data-testid="app-shell"]')!;
+      const top = shell.querySelector('[role="heading"]')!;
+      const bottom = shell.querySelector('[data-testid="bottom-bar"]')!;
+      return [getComputedStyle(top).paddingTop, getComputedStyle(bottom).paddingBottom];
+    });
+  const setInsets = async (page: Page, insets: { top: number; bottom: number }) => {
+    const cdp = await page.context().newCDPSession(page);
+    // Chromium's own override of the insets a phone's notch and system bars give.
+    await cdp.send(
+      'Emulation.setSafeAreaInsetsOverride' as 'Emulation.clearDeviceMetricsOverride',
+      {
+        insets,
+      } as never,
+    );
+  };
+
+  test('the first frame keeps clear of the insets, and follows them when they change', async () => {
+    const backend = await backendFor();
+    const context = await newContext({ viewport: phone, serviceWorkers: 'block' });
+    try {
+      const page = await context.newPage();
+      // Known before the app starts: its first frame already leaves room for them.
+      await setInsets(page, { top: 30, bottom: 20 });
+      await page.goto(backend.origin + '/');
+      await byTestId(page, 'home-services').waitFor();
+      assert.deepEqual(await paddings(page), ['30px', '20px']);
+
+      // Changed later without a resize (a system bar shown or hidden), then with one.
+      await page.waitForTimeout(1500);
+      await setInsets(page, { top: 0, bottom: 34 });
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="bottom-bar"]')!).paddingBottom ===
+          '34px',
+        null,
+        { timeout: 5000 },
+      );
+      assert.deepEqual(await paddings(page), ['0px', '34px']);
+      await setInsets(page, { top: 24, bottom: 0 });
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.waitForFunction(
+        () =>
+          getComputedStyle(document.querySelector('[data-testid="bottom-bar"]')!).paddingBottom ===
+          '0px',
+        null,
+        { timeout: 5000 },
+      );
+    } finally {
+      await context.close();
+    }
+  });
+});

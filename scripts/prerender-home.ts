@@ -8,8 +8,9 @@
 // Chromium, light theme, at each phone width below. Once the home page is drawn and quiet, its
 // document is copied without the parts that follow the live configuration (the services and
 // everything after them, the services' tabs and buttons, the brand), together with the style
-// rules react-native-web inserted at run time. Each copy becomes a <template> holding it as text; a small script
-// at the end of the body shows the one of the window's width, and only on the home address of a
+// rules react-native-web inserted at run time. The copies are kept as text in templates (one
+// pattern for the widths, their numbers apart); a small script at the end of the body shows the
+// one of the window's width, and only on the home address of a
 // visitor without a stored session (a signed-in customer may have the dark theme or another
 // home). The app's first frame replaces it: React empties the root in its first commit.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -209,27 +210,19 @@ export function showScript(faces: readonly string[]): string {
     // Not once the app has drawn its own first frame.
     if (!root.querySelector(':scope > :not(template)')) {
       var markup = document.createElement('template');
-      markup.innerHTML = copy.content.firstChild.textContent;
+      markup.innerHTML = (${assembleSource})(copy, document);
       root.appendChild(markup.content);
     }
     afterPaint(start);
   }
-  // Once the frame with the page is on the screen (its paint entry comes after it is shown).
+  // Right after the frame that draws the page: a message posted while the frame is being made
+  // is taken after its paint, where the paint entry would come a few tasks later.
   function afterPaint(then) {
-    var later = function () {
-      setTimeout(then, 0);
-    };
-    try {
-      new PerformanceObserver(function (list, observer) {
-        if (!list.getEntriesByName('first-contentful-paint').length) return;
-        observer.disconnect();
-        later();
-      }).observe({ type: 'paint', buffered: true });
-    } catch (e) {
-      requestAnimationFrame(function () {
-        requestAnimationFrame(later);
-      });
-    }
+    requestAnimationFrame(function () {
+      var channel = new MessageChannel();
+      channel.port1.onmessage = then;
+      channel.port2.postMessage(null);
+    });
   }
   // Slow faces do not hold the app back.
   setTimeout(start, 3000);
@@ -244,6 +237,60 @@ const appScript = /\s*<script src="(\/_expo\/static\/js\/[^"]+)" defer><\/script
 function asText(markup: string): string {
   return markup.replace(/&/g, '&amp;').replace(/<(\/textarea)/gi, '&lt;$1');
 }
+
+// Stands for a number that differs from one width's copy to another in a shared pattern.
+const slot = '\u241f';
+
+/**
+ * The copies as templates. The widths' copies differ only in numbers (sizes and places): those
+ * whose text is the same apart from them share one pattern, kept as text (a textarea's content
+ * is not parsed into elements, so the parser builds none of them before the first frame), and
+ * each width's template carries its own numbers. Some 35 KB instead of 190 KB to parse.
+ */
+export function copyTemplates(markups: Map<number, string>): string {
+  const patterns: { parts: string[]; tokens: string[][]; widths: number[] }[] = [];
+  for (const [width, markup] of markups) {
+    if (markup.includes(slot)) throw new Error(`the home page's copy holds ${slot}`);
+    const tokens = markup.split(/(\d+(?:\.\d+)?)/);
+    const same = patterns.find(
+      (pattern) =>
+        pattern.tokens[0]!.length === tokens.length &&
+        pattern.tokens[0]!.every((token, at) => at % 2 === 1 || token === tokens[at]),
+    );
+    if (same) {
+      same.tokens.push(tokens);
+      same.widths.push(width);
+    } else patterns.push({ parts: [], tokens: [tokens], widths: [width] });
+  }
+  const out: string[] = [];
+  patterns.forEach((pattern, index) => {
+    const [first] = pattern.tokens;
+    const varies = first!.map(
+      (token, at) => at % 2 === 1 && pattern.tokens.some((tokens) => tokens[at] !== token),
+    );
+    const text = first!.map((token, at) => (varies[at] ? slot : token)).join('');
+    out.push(
+      `<template id="pre-drawn-pattern-${index}"><textarea>${asText(text)}</textarea></template>`,
+    );
+    pattern.widths.forEach((width, member) => {
+      const values = pattern.tokens[member]!.filter((_, at) => varies[at]);
+      out.push(
+        `<template id="pre-drawn-${width}" data-pattern="pre-drawn-pattern-${index}" data-values="${values.join(' ')}"></template>`,
+      );
+    });
+  });
+  return out.join('\n');
+}
+
+/** The markup of a width's template (run in the page: plain JavaScript). */
+export const assembleSource = `function (copy, document) {
+  var pattern = document.getElementById(copy.getAttribute('data-pattern'));
+  var parts = pattern.content.firstChild.textContent.split(${JSON.stringify(slot)});
+  var values = copy.getAttribute('data-values').split(' ');
+  var markup = parts[0];
+  for (var i = 1; i < parts.length; i++) markup += values[i - 1] + parts[i];
+  return markup;
+}`;
 
 export function withPreDrawn(html: string, copies: Map<number, Copy>): string {
   const first = [...copies.values()][0];
@@ -262,14 +309,14 @@ export function withPreDrawn(html: string, copies: Map<number, Copy>): string {
     // Inert: a tap before the app runs reaches nothing.
     `    <style>#root > .pre-drawn { display: contents; } #root > .pre-drawn * { pointer-events: none; }</style>\n` +
     `    ${end}\n`;
-  // Each copy is kept as text (a textarea's content is not parsed into elements): the parser
-  // would otherwise build every width's copy before the first frame, though one is shown.
-  const templates = [...copies]
-    .map(
-      ([width, copy]) =>
-        `<template id="pre-drawn-${width}"><textarea>${asText(`<div class="pre-drawn" inert>${copy.markup}</div>`)}</textarea></template>`,
-    )
-    .join('\n');
+  const templates = copyTemplates(
+    new Map(
+      [...copies].map(([width, copy]) => [
+        width,
+        `<div class="pre-drawn" inert>${copy.markup}</div>`,
+      ]),
+    ),
+  );
   const script = `<script>${showScript(firstFaces)}</script>`;
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error('index.html has no empty <div id="root"></div>');

@@ -2,12 +2,12 @@ import { DarkTheme, DefaultTheme, NavigationContainer, type Theme } from '@react
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppState } from './core/state';
 import { RootErrorBoundary } from './error-boundary';
 import { linking, navigationReady, navigationRef, popToFirst } from './navigation';
 import { rootDirectionProps } from './platform/direction';
+import { SafeAreaRoot } from './platform/safe-area-root';
 import { firstWindowMetrics } from './platform/window-metrics';
 import { RootStack } from './routes';
 import { AppStateProvider, useAppState, useAppStateValue } from './state/provider';
@@ -109,13 +109,13 @@ export function NakhlaApp({ state }: { state?: AppState } = {}) {
   // Text must never flash in a fallback face: wait for Tajawal (or go on after a load error).
   if (!useTajawalFonts()) return null;
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaRoot initialMetrics={metrics}>
       <AppStateProvider state={state}>
         <RootBoundary>
           <Root />
         </RootBoundary>
       </AppStateProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }
 

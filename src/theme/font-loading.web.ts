@@ -11,6 +11,8 @@ export type FaceFiles = Readonly<Record<string, number>>;
 const loadTimeoutMs = 12_000;
 
 const declared = new Set<string>();
+// Faces a load has brought: asking the font set again costs a face lookup each time.
+const loaded = new Set<string>();
 
 /** Writes an @font-face rule for each face not declared yet. */
 export function declareFaces(faces: FaceFiles): void {
@@ -37,7 +39,7 @@ const probe = (family: string) => `16px ${JSON.stringify(family)}`;
 function allLoaded(faces: FaceFiles): boolean {
   if (typeof document === 'undefined' || !document.fonts) return true;
   return Object.keys(faces).every(
-    (family) => declared.has(family) && document.fonts.check(probe(family)),
+    (family) => loaded.has(family) || (declared.has(family) && document.fonts.check(probe(family))),
   );
 }
 
@@ -45,7 +47,11 @@ function allLoaded(faces: FaceFiles): boolean {
 export function loadFaces(faces: FaceFiles): Promise<void> {
   declareFaces(faces);
   if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
-  const loads = Object.keys(faces).map((family) => document.fonts.load(probe(family)));
+  const loads = Object.keys(faces).map((family) =>
+    document.fonts.load(probe(family)).then((found) => {
+      if (found.length > 0) loaded.add(family);
+    }),
+  );
   return new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, loadTimeoutMs);
     const done = () => {

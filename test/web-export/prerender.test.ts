@@ -34,8 +34,9 @@ describe('the home page drawn into index.html', () => {
     ].map((match) => match[1]);
     expect(preloaded).toEqual(scripts);
     expect(html.match(/<script>/g)).toHaveLength(1);
-    expect(html).toContain('<template id="pre-drawn-390"><textarea>');
-    expect(html).toContain('<template id="pre-drawn-412"><textarea>');
+    expect(html).toContain('<template id="pre-drawn-pattern-0"><textarea>');
+    expect(html).toContain('<template id="pre-drawn-390" data-pattern="pre-drawn-pattern-0"');
+    expect(html).toContain('<template id="pre-drawn-412" data-pattern="pre-drawn-pattern-0"');
     // Text waits for the first faces instead of showing in another face; later faces stay out.
     expect(html).toContain('font-family: Tajawal; src: url("/a.ttf"); font-display: block;');
     expect(html).not.toContain('ExtraBold');
