@@ -60,10 +60,16 @@ for (const [name, viewport] of sizes) {
       await byTestId(page, 'account-screen').waitFor();
       await page.getByText('مستخدم الاختبار').first().waitFor();
 
-      // The dark theme follows the switch.
+      // The dark theme follows the switch, the browser's own controls (scroll bars) too.
+      const scheme = () => page.evaluate(() => document.documentElement.style.colorScheme);
+      assert.equal(await scheme(), '');
       await byTestId(page, 'account-dark').click();
       await page.waitForTimeout(400);
       await screenshot(page, `frame-account-dark-${name}`);
+      assert.equal(await scheme(), 'dark');
+      await byTestId(page, 'account-dark').click();
+      await page.waitForFunction(() => document.documentElement.style.colorScheme === '');
+      await byTestId(page, 'account-dark').click();
       assert.deepEqual(errors, []);
     });
   });

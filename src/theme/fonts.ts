@@ -43,7 +43,13 @@ export function loadStartupFonts(): Promise<void> {
 export function useTajawalFonts(): boolean {
   const ready = useFaces(beforeFirstFrame);
   useEffect(() => {
-    if (ready && webStart) declareFaces(laterFonts);
+    if (!ready || !webStart) return;
+    // Once the page is idle: a new face rule makes the browser work out every element's style
+    // again, which would hold the first screen back from answering.
+    const declare = () => declareFaces(laterFonts);
+    if (typeof requestIdleCallback !== 'function') return declare();
+    const idle = requestIdleCallback(declare, { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
   }, [ready]);
   return ready;
 }
