@@ -42,8 +42,7 @@ function navigationTheme(theme: AppTheme): Theme {
 }
 
 /** After the frame in which a signed-in user became a guest, back to the first page. */
-function useSignOutReturn(state: AppState): void {
-  const signedIn = state.user !== null;
+function useSignOutReturn(signedIn: boolean): void {
   const was = useRef(signedIn);
   useEffect(() => {
     if (was.current && !signedIn) {
@@ -56,11 +55,16 @@ function useSignOutReturn(state: AppState): void {
 }
 
 function Root() {
-  const state = useAppState();
-  const theme = useThemeFade(appTheme(state.dark ? 'dark' : 'light'));
+  // Only what the root draws: every page watches the state it draws itself, so a change of the
+  // state (a page of orders, a flag) does not redraw the whole app.
+  const { dark, brand, signedIn } = useAppState((state) => ({
+    dark: state.dark,
+    brand: state.brand,
+    signedIn: state.user !== null,
+  }));
+  const theme = useThemeFade(appTheme(dark ? 'dark' : 'light'));
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
-  const brand = state.brand;
-  useSignOutReturn(state);
+  useSignOutReturn(signedIn);
 
   return (
     <ThemeContext.Provider value={theme}>

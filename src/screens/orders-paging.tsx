@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useAppState, useAppStateValue } from '../state/provider';
+import type { AppState } from '../core/state';
+import { useAppStateValue } from '../state/provider';
 import { useTheme } from '../theme/theme-context';
 import { TextButton } from '../widgets/buttons';
 
@@ -12,17 +13,21 @@ const fillRows = 20;
  * Paging of the orders list as the customer scrolls: the next page is asked for near the end of
  * the list, and at once while a filter leaves fewer rows than fill a screen (so an empty or
  * short filtered list is never shown while older orders may still pass it). `listed` is the
- * number of rows the list shows.
+ * number of rows the list shows; the rest is the state's paging, as the page draws it.
  */
-export function useOrdersPaging(listed: number) {
+export interface OrdersPagingState {
+  orders: AppState['orders'];
+  cursor: string | null;
+  loading: boolean;
+  failed: boolean;
+}
+
+export function useOrdersPaging(
+  listed: number,
+  { orders, cursor, loading, failed }: OrdersPagingState,
+) {
   const state = useAppStateValue();
   const theme = useTheme();
-  const { orders, cursor, loading, failed } = useAppState((live) => ({
-    orders: live.orders,
-    cursor: live.ordersCursor,
-    loading: live.loadingMoreOrders,
-    failed: live.loadMoreOrdersFailed,
-  }));
   const more = cursor !== null;
   // One automatic request per loaded list: a failed page is not asked for again in a loop.
   const asked = useRef<{ orders: unknown; cursor: string | null } | null>(null);

@@ -1,4 +1,12 @@
-import { memo, startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { field, type JsonRecord } from '../core/json';
@@ -18,7 +26,8 @@ import { createOrderSearch, dateRanges, type DateRange } from './orders-search';
 import { LongList } from '../platform/long-list';
 import { listTuning } from '../platform/list-tuning';
 import { usePageScroll } from './page-scroll';
-import { useOrdersPaging } from './orders-paging';
+import { useOrdersPaging, type OrdersPagingState } from './orders-paging';
+import type { AppState } from '../core/state';
 
 // The switch writes its selected label in white: the dark theme's primary (a light green) would
 // leave it unreadable, so both themes fill it with the deep green (white on it is 5.4 : 1).
@@ -120,13 +129,28 @@ export interface OrdersScreenProps {
   onSupport?: () => void;
 }
 
-export function OrdersScreen(_props: OrdersScreenProps) {
-  const state = useAppStateValue();
-  // Redrawn for new orders or a new configuration only, not for every change of the state.
-  const { config, orders: all } = useAppState((live) => ({
-    config: live.config,
-    orders: live.orders,
+export function OrdersScreen(props: OrdersScreenProps) {
+  // Redrawn for new orders, the paging's flags or a new configuration only, not for every change
+  // of the state; and drawn at a lower priority, in slices: a page of orders arriving while the
+  // customer scrolls does not stop the scroll for as long as the page's header and rows take.
+  const live = useAppState((state) => ({
+    config: state.config,
+    orders: state.orders,
+    cursor: state.ordersCursor,
+    loading: state.loadingMoreOrders,
+    failed: state.loadMoreOrdersFailed,
   }));
+  return <OrdersView {...props} {...useDeferredValue(live)} />;
+}
+
+const OrdersView = memo(function OrdersView({
+  config,
+  orders: all,
+  cursor,
+  loading,
+  failed,
+}: OrdersScreenProps & OrdersPagingState & { config: AppState['config'] }) {
+  const state = useAppStateValue();
   const theme = useTheme();
   const scroll = usePageScroll();
   const [statusFilter, setStatusFilter] = useState('ALL');
@@ -143,7 +167,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
   );
   const search = useMemo(() => createOrderSearch(sectioned), [sectioned]);
   const orders = useMemo(() => search(query, dateRange, new Date()), [search, query, dateRange]);
-  const paging = useOrdersPaging(orders.length);
+  const paging = useOrdersPaging(orders.length, { orders: all, cursor, loading, failed });
   const open = useCallback((order: JsonRecord) => void openOrder(state, order), [state]);
   const renderItem = useCallback<ListRenderItem<JsonRecord>>(
     ({ item }) => <OrderTile order={item} config={config} compact={compact} onTap={open} />,
@@ -354,7 +378,7 @@ export function OrdersScreen(_props: OrdersScreenProps) {
       />
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -15,7 +15,7 @@ import Svg, { Path } from 'react-native-svg';
 import type { AppState } from '../core/state';
 import { onForeground } from '../platform/lifecycle';
 import { PullRefresh, refreshButtonOnEveryPage } from '../platform/pull-refresh';
-import { useAppState } from '../state/provider';
+import { useAppState, useAppStateValue } from '../state/provider';
 import { tajawal } from '../theme/fonts';
 import { useTheme } from '../theme/theme-context';
 import { AppBar } from '../widgets/app-bar';
@@ -353,7 +353,19 @@ function ownsScroller(state: AppState, page: number): boolean {
 }
 
 export function AppShell() {
-  const state = useAppState();
+  const state = useAppStateValue();
+  // Redrawn for what the shell and its bars show, not for every change of the state: a page of
+  // orders arriving, or its loading flag, redraws only the pages that show them.
+  useAppState((live) => ({
+    config: live.config,
+    page: live.page,
+    user: live.user,
+    brand: live.brand,
+    loading: live.loading,
+    offline: live.offline,
+    error: live.error,
+    hasPending: live.hasPendingOrders,
+  }));
   const theme = useTheme();
   const isShown = useIsShown();
   const { width } = useWindowDimensions();
