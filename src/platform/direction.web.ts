@@ -1,8 +1,10 @@
 /** Web: the document itself carries the language and the reading direction. */
 export function enforceRightToLeft(): void {
   if (typeof document === 'undefined') return;
-  document.documentElement.setAttribute('lang', 'ar');
-  document.documentElement.setAttribute('dir', 'rtl');
+  const root = document.documentElement;
+  // index.html already names both: writing them again would have the page's style worked out anew.
+  if (root.getAttribute('lang') !== 'ar') root.setAttribute('lang', 'ar');
+  if (root.getAttribute('dir') !== 'rtl') root.setAttribute('dir', 'rtl');
 }
 
 /**
