@@ -145,6 +145,14 @@ describe('the bars and the safe area of a phone', () => {
       const bottom = shell.querySelector('[data-testid="bottom-bar"]')!;
       return [getComputedStyle(top).paddingTop, getComputedStyle(bottom).paddingBottom];
     });
+  const bottomPaddingBecomes = (page: Page, padding: string) =>
+    page.waitForFunction(
+      (wanted) =>
+        getComputedStyle(document.querySelector('[data-testid="bottom-bar"]')!).paddingBottom ===
+        wanted,
+      padding,
+      { timeout: 5000 },
+    );
   const setInsets = async (page: Page, insets: { top: number; bottom: number }) => {
     const cdp = await page.context().newCDPSession(page);
     // Chromium's own override of the insets a phone's notch and system bars give.
@@ -170,23 +178,11 @@ describe('the bars and the safe area of a phone', () => {
       // Changed later without a resize (a system bar shown or hidden), then with one.
       await page.waitForTimeout(1500);
       await setInsets(page, { top: 0, bottom: 34 });
-      await page.waitForFunction(
-        () =>
-          getComputedStyle(document.querySelector('[data-testid="bottom-bar"]')!).paddingBottom ===
-          '34px',
-        null,
-        { timeout: 5000 },
-      );
+      await bottomPaddingBecomes(page, '34px');
       assert.deepEqual(await paddings(page), ['0px', '34px']);
       await setInsets(page, { top: 24, bottom: 0 });
       await page.setViewportSize({ width: 844, height: 390 });
-      await page.waitForFunction(
-        () =>
-          getComputedStyle(document.querySelector('[data-testid="bottom-bar"]')!).paddingBottom ===
-          '0px',
-        null,
-        { timeout: 5000 },
-      );
+      await bottomPaddingBecomes(page, '0px');
     } finally {
       await context.close();
     }

@@ -248,7 +248,7 @@ const slot = '\u241f';
  * each width's template carries its own numbers. Some 35 KB instead of 190 KB to parse.
  */
 export function copyTemplates(markups: Map<number, string>): string {
-  const patterns: { parts: string[]; tokens: string[][]; widths: number[] }[] = [];
+  const patterns: { tokens: string[][]; widths: number[] }[] = [];
   for (const [width, markup] of markups) {
     if (markup.includes(slot)) throw new Error(`the home page's copy holds ${slot}`);
     const tokens = markup.split(/(\d+(?:\.\d+)?)/);
@@ -260,7 +260,7 @@ export function copyTemplates(markups: Map<number, string>): string {
     if (same) {
       same.tokens.push(tokens);
       same.widths.push(width);
-    } else patterns.push({ parts: [], tokens: [tokens], widths: [width] });
+    } else patterns.push({ tokens: [tokens], widths: [width] });
   }
   const out: string[] = [];
   patterns.forEach((pattern, index) => {

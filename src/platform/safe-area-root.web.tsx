@@ -6,7 +6,8 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { firstWindowMetrics } from './window-metrics';
+import { whenIdle } from './idle';
+import { firstWindowMetrics, padByInsets } from './window-metrics.web';
 
 const noMetrics: Metrics = {
   insets: { top: 0, bottom: 0, left: 0, right: 0 },
@@ -42,29 +43,21 @@ export function SafeAreaRoot({
     // An element padded by the insets, whose padding change ends a transition: the insets can
     // change without the window's size (a bar of the system shown or hidden).
     let watcher: HTMLDivElement | undefined;
-    const watch = () => {
+    const cancel = whenIdle(() => {
       read();
       watcher = document.createElement('div');
       watcher.setAttribute('aria-hidden', 'true');
-      const env = CSS.supports?.('top: constant(safe-area-inset-top)') ? 'constant' : 'env';
       watcher.style.cssText =
         'position:fixed;top:0;left:0;width:0;height:0;overflow:hidden;visibility:hidden;' +
-        'z-index:-1;transition:padding 0.05s;' +
-        ['top', 'bottom', 'left', 'right']
-          .map((side) => `padding-${side}:${env}(safe-area-inset-${side})`)
-          .join(';');
+        'z-index:-1;transition:padding 0.05s';
+      padByInsets(watcher);
       watcher.addEventListener('transitionend', read);
       document.body.appendChild(watcher);
-    };
-    const idle =
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(watch, { timeout: 1000 })
-        : setTimeout(watch, 200);
+    });
     addEventListener('resize', read);
     return () => {
       removeEventListener('resize', read);
-      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle as number);
-      else clearTimeout(idle as ReturnType<typeof setTimeout>);
+      cancel();
       watcher?.remove();
     };
   }, []);

@@ -5,16 +5,22 @@ import type { firstWindowMetrics as NativeFirstWindowMetrics } from './window-me
  * same way before it, so the provider draws the app at once instead of drawing nothing and
  * then the whole tree again.
  */
+const sides = ['top', 'bottom', 'left', 'right'] as const;
+
+/** Pads an element by the window's safe-area insets (its computed padding reads them). */
+export function padByInsets(element: HTMLElement): void {
+  const env = CSS.supports?.('top: constant(safe-area-inset-top)') ? 'constant' : 'env';
+  for (const side of sides) {
+    element.style.setProperty(`padding-${side}`, `${env}(safe-area-inset-${side})`);
+  }
+}
+
 export const firstWindowMetrics: typeof NativeFirstWindowMetrics = () => {
   if (typeof document === 'undefined' || !document.body) return null;
   const probe = document.createElement('div');
-  const sides = ['top', 'bottom', 'left', 'right'] as const;
-  const env = CSS.supports?.('top: constant(safe-area-inset-top)') ? 'constant' : 'env';
   probe.style.position = 'fixed';
   probe.style.visibility = 'hidden';
-  for (const side of sides) {
-    probe.style.setProperty(`padding-${side}`, `${env}(safe-area-inset-${side})`);
-  }
+  padByInsets(probe);
   document.body.appendChild(probe);
   const style = getComputedStyle(probe);
   const inset = (side: (typeof sides)[number]) =>

@@ -5,6 +5,7 @@ import { Tajawal_800ExtraBold } from '@expo-google-fonts/tajawal/800ExtraBold';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
+import { whenIdle } from '../platform/idle';
 import { declareFaces, loadFaces, useFaces } from './font-loading';
 
 /**
@@ -46,10 +47,7 @@ export function useTajawalFonts(): boolean {
     if (!ready || !webStart) return;
     // Once the page is idle: a new face rule makes the browser work out every element's style
     // again, which would hold the first screen back from answering.
-    const declare = () => declareFaces(laterFonts);
-    if (typeof requestIdleCallback !== 'function') return declare();
-    const idle = requestIdleCallback(declare, { timeout: 1000 });
-    return () => cancelIdleCallback(idle);
+    return whenIdle(() => declareFaces(laterFonts));
   }, [ready]);
   return ready;
 }
