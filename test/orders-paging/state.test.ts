@@ -59,8 +59,12 @@ test('a refresh fetches only what changed: staff changes, new orders, and the pe
   // Every order of Omar's decided but one far down the list, beyond the first page, and one near
   // the top taken into review.
   const whole = await wholeList(api);
-  const kept = whole[140] as JsonRecord;
-  const changed = whole[3] as JsonRecord;
+  // Pending ones: the seed decides every tenth order, and which ones those are in the list
+  // depends on orders placed in the same instant.
+  const pendingFrom = (from: number) =>
+    whole.slice(from).find((order) => order.status === 'PENDING') as JsonRecord;
+  const kept = pendingFrom(130);
+  const changed = pendingFrom(3);
   for (const order of whole) {
     if (order.status !== 'PENDING' || order.id === kept.id) continue;
     if (order.id === changed.id)
